@@ -1,0 +1,13 @@
+import type { Endpoint } from './define';
+import { communityEndpoints } from './community';
+import { sessionEndpoints } from './session';
+import { teachingEndpoints } from './teaching';
+
+export * from './define';
+export * from './fields';
+export { communityEndpoints, sessionEndpoints, teachingEndpoints };
+
+/** Every endpoint of the contract, keyed by name. */
+export const endpoints = { ...sessionEndpoints, ...teachingEndpoints, ...communityEndpoints } as const;
+
+export const endpointList: readonly Endpoint[] = Object.values(endpoints) as Endpoint[];
