@@ -1,0 +1,4 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../schema';
+
+export async function seedCore(_db: Kysely<DB>): Promise<void> {}
