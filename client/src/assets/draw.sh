@@ -66,3 +66,86 @@ while [ $i -lt 8 ]; do
 done
 # shellcheck disable=SC2086
 convert -delay 10 -loop 0 $frames -layers Optimize loading.gif
+
+# Home entries: a white mark on a round gradient, shown 50 x 50, made 150 x 150
+entry() {
+  convert -size 600x600 "gradient:$2-$3" \
+    \( -size 600x600 xc:black -fill white -draw 'circle 300,300 300,4' \) \
+    -alpha off -compose copy_opacity -composite \
+    -compose over -fill white -stroke none -draw "$4" \
+    -resize 150x150 -strip "$1"
+}
+entry home_chat.png '#FFB04A' '#FF6347' \
+  'roundrectangle 150,170 450,390 60,60 polygon 210,380 190,460 290,388 fill #FF8450 circle 225,280 225,304 circle 300,280 300,304 circle 375,280 375,304'
+entry home_resource.png '#5CC8FF' '#2F6BFF' \
+  'polygon 140,190 292,218 292,440 140,412 polygon 308,218 460,190 460,412 308,440'
+entry home_teach.png '#C08BFF' '#7B3FE4' \
+  'polygon 300,150 500,240 300,330 100,240 path "M 190,290 L 190,390 Q 300,450 410,390 L 410,290 L 300,340 Z" rectangle 462,250 476,380 circle 469,392 469,414'
+
+# Recommended categories: square pictures with their name on a band, made 360 x 360
+band() {
+  convert "$1" -fill 'rgba(0,0,0,0.42)' -draw 'rectangle 0,292 360,360' \
+    -font "$CJK" -pointsize "$3" -fill white -gravity south -annotate +0+16 "$2" \
+    -strip -quality 86 "$1"
+}
+# children's drawing: sky, sun, hills, a crayon house
+convert -size 360x360 gradient:'#BFE8FF-#FFF6D8' \
+  -fill '#FFC83D' -draw 'circle 286,74 286,118' \
+  -stroke '#FFC83D' -strokewidth 8 -draw 'stroke-linecap round line 286,6 286,20 line 354,74 340,74 line 334,26 324,36 line 238,26 248,36 line 334,122 324,112' \
+  -stroke none -fill '#7BD389' -draw 'ellipse 90,330 190,90 0,360' -fill '#4DBF72' -draw 'ellipse 300,340 170,80 0,360' \
+  -fill '#FF7A6B' -draw 'polygon 70,168 140,110 210,168' -fill '#FFF1C9' -draw 'rectangle 84,168 196,262' \
+  -fill '#5AA9E6' -draw 'rectangle 104,188 136,220' -fill '#B5651D' -draw 'rectangle 152,206 180,262' \
+  -fill none -stroke '#FF5A8A' -strokewidth 6 -draw 'stroke-linecap round bezier 20,60 60,30 100,80 140,50' \
+  childrenpic.jpg
+band childrenpic.jpg '儿童画' 40
+# sketch: a shaded sphere and a cube on grey paper
+convert -size 360x360 xc:'#ECEAE4' \
+  \( -size 180x180 radial-gradient:'#FAFAF8-#6E6E6E' -roll -28-28 \
+     \( -size 180x180 xc:black -fill white -draw 'circle 90,90 90,4' \) -alpha off -compose copy_opacity -composite \) \
+  -compose over -geometry +36+54 -composite \
+  -fill '#D6D4CE' -draw 'polygon 220,150 296,124 340,152 264,180' \
+  -fill '#A9A7A1' -draw 'polygon 220,150 264,180 264,268 220,238' \
+  -fill '#7E7C77' -draw 'polygon 264,180 340,152 340,240 264,268' \
+  -fill 'rgba(0,0,0,0.18)' -draw 'ellipse 126,246 80,14 0,360 ellipse 290,272 70,10 0,360' \
+  -stroke '#555555' -strokewidth 2 -fill none -draw 'line 24,282 336,282' \
+  fastsketch.jpg
+band fastsketch.jpg '素描' 40
+# creative and design sketch: lines, a circle and a triangle in perspective
+convert -size 360x360 xc:'#FBFAF6' \
+  -stroke '#C9C6BE' -strokewidth 2 -draw 'line 0,90 360,60 line 0,300 360,200 line 40,0 120,360 line 250,0 300,360' \
+  -stroke '#2D2D2D' -strokewidth 5 -fill none -draw 'circle 130,140 130,64' \
+  -fill '#FF6347' -stroke none -draw 'polygon 210,232 300,70 338,250' \
+  -fill '#2F6BFF' -draw 'rectangle 60,214 150,256' \
+  -fill none -stroke '#2D2D2D' -strokewidth 3 -draw 'bezier 30,40 140,0 220,160 340,120' \
+  creativesketch.jpg
+band creativesketch.jpg '创意、设计素描' 34
+# colour: a palette with paint
+convert -size 360x360 gradient:'#FFF4E8-#FFE0EC' \
+  -fill '#E8C59A' -draw 'ellipse 180,150 150,112 0,360' -fill '#FFF4E8' -draw 'circle 236,204 236,226' \
+  -fill '#FF3B3B' -draw 'circle 96,118 96,144' -fill '#FFB300' -draw 'circle 156,82 156,108' \
+  -fill '#2ECC71' -draw 'circle 226,92 226,118' -fill '#2F6BFF' -draw 'circle 270,148 270,172' \
+  -fill '#9B59B6' -draw 'circle 120,188 120,212' \
+  -stroke '#6B4226' -strokewidth 10 -draw 'stroke-linecap round line 300,40 214,170' \
+  -stroke none -fill '#FF3B3B' -draw 'polygon 206,162 222,178 198,198' \
+  color.jpg
+band color.jpg '色彩' 40
+
+# default banners, shown until a banner reply arrives: 1242 x 518 shape, made 828 x 345
+banner() {
+  convert -size 828x345 "gradient:$2-$3" -rotate 0 \
+    -fill 'rgba(255,255,255,0.16)' -draw 'circle 700,40 700,220 circle 90,330 90,430 circle 560,330 560,380' \
+    -font "$CJK" -fill white -pointsize 64 -gravity west -annotate +64-40 "$4" \
+    -font "$CJKR" -pointsize 34 -annotate +68+46 "$5" \
+    -strip -quality 84 "$1"
+}
+banner banner_default_1.jpg '#FF8A5B' '#E3017E' 'Olvenza 艺术教育' '美术 · 书法 · 音乐 名师同行'
+banner banner_default_2.jpg '#7B8CFF' '#9842FA' '艺术自主招生' '报名咨询 · 课程规划 · 作品指导'
+banner banner_default_3.jpg '#2FD1B4' '#2F8BFF' '优质课程 在线学习' '随时随地 学习绘画'
+
+# sign-in background, drawn at a phone's shape and shown covering the screen
+convert -size 390x844 gradient:'#FF7F5C-#C2157A' \
+  -fill 'rgba(255,255,255,0.10)' -draw 'circle 330,110 330,250 circle 40,520 40,660 circle 300,780 300,840' \
+  -fill 'rgba(255,255,255,0.18)' -draw 'circle 70,90 70,118 circle 350,420 350,436' \
+  -font "$CJK" -fill white -pointsize 40 -gravity north -annotate +0+70 'Olvenza' \
+  -font "$CJKR" -pointsize 18 -fill 'rgba(255,255,255,0.85)' -annotate +0+126 '让 每 一 次 练 习 都 有 回 响' \
+  -strip dl-bj.png
