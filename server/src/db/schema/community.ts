@@ -1,2 +1,64 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type CommunityTables = {};
+import type { Generated } from 'kysely';
+
+/**
+ * The community tables: message types and conversations, teacher applications
+ * and the learning materials. Times are milliseconds since the epoch; picture
+ * and video addresses are stored as paths on this server ("/media/…", made
+ * absolute with the public URL when answered) or as absolute URLs.
+ */
+
+/** The kinds of conversation a member can hold with the platform (codes 1..5). */
+export type MessageTypesTable = {
+  /** The type's code, as the client passes it around. */
+  code: number;
+  title: string;
+  /** Shown under the title while the member's conversation of the type is empty. */
+  description: string;
+  image_url: string;
+  position: number;
+};
+
+/**
+ * One message of a member's conversation of a type: written by the member
+ * (`from_member` 1) or by the platform's desk of that type (0). Only the
+ * desk's messages are ever unread.
+ */
+export type MessagesTable = {
+  id: Generated<number>;
+  /** The member whose conversation this is. */
+  user_id: number;
+  type_code: number;
+  from_member: 0 | 1;
+  text: string;
+  created_at: number;
+  /** When the member read it (desk messages); null while unread. */
+  read_at: number | null;
+};
+
+export type TeacherApplicationStatus = 'pending' | 'accepted' | 'declined';
+
+export type TeacherApplicationsTable = {
+  id: Generated<number>;
+  user_id: number;
+  status: TeacherApplicationStatus;
+  created_at: number;
+  decided_at: number | null;
+};
+
+/** A learning video of the resource library, filed under two categories. */
+export type MaterialsTable = {
+  id: Generated<number>;
+  first_category: string;
+  second_category: string;
+  title: string;
+  cover_url: string;
+  video_url: string;
+  created_at: number;
+};
+
+export type CommunityTables = {
+  message_types: MessageTypesTable;
+  messages: MessagesTable;
+  teacher_applications: TeacherApplicationsTable;
+  materials: MaterialsTable;
+};

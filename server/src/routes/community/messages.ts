@@ -1,0 +1,188 @@
+import { communityEndpoints as api } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Caller } from '../../http/caller';
+import { notFound } from '../../http/errors';
+import { handle } from '../../http/route';
+import type { DB } from '../../db/schema';
+import { publicAddress } from './addresses';
+import { given } from './given';
+
+/** The author id of the platform's desk in every conversation (members carry their user id). */
+export const DESK_ID = 0;
+
+/** The most messages one conversation or question list answers: the newest ones. */
+export const THREAD_LIMIT = 500;
+
+/** Message times in the type list are written in the platform's local time. */
+const TIME_ZONE = 'Asia/Shanghai';
+const timeFormat = new Intl.DateTimeFormat('en-CA', {
+  timeZone: TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "2024-03-05 14:07" in the platform's local time. */
+export function listTime(ms: number): string {
+  const p = Object.fromEntries(timeFormat.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+}
+
+async function messageTypeOr404(db: Kysely<DB>, code: number) {
+  const type = await db
+    .selectFrom('message_types')
+    .where('code', '=', code)
+    .select(['code', 'title'])
+    .executeTakeFirst();
+  if (!type) throw notFound('message type');
+  return type;
+}
+
+async function memberName(db: Kysely<DB>, caller: Caller): Promise<string> {
+  const user = await db.selectFrom('users').where('id', '=', caller.userId).select('name').executeTakeFirst();
+  if (!user) throw notFound('user');
+  return user.name;
+}
+
+type Row = { id: number; text: string; created_at: number; from_member: 0 | 1 };
+
+function record(row: Row, caller: Caller, memberAuthor: string, deskAuthor: string) {
+  const mine = row.from_member === 1;
+  return {
+    _id: row.id,
+    text: row.text,
+    createdAt: new Date(row.created_at).toISOString(),
+    user: mine ? { _id: caller.userId, name: memberAuthor } : { _id: DESK_ID, name: deskAuthor },
+  };
+}
+
+/**
+ * Messaging: every member holds one conversation per message type with the
+ * platform's desk of that type. A member only ever reaches their own.
+ */
+export function messageRoutes(app: FastifyInstance): void {
+  handle(app, api.getMessageTypes, async ({ db, caller, config }) => {
+    const types = await db
+      .selectFrom('message_types')
+      .select(['code', 'title', 'description', 'image_url'])
+      .orderBy('position')
+      .orderBy('code')
+      .execute();
+    const newest = await db
+      .selectFrom('messages')
+      .where(
+        'id',
+        'in',
+        db
+          .selectFrom('messages')
+          .where('user_id', '=', caller.userId)
+          .groupBy('type_code')
+          .select((eb) => eb.fn.max('id').as('id')),
+      )
+      .select(['type_code', 'text', 'created_at'])
+      .execute();
+    const byType = new Map(newest.map((m) => [m.type_code, m]));
+    return {
+      messageTypeItems: types.map((t) => {
+        const last = byType.get(t.code);
+        return {
+          type: t.code,
+          title: t.title,
+          time: last ? listTime(last.created_at) : '',
+          content: last ? last.text : t.description,
+          image: publicAddress(config, t.image_url),
+        };
+      }),
+    };
+  });
+
+  handle(app, api.getMessageList, async (ctx) => {
+    const { db, caller } = ctx;
+    const query = given(ctx.query);
+    const type = await messageTypeOr404(db, query.messageType);
+    const name = await memberName(db, caller);
+    const rows = await db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .selectFrom('messages')
+        .where('user_id', '=', caller.userId)
+        .where('type_code', '=', type.code)
+        .select(['id', 'text', 'created_at', 'from_member'])
+        .orderBy('id', 'desc')
+        .limit(THREAD_LIMIT)
+        .execute();
+      // What the member has now been shown counts as read; a desk message that
+      // arrives after this read stays unread.
+      if (rows.length > 0) {
+        await trx
+          .updateTable('messages')
+          .set({ read_at: Date.now() })
+          .where('user_id', '=', caller.userId)
+          .where('type_code', '=', type.code)
+          .where('from_member', '=', 0)
+          .where('read_at', 'is', null)
+          .where('id', '<=', rows[0].id)
+          .execute();
+      }
+      return rows;
+    });
+    return { _id: caller.userId, messageList: rows.map((r) => record(r, caller, name, type.title)) };
+  });
+
+  handle(app, api.getMyQuestions, async ({ db, caller }) => {
+    const name = await memberName(db, caller);
+    const rows = await db
+      .selectFrom('messages')
+      .where('user_id', '=', caller.userId)
+      .where('from_member', '=', 1)
+      .select(['id', 'text', 'created_at', 'from_member', 'type_code'])
+      .orderBy('id', 'desc')
+      .limit(THREAD_LIMIT)
+      .execute();
+    return { messageList: rows.map((r) => ({ ...record(r, caller, name, ''), messageType: r.type_code })) };
+  });
+
+  const send = async (db: Kysely<DB>, caller: Caller, fields: { messageType: number; text: string }) => {
+    const type = await messageTypeOr404(db, fields.messageType);
+    const name = await memberName(db, caller);
+    const row = await db
+      .insertInto('messages')
+      .values({
+        user_id: caller.userId,
+        type_code: type.code,
+        from_member: 1,
+        text: fields.text,
+        created_at: Date.now(),
+        read_at: null,
+      })
+      .returning(['id', 'text', 'created_at', 'from_member'])
+      .executeTakeFirstOrThrow();
+    return record(row, caller, name, type.title);
+  };
+  handle(app, api.sendMessage, ({ db, caller, body }) => send(db, caller, given(body)));
+  handle(app, api.sendMessageByQuery, ({ db, caller, query }) => send(db, caller, given(query)));
+
+  handle(app, api.getUnreadCounts, async ({ db, caller, config }) => {
+    const rows = await db
+      .selectFrom('messages as m')
+      .innerJoin('message_types as t', 't.code', 'm.type_code')
+      .where('m.user_id', '=', caller.userId)
+      .where('m.from_member', '=', 0)
+      .where('m.read_at', 'is', null)
+      .groupBy(['t.code', 't.image_url', 't.position'])
+      .select((eb) => ['t.code', 't.image_url', eb.fn.countAll<number>().as('num')])
+      .orderBy('t.position')
+      .orderBy('t.code')
+      .execute();
+    return {
+      messageUnreadNumItems: rows.map((r) => ({
+        type: r.code,
+        image: publicAddress(config, r.image_url),
+        num: Number(r.num),
+      })),
+    };
+  });
+}

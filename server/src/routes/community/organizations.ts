@@ -1,0 +1,53 @@
+import { communityEndpoints as api } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../../http/errors';
+import { handle } from '../../http/route';
+import { publicAddress } from './addresses';
+import { given } from './given';
+
+/** The organization directory: provinces, the organizations of one, and one organization's page. */
+export function organizationRoutes(app: FastifyInstance): void {
+  handle(app, api.getProvinces, async ({ db }) => {
+    const rows = await db.selectFrom('provinces').select('name').orderBy('position').orderBy('id').execute();
+    return { provinces: rows.map((r) => r.name) };
+  });
+
+  handle(app, api.getOrgs, async (ctx) => {
+    const { db, config } = ctx;
+    const query = given(ctx.query);
+    const rows = await db
+      .selectFrom('organizations as o')
+      .innerJoin('provinces as p', 'p.id', 'o.province_id')
+      .where('p.name', '=', query.province)
+      .select(['o.id', 'o.name', 'o.avatar_url'])
+      .orderBy('o.id')
+      .execute();
+    return { orgItems: rows.map((r) => ({ id: r.id, name: r.name, avatarUrl: publicAddress(config, r.avatar_url) })) };
+  });
+
+  handle(app, api.getOrgInfo, async (ctx) => {
+    const { db, config } = ctx;
+    const query = given(ctx.query);
+    const org = await db
+      .selectFrom('organizations')
+      .where('id', '=', query.orgId)
+      .select(['id', 'description'])
+      .executeTakeFirst();
+    if (!org) throw notFound('organization');
+    const [adverts, pictures] = await Promise.all([
+      db
+        .selectFrom('org_adverts')
+        .where('org_id', '=', org.id)
+        .select(['url', 'text'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+      db.selectFrom('org_pictures').where('org_id', '=', org.id).select('url').orderBy('position').orderBy('id').execute(),
+    ]);
+    return {
+      description: org.description,
+      advertise: adverts.map((a) => ({ url: publicAddress(config, a.url), text: a.text })),
+      pic: pictures.map((p) => publicAddress(config, p.url)),
+    };
+  });
+}

@@ -1,0 +1,34 @@
+import { communityEndpoints as api } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import { handle } from '../../http/route';
+import { publicAddress } from './addresses';
+import { given } from './given';
+
+/**
+ * The resource library's material list: keyset pages by id, ascending, so a
+ * material added while someone pages shows up at the end and nothing already
+ * listed moves, repeats or is skipped.
+ */
+export function resourceRoutes(app: FastifyInstance): void {
+  handle(app, api.getMaterials, async (ctx) => {
+    const { db, config } = ctx;
+    const query = given(ctx.query);
+    let q = db
+      .selectFrom('materials')
+      .where('first_category', '=', query.firstCategory)
+      .where('second_category', '=', query.secondCategory)
+      .select(['id', 'title', 'video_url', 'cover_url'])
+      .orderBy('id')
+      .limit(config.pageSize);
+    if (query.lastMaterialId !== null) q = q.where('id', '>', query.lastMaterialId);
+    const rows = await q.execute();
+    return {
+      materialItems: rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        image: publicAddress(config, r.video_url),
+        cover: publicAddress(config, r.cover_url),
+      })),
+    };
+  });
+}
