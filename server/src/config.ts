@@ -1,10 +1,118 @@
-// Settings from the environment; the backend foundation fills this in.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SmsProviderSetting = { kind: 'dev' } | { kind: 'webhook'; url: string };
+
 export type Config = {
   host: string;
   port: number;
+  /** Where the database, the uploads and the development SMS outbox live. */
   dataDir: string;
   databaseFile: string;
+  /** Uploaded pictures, served under /uploads/. */
+  uploadDir: string;
+  /** The address clients reach this server at, without a trailing slash; absolute picture URLs start with it. */
   publicUrl: string;
+  /** The client's web build, served at /; null when absent. */
+  webDir: string | null;
+  /** The demo media, served under /media/. */
+  mediaDir: string;
+  sms: SmsProviderSetting;
   pageSize: number;
   uploadLimitBytes: number;
+  tokenLifetimeMs: number;
+  /** Sign-in codes: lifetime, wrong tries that void one, least time between two for a number, most per hour. */
+  smsCodeLifetimeMs: number;
+  smsMaxAttempts: number;
+  smsResendIntervalMs: number;
+  smsMaxPerHour: number;
+  /** Calls of /send and /login per client address per minute. */
+  signInRatePerMinute: number;
+  /** Pino level; "silent" turns request logs off. */
+  logLevel: string;
 };
+
+export class ConfigError extends Error {}
+
+/** The server package's folder: relative defaults are resolved from here, not from the working directory. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function httpUrl(name: string, raw: string): string {
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/**
+ * Reads every setting from the environment (OLVENZA_*), with defaults for
+ * running on this machine. A bad value throws a ConfigError naming the setting.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const text = (name: string, fallback: string) => {
+    const v = env[name]?.trim();
+    return v === undefined || v === '' ? fallback : v;
+  };
+  const host = text('OLVENZA_HOST', '127.0.0.1');
+  const port = int(env, 'OLVENZA_PORT', 8080, 0, 65535);
+  const dataDir = path.resolve(text('OLVENZA_DATA_DIR', path.join(SERVER_ROOT, 'data')));
+  const dbRaw = text('OLVENZA_DATABASE', 'olvenza.sqlite');
+  const databaseFile = dbRaw === ':memory:' ? dbRaw : path.resolve(dataDir, dbRaw);
+  const publicUrl = httpUrl('OLVENZA_PUBLIC_URL', text('OLVENZA_PUBLIC_URL', `http://127.0.0.1:${port}`));
+  const webDir = path.resolve(text('OLVENZA_WEB_DIR', path.join(SERVER_ROOT, '..', 'client', 'dist')));
+  const mediaDir = path.resolve(text('OLVENZA_MEDIA_DIR', path.join(SERVER_ROOT, 'media')));
+
+  const provider = text('OLVENZA_SMS_PROVIDER', 'dev');
+  let sms: SmsProviderSetting;
+  if (provider === 'dev') sms = { kind: 'dev' };
+  else if (provider === 'webhook') {
+    const url = env.OLVENZA_SMS_WEBHOOK_URL?.trim();
+    if (!url) throw new ConfigError('OLVENZA_SMS_WEBHOOK_URL is needed when OLVENZA_SMS_PROVIDER is "webhook"');
+    sms = { kind: 'webhook', url: httpUrl('OLVENZA_SMS_WEBHOOK_URL', url) };
+  } else throw new ConfigError(`OLVENZA_SMS_PROVIDER must be "dev" or "webhook", got "${provider}"`);
+
+  const logLevel = text('OLVENZA_LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`OLVENZA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+
+  return {
+    host,
+    port,
+    dataDir,
+    databaseFile,
+    uploadDir: path.join(dataDir, 'uploads'),
+    publicUrl,
+    webDir,
+    mediaDir,
+    sms,
+    pageSize: int(env, 'OLVENZA_PAGE_SIZE', 20, 1, 500),
+    uploadLimitBytes: int(env, 'OLVENZA_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    tokenLifetimeMs: int(env, 'OLVENZA_TOKEN_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
+    smsCodeLifetimeMs: int(env, 'OLVENZA_SMS_CODE_MINUTES', 5, 1, 60) * 60 * 1000,
+    smsMaxAttempts: 5,
+    smsResendIntervalMs: int(env, 'OLVENZA_SMS_RESEND_SECONDS', 60, 0, 3600) * 1000,
+    smsMaxPerHour: int(env, 'OLVENZA_SMS_PER_HOUR', 5, 1, 1000),
+    signInRatePerMinute: int(env, 'OLVENZA_SIGNIN_RATE_PER_MINUTE', 30, 1, 100000),
+    logLevel,
+  };
+}

@@ -7,7 +7,7 @@ import type { DB } from '../db/schema';
 import type { Caller } from './caller';
 import { HttpError } from './errors';
 
-type Out<S> = S extends z.ZodType ? z.output<S> : undefined;
+type Out<S> = [Exclude<S, undefined>] extends [z.ZodType] ? z.output<Exclude<S, undefined>> : undefined;
 
 export type Ctx<E extends Endpoint> = {
   params: Out<E['params']>;
@@ -35,6 +35,13 @@ function parse<S extends z.ZodType | undefined>(schema: S, value: unknown, part:
   return r.data as Out<S>;
 }
 
+/** 401 without a valid token, 403 for a role the endpoint does not admit; public endpoints admit everyone. */
+export function checkAccess(endpoint: Endpoint, caller: Caller | null): void {
+  if (endpoint.access === 'public') return;
+  if (!caller) throw new HttpError(401, 'sign-in required');
+  if (!endpoint.access.includes(caller.role)) throw new HttpError(403, 'forbidden');
+}
+
 /**
  * Registers one endpoint of the contract: checks the caller's access (401 without
  * a valid token, 403 for a role the endpoint does not admit), validates params,
@@ -47,10 +54,7 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
     url: endpoint.path,
     handler: async (request, reply) => {
       const caller = request.caller;
-      if (endpoint.access !== 'public') {
-        if (!caller) throw new HttpError(401, 'sign-in required');
-        if (!endpoint.access.includes(caller.role)) throw new HttpError(403, 'forbidden');
-      }
+      checkAccess(endpoint, caller);
       const ctx = {
         params: parse(endpoint.params, request.params, 'params'),
         query: parse(endpoint.query, request.query, 'query'),
@@ -71,5 +75,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     config: Config;
+    /** The server's clock (milliseconds since the epoch); tests replace it. */
+    now: () => number;
   }
 }

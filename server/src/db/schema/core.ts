@@ -1,2 +1,116 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type CoreTables = {};
+import type { Role } from '@olvenza/contract';
+import type { Generated } from 'kysely';
+
+/**
+ * The core tables: people, organizations and what signing in needs.
+ * Times are milliseconds since the epoch (integers); picture addresses are
+ * stored as given: a path beginning with "/" (served by this server, made
+ * absolute with the public URL when answered, see http/urls) or an absolute URL.
+ */
+
+export type ProvincesTable = {
+  id: Generated<number>;
+  /** The province's name as the directory shows it ("浙江"). Unique. */
+  name: string;
+  /** Order in the directory's province column, ascending. */
+  position: number;
+};
+
+export type OrganizationsTable = {
+  id: Generated<number>;
+  name: string;
+  province_id: number;
+  /** The directory row's picture. */
+  avatar_url: string;
+  description: string;
+  created_at: number;
+};
+
+/** The information page's carousel pictures (`pic`), in `position` order. */
+export type OrgPicturesTable = {
+  id: Generated<number>;
+  org_id: number;
+  url: string;
+  position: number;
+};
+
+/** The information page's captioned pictures (`advertise`: url + text), in `position` order. */
+export type OrgAdvertsTable = {
+  id: Generated<number>;
+  org_id: number;
+  url: string;
+  text: string;
+  position: number;
+};
+
+export type Gender = '女' | '男' | '';
+
+export type UsersTable = {
+  id: Generated<number>;
+  /** The mobile number the user signs in with. Unique. */
+  phone: string;
+  name: string;
+  gender: Gender;
+  avatar_url: string;
+  /** The user's subjects (interest tags): a JSON array of texts. */
+  subjects: string;
+  role: Role;
+  /**
+   * The organization the user administers (ROLE_ORGANIZATION), teaches at
+   * (ROLE_TEACHER) or studies at (ROLE_STUDENT); null for none.
+   */
+  org_id: number | null;
+  created_at: number;
+};
+
+/** Bearer tokens: only the SHA-256 hash of the token is kept. */
+export type SessionsTable = {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+};
+
+/** SMS verification codes: salted SHA-256 of the code, never the code itself. */
+export type SmsCodesTable = {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong codes tried against this one. */
+  attempts: number;
+  /** Set when the code was used or voided; a spent code never signs in again. */
+  spent_at: number | null;
+};
+
+/** Banner pictures by place: `type` 1..7, in `position` order. */
+export type BannersTable = {
+  id: Generated<number>;
+  type: number;
+  url: string;
+  position: number;
+};
+
+/** Released app versions; the newest row (highest id) is the current one. */
+export type AppVersionsTable = {
+  id: Generated<number>;
+  android_version: string;
+  ios_version: string;
+  android_url: string;
+  created_at: number;
+};
+
+export type CoreTables = {
+  provinces: ProvincesTable;
+  organizations: OrganizationsTable;
+  org_pictures: OrgPicturesTable;
+  org_adverts: OrgAdvertsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  banners: BannersTable;
+  app_versions: AppVersionsTable;
+};

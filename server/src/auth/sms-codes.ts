@@ -1,0 +1,126 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+import { HttpError } from '../http/errors';
+import type { SmsProvider } from './sms-provider';
+
+export type SmsRules = {
+  smsCodeLifetimeMs: number;
+  smsMaxAttempts: number;
+  smsResendIntervalMs: number;
+  smsMaxPerHour: number;
+};
+
+const HOUR = 3600_000;
+
+const hashCode = (salt: string, code: string) => createHash('sha256').update(salt).update(':').update(code).digest();
+
+/**
+ * A mobile number as typed, without the spaces and dashes people put in it;
+ * null when what is left is not a number.
+ */
+export function normalisePhone(raw: string): string | null {
+  const p = raw.replace(/[\s-]/g, '');
+  return /^\+?\d{5,20}$/.test(p) ? p : null;
+}
+
+/**
+ * Makes a new 6-digit code for the number and hands it to the provider.
+ * At most one code per number per resend interval and a bounded number per
+ * hour (429 otherwise). A new code voids the number's earlier ones.
+ */
+export async function requestCode(
+  db: Kysely<DB>,
+  provider: SmsProvider,
+  phone: string,
+  now: number,
+  rules: SmsRules,
+): Promise<void> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  const id = await db.transaction().execute(async (trx) => {
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select(['created_at'])
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - HOUR)
+      .orderBy('created_at', 'desc')
+      .execute();
+    if (recent.length > 0 && now - recent[0].created_at < rules.smsResendIntervalMs) {
+      throw new HttpError(429, 'a code was sent to this number a moment ago; try again later');
+    }
+    if (recent.length >= rules.smsMaxPerHour) {
+      throw new HttpError(429, 'too many codes for this number; try again later');
+    }
+    await trx
+      .updateTable('sms_codes')
+      .set({ spent_at: now })
+      .where('phone', '=', phone)
+      .where('spent_at', 'is', null)
+      .execute();
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        code_hash: hashCode(salt, code).toString('hex'),
+        salt,
+        created_at: now,
+        expires_at: now + rules.smsCodeLifetimeMs,
+        attempts: 0,
+        spent_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await provider.send(phone, code);
+  } catch (err) {
+    // A code nobody received must not stay usable.
+    await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', id).execute();
+    throw err;
+  }
+}
+
+/**
+ * Checks a code for a number and spends it. A wrong code counts one try
+ * against the number's current code; the last allowed wrong try voids it.
+ * Returns true when the code was right (and is now spent).
+ */
+export async function consumeCode(
+  db: Kysely<DB>,
+  phone: string,
+  code: string,
+  now: number,
+  rules: SmsRules,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('spent_at', 'is', null)
+      .where('expires_at', '>', now)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row) return false;
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = hashCode(row.salt, code);
+    if (expected.length === given.length && timingSafeEqual(expected, given)) {
+      const spent = await trx
+        .updateTable('sms_codes')
+        .set({ spent_at: now })
+        .where('id', '=', row.id)
+        .where('spent_at', 'is', null)
+        .executeTakeFirst();
+      return Number(spent.numUpdatedRows) === 1;
+    }
+    const attempts = row.attempts + 1;
+    await trx
+      .updateTable('sms_codes')
+      .set({ attempts, spent_at: attempts >= rules.smsMaxAttempts ? now : null })
+      .where('id', '=', row.id)
+      .execute();
+    return false;
+  });
+}

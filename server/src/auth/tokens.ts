@@ -1,0 +1,36 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+import type { Caller } from '../http/caller';
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** Issues a new bearer token (256 random bits) for the user; only its hash is stored. */
+export async function issueToken(db: Kysely<DB>, userId: number, now: number, lifetimeMs: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: sha256(token), created_at: now, expires_at: now + lifetimeMs })
+    .execute();
+  return token;
+}
+
+/** The caller a token stands for, or null for an unknown or expired token. */
+export async function callerOf(db: Kysely<DB>, token: string, now: number): Promise<Caller | null> {
+  if (!token || token.length > 200) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id as userId', 'users.role as role', 'users.org_id as orgId'])
+    .where('sessions.token_hash', '=', sha256(token))
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The token of an `authorization: Bearer <token>` header, or '' for none. */
+export function bearerToken(header: string | string[] | undefined): string {
+  const value = Array.isArray(header) ? header[0] : header;
+  const m = /^Bearer[ ]+(\S*)\s*$/i.exec(value ?? '');
+  return m ? m[1] : '';
+}

@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { sessionEndpoints as E } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import { HttpError, badRequest } from '../../http/errors';
+import { checkAccess } from '../../http/route';
+
+/** The picture formats accepted, told by their first bytes (never by a name or a declared type). */
+export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  const ascii = head.subarray(0, 12).toString('latin1');
+  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return 'gif';
+  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+export function uploadRoutes(app: FastifyInstance): void {
+  app.post(E.upload.path, async (request, reply) => {
+    checkAccess(E.upload, request.caller);
+    if (!request.isMultipart()) throw new HttpError(415, 'expected multipart/form-data with one part "file"');
+    const part = await request.file();
+    if (!part) throw badRequest('file: missing');
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      throw badRequest('file: expected the part to be named "file"');
+    }
+    // Throws the too-large error (413) past the upload limit.
+    const data = await part.toBuffer();
+    if (data.length === 0) throw badRequest('file: empty');
+    const kind = imageKind(data);
+    if (!kind) throw new HttpError(415, 'file: not a JPEG, PNG, GIF or WebP picture');
+    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    const dir = app.config.uploadDir;
+    await fs.mkdir(dir, { recursive: true });
+    const tmp = path.join(dir, `.${name}.part`);
+    await fs.writeFile(tmp, data, { flag: 'wx' });
+    await fs.rename(tmp, path.join(dir, name));
+    request.log.info({ userId: request.caller?.userId, bytes: data.length }, 'picture uploaded');
+    return reply.code(201).send({ url: `${app.config.publicUrl}/uploads/${name}` });
+  });
+}
