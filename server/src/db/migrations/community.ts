@@ -43,7 +43,10 @@ export const communityMigrations: Migration[] = [
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('status', 'text', (c) =>
-          c.notNull().defaultTo('pending').check(sql`status in ('pending', 'accepted', 'declined')`),
+          c
+            .notNull()
+            .defaultTo('pending')
+            .check(sql`status in ('pending', 'accepted', 'declined')`),
         )
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .addColumn('decided_at', 'integer')

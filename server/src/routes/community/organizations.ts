@@ -42,7 +42,13 @@ export function organizationRoutes(app: FastifyInstance): void {
         .orderBy('position')
         .orderBy('id')
         .execute(),
-      db.selectFrom('org_pictures').where('org_id', '=', org.id).select('url').orderBy('position').orderBy('id').execute(),
+      db
+        .selectFrom('org_pictures')
+        .where('org_id', '=', org.id)
+        .select('url')
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
     ]);
     return {
       description: org.description,
