@@ -1,9 +1,191 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { open } from '../../app/navigation';
+import AppConfig from '../../core/AppConfig';
+import { emitRefresh } from '../../core/refresh';
+import { session } from '../../core/session';
+import { Api, failureText } from '../../net/Api';
+import { isRecord, readJson, textField } from '../../net/read';
+import BannerCarousel from './BannerCarousel';
+import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from './banner';
+import { BROCHURE_SECTIONS, BROCHURE_TITLE } from './brochure';
+
+export const LOCAL_VERSION = '0.0.1';
+
+/** The four recommended material categories, in their places left to right, top to bottom. */
+export const RECOMMENDED: readonly { picture: ImageSourcePropType; firstCategory: string; secondCategory: string }[] =
+  [
+    { picture: require('../../assets/childrenpic.jpg'), firstCategory: '美术', secondCategory: '儿童画' },
+    { picture: require('../../assets/fastsketch.jpg'), firstCategory: '美术', secondCategory: '素描' },
+    { picture: require('../../assets/creativesketch.jpg'), firstCategory: '美术', secondCategory: '创意、设计素描' },
+    { picture: require('../../assets/color.jpg'), firstCategory: '美术', secondCategory: '色彩' },
+  ];
+
+const DASHBOARDS: Readonly<Record<string, string>> = {
+  [AppConfig.student]: 'StudentIndex',
+  [AppConfig.teacher]: 'TeacherIndex',
+  [AppConfig.org]: 'OrganizationIndex',
+};
+
+/** "助教": the dashboard of the signed-in user's role, or the notice that there is none. */
+export function dispatchByRole(role: string | undefined): void {
+  const route = role === undefined ? undefined : DASHBOARDS[role];
+  if (route !== undefined) open(route);
+  else AppConfig.modalAlert({ content: '抱歉,报名相关课程后才能开启本功能' });
+}
+
+type Versions = { androidVersion: string; iosVersion: string; apkUrl: string };
+
+const entries: readonly { label: string; picture: ImageSourcePropType; onPress: () => void }[] = [
+  { label: '交流', picture: require('../../assets/home_chat.png'), onPress: () => open('Chatting') },
+  { label: '资源', picture: require('../../assets/home_resource.png'), onPress: () => open('Resources') },
+  { label: '助教', picture: require('../../assets/home_teach.png'), onPress: () => dispatchByRole(session.role) },
+];
 
 export default function Home() {
+  const [topBanners, setTopBanners] = useState<readonly BannerSlide[]>(DEFAULT_BANNERS[BannerType.homeTop]);
+  const [middleBanners, setMiddleBanners] = useState<readonly BannerSlide[]>(DEFAULT_BANNERS[BannerType.homeMiddle]);
+  // The version reply is kept for a later update prompt; nothing on screen reads it.
+  const [, setVersions] = useState<Versions>({ androidVersion: '', iosVersion: '', apkUrl: '' });
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    const getData = async () => {
+      const top = await loadBanner(BannerType.homeTop);
+      if (top !== undefined) setTopBanners(top);
+      const middle = await loadBanner(BannerType.homeMiddle);
+      if (middle !== undefined) setMiddleBanners(middle);
+    };
+
+    const checkVersion = async () => {
+      AppConfig.log(`当前版本：${LOCAL_VERSION}`);
+      try {
+        const res = await Api._fetch(Api.GET({ url: '/checkUpdate' }));
+        if (res.status !== 200) {
+          AppConfig.toastLong('网络错误');
+          return;
+        }
+        const body = await readJson(res);
+        if (!isRecord(body)) {
+          AppConfig.toastLong('网络错误');
+          return;
+        }
+        setVersions((v) => ({
+          androidVersion: textField(body, 'androidVersion', v.androidVersion),
+          iosVersion: textField(body, 'iosVersion', v.iosVersion),
+          apkUrl: textField(body, 'androidUrl', v.apkUrl),
+        }));
+      } catch (err) {
+        AppConfig.toastLong(failureText(err));
+      }
+    };
+
+    void getData();
+    void checkVersion();
+    emitRefresh();
+  }, []);
+
+  const W = AppConfig.width;
+  const inner = W - 34;
+  const square = W / 2 - 22;
+
   return (
-    <View>
-      <Text allowFontScaling={false}>首页</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={[styles.topBox, { width: W, height: (W * 518) / 1242 + 5 }]}>
+        <BannerCarousel testID="home-top-banner" slides={topBanners} width={W} height={(W * 518) / 1242} />
+      </View>
+
+      <View style={[styles.entryBar, { width: inner }]}>
+        {entries.map((entry) => (
+          <TouchableOpacity
+            key={entry.label}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            onPress={entry.onPress}
+            style={styles.entry}
+          >
+            <Image source={entry.picture} style={styles.entryPicture} />
+            <Text allowFontScaling={false} style={styles.entryLabel}>
+              {entry.label}
+            </Text>
+          </TouchableOpacity>
+        ))}
+      </View>
+
+      <View style={[styles.block, styles.categories, { width: inner }]}>
+        {[RECOMMENDED.slice(0, 2), RECOMMENDED.slice(2, 4)].map((row, r) => (
+          <View key={r} style={[styles.categoryRow, r > 0 && styles.secondRow]}>
+            {row.map((item) => (
+              <TouchableOpacity
+                key={item.secondCategory}
+                accessibilityRole="button"
+                accessibilityLabel={item.secondCategory}
+                onPress={() =>
+                  open('ThirdCategory', { firstCategory: item.firstCategory, secondCategory: item.secondCategory })
+                }
+              >
+                <Image source={item.picture} style={{ width: square, height: square }} />
+              </TouchableOpacity>
+            ))}
+          </View>
+        ))}
+      </View>
+
+      <View style={[styles.middleBox, { width: inner }]}>
+        {/* The slides keep their banner shape but are framed by the box, so the dots stay in sight. */}
+        <BannerCarousel testID="home-middle-banner" slides={middleBanners} width={inner} height={Math.min(130, (inner * 518) / 1242)} />
+      </View>
+
+      <View style={[styles.block, styles.brochure, { width: inner }]}>
+        <Text allowFontScaling={false} style={styles.brochureTitle}>
+          {BROCHURE_TITLE}
+        </Text>
+        {BROCHURE_SECTIONS.map((section) => (
+          <View key={section.heading} style={styles.section}>
+            <Text allowFontScaling={false} style={styles.body}>
+              {section.heading}
+            </Text>
+            {section.items.map((item) => (
+              <Text key={item} allowFontScaling={false} style={[styles.body, styles.item]}>
+                {item}
+              </Text>
+            ))}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppConfig.backgroundColor },
+  content: { paddingBottom: 20 },
+  topBox: { borderTopWidth: 1, borderTopColor: '#474747' },
+  entryBar: {
+    height: 90,
+    marginHorizontal: 17,
+    marginTop: -45,
+    borderRadius: 5,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  entry: { alignItems: 'center' },
+  entryPicture: { width: 50, height: 50 },
+  entryLabel: { marginTop: 4, fontSize: 12, color: '#453E3E' },
+  block: { marginHorizontal: 17, marginTop: 20, backgroundColor: '#FFFFFF' },
+  categories: { padding: 0 },
+  categoryRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  secondRow: { marginTop: 10 },
+  middleBox: { height: 130, marginHorizontal: 17, marginTop: 20, borderRadius: 5, overflow: 'hidden' },
+  brochure: { paddingHorizontal: 12, paddingVertical: 14 },
+  brochureTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
+  section: { marginTop: 6 },
+  body: { fontSize: 16, lineHeight: 20, color: '#333333' },
+  item: { paddingLeft: 24 },
+});

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+
+export const COUNTDOWN_SECONDS = 30;
+
+type Props = {
+  /** The title offered when no count runs. */
+  title: string;
+  /** Whether a tap is allowed at all (the host's own condition). */
+  enabled: boolean;
+  /** A tap: receives the start signal, which begins the count. */
+  onPress: (start: () => void) => void;
+  seconds?: number;
+};
+
+/**
+ * The SMS code button: tappable while `enabled` and no count runs; once started it
+ * counts down a second at a time and then offers its title again. A second start
+ * signal while counting keeps the running count.
+ */
+export default function SmsCountdown({ title, enabled, onPress, seconds = COUNTDOWN_SECONDS }: Props) {
+  const [left, setLeft] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  const stop = useCallback(() => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  useEffect(() => stop, [stop]);
+
+  const start = useCallback(() => {
+    if (timer.current !== undefined) return;
+    setLeft(seconds);
+    timer.current = setInterval(() => {
+      setLeft((n) => {
+        if (n <= 1) {
+          stop();
+          return 0;
+        }
+        return n - 1;
+      });
+    }, 1000);
+  }, [seconds, stop]);
+
+  const counting = left > 0;
+  const disabled = !enabled || counting;
+  const label = counting ? `${left}秒后重新获取` : title;
+
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => onPress(start)}
+      style={[styles.button, disabled && styles.disabled]}
+    >
+      <Text allowFontScaling={false} style={[styles.text, disabled && styles.textDisabled]}>
+        {label}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: '#FF0042',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { borderColor: '#BBBBBB' },
+  text: { fontSize: 14, color: '#FF0042' },
+  textDisabled: { color: '#999999' },
+});
