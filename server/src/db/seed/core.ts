@@ -12,8 +12,8 @@ export const MEDIA = {
   orgPicture: (n: number) => `/media/orgs/pic${((n - 1) % 4) + 1}.jpg`,
   orgAdvert: (n: number) => `/media/orgs/ad${((n - 1) % 4) + 1}.jpg`,
   /** Short sample videos for the learning materials, with a still of each. */
-  videos: ['/media/videos/v1.mp4', '/media/videos/v2.mp4', '/media/videos/v3.mp4'],
-  videoStills: ['/media/videos/v1.jpg', '/media/videos/v2.jpg', '/media/videos/v3.jpg'],
+  videos: ['/media/sample-1.mp4', '/media/sample-2.mp4', '/media/sample-3.mp4'],
+  videoStills: ['/media/material-1.jpg', '/media/material-2.jpg', '/media/material-3.jpg'],
 } as const;
 
 /** How many pictures each banner place shows. */
@@ -184,7 +184,7 @@ export async function seedCore(db: Kysely<DB>): Promise<void> {
     }
     await trx
       .insertInto('app_versions')
-      .values({ android_version: '0.0.1', ios_version: '0.0.1', android_url: '/media/olvenza.apk', created_at: now })
+      .values({ android_version: '0.0.1', ios_version: '0.0.1', android_url: '/', created_at: now })
       .execute();
   });
 }
