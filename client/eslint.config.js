@@ -1,0 +1,25 @@
+// Expo's flat config with typescript-eslint; `npm run lint` allows no warnings.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+module.exports = defineConfig([
+  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'coverage/**'] },
+  ...expoConfig,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // pictures are bundled with require()
+      '@typescript-eslint/no-require-imports': 'off',
+      // AppConfig is both the default and a named export, by agreement
+      'import/no-named-as-default': 'off',
+      // a value and a type of the same name (`as const` objects with their type) are intended
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['**/*.js'],
+    languageOptions: { globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' } },
+  },
+]);

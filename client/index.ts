@@ -1,0 +1,13 @@
+// Start-up, in this order: the text defaults, the persistent store, then the root
+// component registered under the app's name.
+import 'expo';
+import '@expo/metro-runtime';
+
+import { setTextDefaults } from './src/app/textDefaults';
+import { storage } from './src/core/storage';
+import { registerApp } from './src/app/register';
+import AppRoot from './src/app/AppRoot';
+
+setTextDefaults();
+void storage;
+registerApp(AppRoot);

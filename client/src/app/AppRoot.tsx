@@ -1,0 +1,61 @@
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RootSiblingParent } from 'react-native-root-siblings';
+
+import { AlertHost } from '../core/alert';
+import { loadFirst } from './bootstrap';
+import { linking } from './linking';
+import { navigationRef } from './navigation';
+import type { RootStackParamList } from './routeNames';
+import { ROUTES, routeOptions } from './routes';
+import { STACK_ROUTES } from './routeNames';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Whether the navigator starts somewhere other than the Home tab (restored from the page's address). */
+function startsAwayFromHome(): boolean {
+  const state = navigationRef.getRootState();
+  if (!state) return false;
+  const top = state.routes[state.routes.length - 1];
+  if (top.name === 'Login') return false;
+  if (state.routes.length > 1) return true;
+  const tabs = top.state;
+  return !!tabs && typeof tabs.index === 'number' && tabs.routes[tabs.index]?.name !== 'Home';
+}
+
+/** The root: the navigation stack with the tab bar at its foot, the toasts' host and the web dialogs. */
+export default function AppRoot() {
+  const started = useRef(false);
+  const onReady = useCallback(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadFirst({ keepPlace: startsAwayFromHome() });
+  }, []);
+
+  return (
+    <RootSiblingParent>
+      <SafeAreaProvider>
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            onReady={onReady}
+            documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Olvenza` : 'Olvenza') }}
+          >
+            <Stack.Navigator initialRouteName="Root">
+              {STACK_ROUTES.map((name) => (
+                <Stack.Screen key={name} name={name} component={ROUTES[name].screen} options={routeOptions(name)} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <AlertHost />
+        </View>
+      </SafeAreaProvider>
+    </RootSiblingParent>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,108 @@
+import type { ComponentType } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, Text } from 'react-native';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+
+import AppConfig from '../core/AppConfig';
+import Home from '../screens/home/Home';
+import EmptyScreen from './EmptyScreen';
+import type { TabParamList, TabRouteName } from './routeNames';
+
+export type TabEntry = {
+  name: TabRouteName;
+  label: string;
+  icon: ImageSourcePropType;
+  iconSelected: ImageSourcePropType;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  screen: ComponentType<any>;
+};
+
+/** The tabs from left to right. */
+export const TABS: readonly TabEntry[] = [
+  {
+    name: 'Home',
+    label: '首页',
+    icon: require('../assets/home.jpg'),
+    iconSelected: require('../assets/home_after.jpg'),
+    screen: Home,
+  },
+  {
+    name: 'Chatting',
+    label: 'Parlevo',
+    icon: require('../assets/chatting.jpg'),
+    iconSelected: require('../assets/chatting_after.jpg'),
+    screen: EmptyScreen,
+  },
+  {
+    name: 'Organization',
+    label: '机构',
+    icon: require('../assets/organization.jpg'),
+    iconSelected: require('../assets/organization_after.jpg'),
+    screen: EmptyScreen,
+  },
+  {
+    name: 'Resources',
+    label: '资源',
+    icon: require('../assets/resources.jpg'),
+    iconSelected: require('../assets/resources_after.jpg'),
+    screen: EmptyScreen,
+  },
+  {
+    name: 'Me',
+    label: '我的',
+    icon: require('../assets/me.jpg'),
+    iconSelected: require('../assets/me_after.jpg'),
+    screen: EmptyScreen,
+  },
+];
+
+export const TAB_COLORS = { selected: '#E3017E', other: '#878787', bar: '#DDDDDD' } as const;
+
+const Tab = createMaterialTopTabNavigator<TabParamList>();
+
+/** The tab bar at the foot of the screen: tabs are created when first selected, then kept. */
+export default function Tabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      tabBarPosition="bottom"
+      screenOptions={{
+        lazy: true,
+        swipeEnabled: true,
+        tabBarShowIcon: true,
+        tabBarActiveTintColor: TAB_COLORS.selected,
+        tabBarInactiveTintColor: TAB_COLORS.other,
+        tabBarStyle: [styles.bar, { height: AppConfig.height * 0.09 }],
+        tabBarItemStyle: styles.item,
+        tabBarIndicatorStyle: styles.noIndicator,
+        tabBarPressColor: 'transparent',
+        tabBarAllowFontScaling: false,
+      }}
+    >
+      {TABS.map((t) => (
+        <Tab.Screen
+          key={t.name}
+          name={t.name}
+          component={t.screen}
+          options={{
+            title: t.label,
+            tabBarAccessibilityLabel: t.label,
+            tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
+            tabBarLabel: ({ color }) => (
+              <Text allowFontScaling={false} style={[styles.label, { color }]}>
+                {t.label}
+              </Text>
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: TAB_COLORS.bar, justifyContent: 'center', elevation: 0, shadowOpacity: 0 },
+  item: { paddingVertical: 4, paddingHorizontal: 0, minHeight: 0, justifyContent: 'center' },
+  noIndicator: { height: 0, backgroundColor: 'transparent' },
+  icon: { width: 24, height: 24 },
+  label: { fontSize: 12, marginTop: 2 },
+});

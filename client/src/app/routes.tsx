@@ -1,0 +1,213 @@
+import type { ComponentType } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
+import type { CompositeScreenProps, ParamListBase, RouteProp } from '@react-navigation/native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import AppConfig from '../core/AppConfig';
+import BackButton from '../core/BackButton';
+import Login from '../screens/signin/Login';
+import EmptyScreen from './EmptyScreen';
+import { goBack, open } from './navigation';
+import type { RootStackParamList, StackRouteName, TabParamList } from './routeNames';
+import Tabs from './Tabs';
+
+export type { Id, RootStackParamList, RouteName, StackRouteName, TabParamList, TabRouteName } from './routeNames';
+
+/** Props of a stack route's screen. */
+export type ScreenProps<R extends StackRouteName> = NativeStackScreenProps<RootStackParamList, R>;
+/** Props of a tab's screen. */
+export type TabScreenProps<T extends keyof TabParamList> = CompositeScreenProps<
+  MaterialTopTabScreenProps<TabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/**
+ * Header looks: coloured (the header colour, white title and mark), plain (the platform's
+ * background), black, the platform's own header, or none.
+ */
+export type HeaderLook = 'coloured' | 'plain' | 'black' | 'platform' | 'hidden';
+
+export type HeaderButton =
+  | { kind: 'text'; text: string; opens: StackRouteName; passes?: 'classId' }
+  | { kind: 'icon'; label: string; opens: StackRouteName };
+
+export type RouteEntry = {
+  // Screens take their own props; the table only hands them to the navigator.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  screen: ComponentType<any>;
+  header: HeaderLook;
+  title?: string;
+  /** Plain headers: the title centred. */
+  centred?: boolean;
+  /** The blue back mark (plain headers on a light background). */
+  blueBack?: boolean;
+  button?: HeaderButton;
+};
+
+const coloured = (title: string, button?: HeaderButton): RouteEntry => ({
+  screen: EmptyScreen,
+  header: 'coloured',
+  title,
+  button,
+});
+const plainCentred = (title: string): RouteEntry => ({
+  screen: EmptyScreen,
+  header: 'plain',
+  title,
+  centred: true,
+  blueBack: true,
+});
+const addClass: HeaderButton = { kind: 'text', text: '新增', opens: 'NewClass' };
+
+/** The navigation map: every stack route with its screen and header. */
+export const ROUTES: Record<StackRouteName, RouteEntry> = {
+  Root: { screen: Tabs, header: 'hidden' },
+  ChattingDetail: { screen: EmptyScreen, header: 'plain', title: 'Parlevo', blueBack: true },
+  PersonalInfo: coloured('个人信息', { kind: 'icon', label: '修改个人信息', opens: 'ModifyInfo' }),
+  ModifyInfo: coloured('修改个人信息'),
+  UserTags: coloured('用户标签选择'),
+  AboutUs: { screen: EmptyScreen, header: 'hidden' },
+  FAndQ: coloured('常见问题'),
+  ContactUs: coloured('联系我们'),
+  Teaching: coloured('老师'),
+  TeacherList: coloured('老师'),
+  MyTeacherList: coloured('老师'),
+  TeacherClassList: coloured('班级', addClass),
+  OrgClassList: coloured('班级', addClass),
+  NewClass: plainCentred('新增班级'),
+  StudentRollCall: coloured('班级学生', { kind: 'text', text: '新增', opens: 'StudentListInCourse', passes: 'classId' }),
+  StudentListInCourse: coloured('学生'),
+  TeacherStudentList: coloured('学员'),
+  OrgStudentList: coloured('学员'),
+  TeacherCourseList: coloured('课程'),
+  OrgCourseList: coloured('课程', { kind: 'text', text: '新增', opens: 'NewCourse' }),
+  NewCourse: plainCentred('新增课程'),
+  ModifyCourse: plainCentred('修改课程'),
+  TeacherAbsentList: coloured('请假申请'),
+  OrgAbsentList: coloured('请假'),
+  Details: { screen: EmptyScreen, header: 'plain', title: '用户信息' },
+  OrgInformation: coloured('机构信息'),
+  SecondCategory: { screen: EmptyScreen, header: 'hidden' },
+  ThirdCategory: coloured('资源'),
+  VideoPreview: { screen: EmptyScreen, header: 'black' },
+  Preview: { screen: EmptyScreen, header: 'plain' },
+  Detachang: { screen: EmptyScreen, header: 'plain' },
+  StudentIndex: plainCentred('助教系统'),
+  TeacherIndex: plainCentred('助教系统'),
+  OrganizationIndex: plainCentred('助教系统'),
+  StudentAbsentList: coloured('请假列表', { kind: 'text', text: '请假', opens: 'ApplyAbsence', passes: 'classId' }),
+  Enroll: coloured('报名'),
+  Statistic: coloured('统计'),
+  ApplyAbsence: { screen: EmptyScreen, header: 'platform' },
+  Login: { screen: Login, header: 'hidden' },
+  MyQuestionList: coloured('我的提问'),
+  MyQuestionDetail: coloured('详情'),
+};
+
+const NO_TITLE = '暂无标题';
+
+/** The title a route's header shows. */
+export function headerTitleOf(name: StackRouteName, params: unknown): string {
+  if (name === 'VideoPreview') {
+    const t = (params as { headerTitle?: unknown } | undefined)?.headerTitle;
+    return params === undefined ? NO_TITLE : typeof t === 'string' ? t : NO_TITLE;
+  }
+  return ROUTES[name].title ?? '';
+}
+
+function titleView(color: string | undefined) {
+  function HeaderTitle({ children }: { children: string }) {
+    return (
+      <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, color ? { color } : null]}>
+        {children}
+      </Text>
+    );
+  }
+  return HeaderTitle;
+}
+const whiteTitle = titleView('#FFFFFF');
+const defaultTitle = titleView(undefined);
+
+function headerRight(button: HeaderButton, params: unknown) {
+  if (button.kind === 'icon') {
+    return function IconButton() {
+      return (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          onPress={() => open(button.opens)}
+          style={styles.iconButton}
+        >
+          <Image source={require('../assets/grzy-icon-bj.png')} style={styles.icon} />
+        </TouchableOpacity>
+      );
+    };
+  }
+  const passed =
+    button.passes === undefined
+      ? undefined
+      : { [button.passes]: (params as Record<string, unknown> | undefined)?.[button.passes] };
+  return function TextButton() {
+    return (
+      <Text
+        allowFontScaling={false}
+        accessibilityRole="button"
+        onPress={() => open(button.opens, passed)}
+        style={styles.textButton}
+      >
+        {button.text}
+      </Text>
+    );
+  };
+}
+
+async function portraitThenBack(): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  } catch {
+    // not every platform can lock (the web cannot): going back still works
+  }
+  goBack();
+}
+
+/** The navigator options of one route, from its table entry. */
+export function routeOptions(name: StackRouteName) {
+  const entry = ROUTES[name];
+  return ({ route }: { route: RouteProp<ParamListBase> }): NativeStackNavigationOptions => {
+    const title = headerTitleOf(name, route.params);
+    const base: NativeStackNavigationOptions = { title };
+    switch (entry.header) {
+      case 'hidden':
+        return { ...base, headerShown: false };
+      case 'platform':
+        return { ...base, headerShown: true, title: '', headerTitle: '' };
+      default:
+        break;
+    }
+    const dark = entry.header !== 'plain';
+    const back = name === 'VideoPreview' ? () => void portraitThenBack() : goBack;
+    const options: NativeStackNavigationOptions = {
+      ...base,
+      headerShown: true,
+      headerBackVisible: false,
+      headerTitleAlign: dark || entry.centred ? 'center' : 'left',
+      headerTitle: dark ? whiteTitle : defaultTitle,
+      headerLeft: () => <BackButton onPress={back} isBlue={entry.blueBack || undefined} />,
+      headerShadowVisible: true,
+    };
+    if (entry.header === 'coloured') options.headerStyle = { backgroundColor: AppConfig.headerColor };
+    if (entry.header === 'black') options.headerStyle = { backgroundColor: '#000000' };
+    if (dark) options.headerTintColor = '#FFFFFF';
+    if (entry.button) options.headerRight = headerRight(entry.button, route.params);
+    return options;
+  };
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 17, fontWeight: '600' },
+  textButton: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 17, marginRight: 5, alignSelf: 'center' },
+  iconButton: { marginRight: 10, justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+});

@@ -1,0 +1,46 @@
+import { Dimensions } from 'react-native';
+import { confirmAlert, modalAlert } from './alert';
+import { log } from './log';
+import { monthLabels } from './monthLabels';
+import { toastLong, toastShort } from './toast';
+
+export const ROLE = {
+  user: 'ROLE_USER',
+  teacher: 'ROLE_TEACHER',
+  student: 'ROLE_STUDENT',
+  org: 'ROLE_ORGANIZATION',
+} as const;
+
+export type RoleCode = (typeof ROLE)[keyof typeof ROLE];
+
+export const ROLE_TABLE: Readonly<Record<RoleCode, string>> = {
+  ROLE_USER: '大众会员',
+  ROLE_TEACHER: '教师',
+  ROLE_STUDENT: '学生',
+  ROLE_ORGANIZATION: '机构',
+};
+
+// Read once at start-up; not updated when the screen turns.
+const window = Dimensions.get('window');
+
+/** The shared constants and notices; built once when the client starts. */
+export const AppConfig = {
+  width: window.width,
+  height: window.height,
+  scale: window.scale,
+  backgroundColor: '#f0f0f0',
+  headerColor: '#FF6347',
+  dataArr: monthLabels(),
+  user: ROLE.user,
+  teacher: ROLE.teacher,
+  student: ROLE.student,
+  org: ROLE.org,
+  ROLE_TABLE,
+  modalAlert,
+  confirmAlert,
+  toastShort,
+  toastLong,
+  log,
+} as const;
+
+export default AppConfig;

@@ -1,0 +1,24 @@
+import { storage } from './storage';
+
+/** The signed-in user, for the life of the process. Absent values count as empty. */
+export const session: { token?: string; role?: string; name?: string } = {};
+
+// Store saves are started and not waited for; their failures are not reported.
+function saveQuietly(key: string, id: string, data: string): void {
+  storage.save({ key, id, data }).catch(() => undefined);
+}
+
+export function signIn(token: string, role: string, name: string): void {
+  saveQuietly('token', '1', token);
+  saveQuietly('role', '2', role);
+  saveQuietly('name', '3', name);
+  session.token = token;
+  session.role = role;
+  session.name = name;
+}
+
+/** Empties the token, stored and in memory; the role and name stay until the next sign-in. */
+export function signOut(): void {
+  saveQuietly('token', '1', '');
+  session.token = '';
+}

@@ -1,0 +1,97 @@
+import { toastLong } from '../core/toast';
+import { session } from '../core/session';
+import { fileForm } from './filePart';
+import { origin } from './origin';
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type CallRecord = { url: string; formData?: Record<string, unknown> };
+export type FileRecord = { uri: string; type: string; name: string };
+
+export const TIMEOUT_MS = 15000;
+
+/** The text a toast shows for a failure: the Error's message, or the value's text form. */
+export function failureText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
+    return (err as { message: string }).message;
+  }
+  return String(err);
+}
+
+function fieldText(value: unknown): string {
+  // absent values are sent as the empty text; records as their JSON
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** "?k=v&k2=v2" with keys and values percent-encoded; the empty text for an empty or absent record. */
+function strJoinAsParams(record?: Record<string, unknown> | null): string {
+  let text = '?';
+  for (const [k, v] of Object.entries(record ?? {})) {
+    text += `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}&`;
+  }
+  return text.slice(0, -1);
+}
+
+const bearer = () => `Bearer ${session.token ?? ''}`;
+
+function GET({ url, formData }: CallRecord): Promise<Response> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  // the sign-in call is the one call made without a token
+  if (url !== '/login') headers.authorization = bearer();
+  return fetch(origin + url + strJoinAsParams(formData), { method: 'GET', headers });
+}
+
+function withBody(method: 'POST' | 'PUT' | 'DELETE') {
+  return ({ url, formData }: CallRecord): Promise<Response> =>
+    fetch(origin + url, {
+      method,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', authorization: bearer() },
+      body: JSON.stringify(formData ?? {}),
+    });
+}
+
+/** Settles with the first of the call and a timer; a late reply is ignored and nothing is cancelled. */
+function _fetch<T>(call: Promise<T>, ms: number = TIMEOUT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timeout')), ms);
+    call.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/**
+ * Sends one file as the multipart field "file" to /upload. It carries the bearer token like
+ * every other call, so the backend can refuse an upload from someone not signed in.
+ */
+async function upload(file: FileRecord): Promise<Response> {
+  try {
+    const body = await fileForm(file);
+    // no Content-Type of our own: the transport writes multipart/form-data with its boundary
+    return await fetch(`${origin}/upload`, { method: 'POST', headers: { authorization: bearer() }, body });
+  } catch (err) {
+    toastLong(failureText(err));
+    throw err;
+  }
+}
+
+export const Api = {
+  GET,
+  POST: withBody('POST'),
+  PUT: withBody('PUT'),
+  DELETE: withBody('DELETE'),
+  strJoinAsParams,
+  _fetch,
+  upload,
+};
+
+export default Api;
