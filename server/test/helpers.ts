@@ -14,7 +14,7 @@
  * Samples for the cross-endpoint tests (contract, rights): each domain's
  * file in ./samples exports an object keyed by endpoint name whose values are
  * a `Sample` or a function `(ctx) => Sample | Promise<Sample>` of the seeded
- * ids and the database (to find a class id, a course id…):
+ * ids, the database (to find a class id, a course id…) and the app:
  *
  *   getClassStudents: async ({ ids, db }) => ({
  *     query: { classId: await firstClassOf(db, ids.demoOrgId), lastStudentId: '' },
@@ -37,7 +37,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Endpoint } from '@olvenza/contract';
+import type { Endpoint, Role } from '@olvenza/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
@@ -62,7 +62,7 @@ export type Sample = {
   foreign?: 'notFound' | { emptyList: string } | 'own';
   skip?: string;
 };
-export type SampleContext = { ids: CoreIds; db: Kysely<DB> };
+export type SampleContext = { ids: CoreIds; db: Kysely<DB>; app: FastifyInstance };
 export type SampleSpec = Sample | ((ctx: SampleContext) => Sample | Promise<Sample>);
 export type Samples = Record<string, SampleSpec>;
 
@@ -158,6 +158,21 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<{ tok
 
 export const ids = (app: FastifyInstance) => coreIds(app.db);
 
+/** The demo user who holds each role. */
+export const DEMO_ROLE_OF: Record<Role, DemoRole> = {
+  ROLE_ORGANIZATION: 'organization',
+  ROLE_TEACHER: 'teacher',
+  ROLE_STUDENT: 'student',
+  ROLE_USER: 'user',
+};
+
+/** A token that expired a moment ago, for the user with this number. */
+export async function expiredTokenFor(app: FastifyInstance, phone: string): Promise<string> {
+  const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  const lifetime = app.config.tokenLifetimeMs;
+  return issueToken(app.db, user.id, app.now() - lifetime - 1000, lifetime);
+}
+
 /** The request a sample describes, for one endpoint. */
 export function sampleRequest(endpoint: Endpoint, sample: Sample, headers: Record<string, string> = {}): InjectOptions {
   let url = endpoint.path;
@@ -172,7 +187,7 @@ export function sampleRequest(endpoint: Endpoint, sample: Sample, headers: Recor
 }
 
 export async function resolveSample(app: FastifyInstance, spec: SampleSpec): Promise<Sample> {
-  return typeof spec === 'function' ? spec({ ids: await ids(app), db: app.db }) : spec;
+  return typeof spec === 'function' ? spec({ ids: await ids(app), db: app.db, app }) : spec;
 }
 
 /**

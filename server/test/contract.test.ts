@@ -1,0 +1,34 @@
+// Every endpoint of the contract, called as the client calls it by a seeded
+// user of a role that may call it, answers its success status and a reply
+// whose named fields have the contract's types.
+import { endpointList } from '@olvenza/contract';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PHONES, DEMO_ROLE_OF, authHeader, makeTestApp, resolveSample, sampleRequest, tokenFor } from './helpers';
+import { allSamples } from './samples';
+
+describe('every endpoint answers the fields of its contract', () => {
+  for (const endpoint of endpointList) {
+    const spec = allSamples[endpoint.name];
+    const title = `${endpoint.method} ${endpoint.path} (${endpoint.name})`;
+    if (!spec) {
+      it.skip(`${title}: no sample yet`, () => {});
+      continue;
+    }
+    it(title, async () => {
+      const app = await makeTestApp();
+      try {
+        const sample = await resolveSample(app, spec);
+        if (sample.skip) return void console.info(`${title}: ${sample.skip}`);
+        const who = sample.as ?? (endpoint.access === 'public' ? 'user' : DEMO_ROLE_OF[endpoint.access[0]]);
+        const token = await tokenFor(app, DEMO_PHONES[who]);
+        const res = await app.inject(sampleRequest(endpoint, sample, authHeader(token)));
+        expect(res.statusCode, res.body).toBe(endpoint.status ?? 200);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        const parsed = endpoint.reply.safeParse(res.json());
+        expect(parsed.success ? [] : parsed.error.issues, res.body).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

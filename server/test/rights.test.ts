@@ -1,0 +1,97 @@
+// Who may call what: every endpoint that needs a token, called without one,
+// with an expired one, and by each role and by the other organization's
+// administrator. A refused call answers 401, 403 or 404 (or an empty list)
+// and changes no data.
+import { endpointList, type Role } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { OTHER_PHONES } from '../src/db/seed/demo';
+import {
+  DEMO_PHONES,
+  DEMO_ROLE_OF,
+  type Sample,
+  authHeader,
+  dataChecksum,
+  expiredTokenFor,
+  makeTestApp,
+  resolveSample,
+  sampleRequest,
+  tokenFor,
+} from './helpers';
+import { allSamples } from './samples';
+
+type Case = { who: string; headers: (app: FastifyInstance) => Promise<Record<string, string>>; role?: Role; foreign?: boolean };
+
+const anyPhone = (access: readonly Role[]) => DEMO_PHONES[DEMO_ROLE_OF[access[0]]];
+
+const cases = (access: readonly Role[]): Case[] => [
+  { who: 'no token', headers: async () => ({}) },
+  { who: 'an empty token', headers: async () => ({ authorization: 'Bearer ' }) },
+  { who: 'an unknown token', headers: async () => authHeader('x'.repeat(43)) },
+  { who: 'an expired token', headers: async (app) => authHeader(await expiredTokenFor(app, anyPhone(access))) },
+  ...(['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER'] as const).map(
+    (role): Case => ({
+      who: role,
+      role,
+      headers: async (app) => authHeader(await tokenFor(app, DEMO_PHONES[DEMO_ROLE_OF[role]])),
+    }),
+  ),
+  {
+    who: "the other organization's administrator",
+    role: 'ROLE_ORGANIZATION',
+    foreign: true,
+    headers: async (app) => authHeader(await tokenFor(app, OTHER_PHONES.otherOrganization)),
+  },
+];
+
+/** The status (or list) a case must get; null when the call is allowed and not checked here. */
+function expected(access: readonly Role[], c: Case, sample: Sample): number | { emptyList: string } | 'own' | null {
+  if (!c.role) return 401;
+  if (!access.includes(c.role)) return 403;
+  if (!c.foreign) return null;
+  if (sample.foreign === 'notFound') return 404;
+  return sample.foreign ?? null;
+}
+
+describe('rights on every endpoint that needs a token', () => {
+  for (const endpoint of endpointList) {
+    if (endpoint.access === 'public') continue;
+    const access = endpoint.access;
+    const spec = allSamples[endpoint.name];
+    const title = `${endpoint.method} ${endpoint.path} (${endpoint.name})`;
+    if (!spec) {
+      it.skip(`${title}: no sample yet`, () => {});
+      continue;
+    }
+    it(title, async () => {
+      const app = await makeTestApp();
+      try {
+        const sample = await resolveSample(app, spec);
+        if (sample.skip) return void console.info(`${title}: ${sample.skip}`);
+        for (const c of cases(access)) {
+          const want = expected(access, c, sample);
+          if (want === null) {
+            if (c.foreign) console.info(`${title}: no "foreign" expectation for another organization's administrator`);
+            continue;
+          }
+          const before = await dataChecksum(app);
+          const res = await app.inject(sampleRequest(endpoint, sample, await c.headers(app)));
+          const label = `${title} as ${c.who}: ${res.body}`;
+          expect(res.statusCode, label).toBeLessThan(500);
+          if (want === 'own') continue;
+          if (typeof want === 'number') {
+            expect(res.statusCode, label).toBe(want);
+            expect(typeof res.json().error, label).toBe('string');
+          } else {
+            expect(res.statusCode, label).toBe(200);
+            expect(res.json()[want.emptyList], label).toEqual([]);
+          }
+          expect(await dataChecksum(app), `${label}: data changed by a refused call`).toBe(before);
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+});
