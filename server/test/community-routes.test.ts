@@ -1,38 +1,22 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { issueToken } from '../src/auth/tokens';
-import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db/connection';
-import { migrate } from '../src/db/migrate';
 import type { DB } from '../src/db/schema';
+import { makeTestApp, tokenFor } from './helpers';
 
 const PUBLIC = 'http://127.0.0.1:8080';
 const PAGE = 3;
 
 let app: FastifyInstance;
 let db: Kysely<DB>;
-let dataDir: string;
 const token: Record<'ann' | 'bob' | 'teacher' | 'admin', string> = { ann: '', bob: '', teacher: '', admin: '' };
 const userId: Record<keyof typeof token, number> = { ann: 0, bob: 0, teacher: 0, admin: 0 };
 
+// A small world of its own (no demo data): three provinces, three organizations,
+// one user of each role and two message types.
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-community-'));
-  const config = loadConfig({
-    OLVENZA_DATA_DIR: dataDir,
-    OLVENZA_PUBLIC_URL: PUBLIC,
-    OLVENZA_PAGE_SIZE: String(PAGE),
-    OLVENZA_LOG_LEVEL: 'silent',
-  });
-  const database = openDatabase(path.join(dataDir, 'test.sqlite'));
-  db = database.db;
-  await migrate(db);
-  app = await buildApp(config, { database });
-
+  app = await makeTestApp({ empty: true, config: { publicUrl: PUBLIC, pageSize: PAGE } });
+  db = app.db;
   const now = Date.now();
   const [zj, js] = await Promise.all(
     [
@@ -75,7 +59,7 @@ beforeAll(async () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     userId[key] = u.id;
-    token[key] = await issueToken(db, u.id, now, 3_600_000);
+    token[key] = await tokenFor(app, phone);
   }
   await db
     .insertInto('message_types')
@@ -88,8 +72,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
-  await db?.destroy();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 type Who = keyof typeof token | null;

@@ -31,7 +31,7 @@ export type MessagesTable = {
   from_member: 0 | 1;
   text: string;
   created_at: number;
-  /** When the member read it (desk messages); null while unread. */
+  /** When the member read it (their own: when written); null while unread. */
   read_at: number | null;
 };
 

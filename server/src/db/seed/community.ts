@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema';
+import { MEDIA } from './core';
 import { DEMO_PHONES } from './demo';
 
 const HOUR = 3_600_000;
@@ -7,11 +8,11 @@ const DAY = 24 * HOUR;
 
 /** The message types, in the order the messaging tab lists them. */
 const MESSAGE_TYPES = [
-  { code: 1, title: '艺考咨询', description: '报考院校、专业与考试安排，欢迎提问', image: '/media/material-1.jpg' },
-  { code: 2, title: '美术培训机构', description: '了解平台上的培训机构与课程', image: '/media/material-2.jpg' },
-  { code: 3, title: '艺考问答', description: '往届考生的经验与常见问题', image: '/media/material-3.jpg' },
-  { code: 4, title: '海外艺考咨询', description: '海外艺术院校申请与作品集', image: '/media/material-1.jpg' },
-  { code: 5, title: '课程咨询', description: '课程内容、课时与报名', image: '/media/material-2.jpg' },
+  { code: 1, title: '艺考咨询', description: '报考院校、专业与考试安排，欢迎提问', image: MEDIA.avatar(1) },
+  { code: 2, title: '美术培训机构', description: '了解平台上的培训机构与课程', image: MEDIA.avatar(2) },
+  { code: 3, title: '艺考问答', description: '往届考生的经验与常见问题', image: MEDIA.avatar(3) },
+  { code: 4, title: '海外艺考咨询', description: '海外艺术院校申请与作品集', image: MEDIA.avatar(4) },
+  { code: 5, title: '课程咨询', description: '课程内容、课时与报名', image: MEDIA.avatar(5) },
 ] as const;
 
 /**
@@ -103,7 +104,7 @@ export async function seedCommunity(db: Kysely<DB>): Promise<void> {
             from_member: fromMember ? 1 : 0,
             text,
             created_at: at,
-            read_at: fromMember || !read ? null : at + HOUR,
+            read_at: fromMember ? at : read ? at + HOUR : null,
           })
           .execute();
       }
@@ -112,7 +113,7 @@ export async function seedCommunity(db: Kysely<DB>): Promise<void> {
     let n = 0;
     for (const [second, titles] of Object.entries(ART_MATERIALS)) {
       for (const [i, title] of titles.entries()) {
-        const k = (n % 3) + 1;
+        const k = n % MEDIA.videos.length;
         n += 1;
         await trx
           .insertInto('materials')
@@ -120,8 +121,8 @@ export async function seedCommunity(db: Kysely<DB>): Promise<void> {
             first_category: '美术',
             second_category: second,
             title: `${second} 第${i + 1}课：${title}`,
-            cover_url: `/media/material-${k}.jpg`,
-            video_url: `/media/sample-${k}.mp4`,
+            cover_url: MEDIA.videoStills[k],
+            video_url: MEDIA.videos[k],
             created_at: now - (titles.length - i) * DAY,
           })
           .execute();

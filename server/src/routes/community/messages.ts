@@ -6,7 +6,6 @@ import { notFound } from '../../http/errors';
 import { handle } from '../../http/route';
 import type { DB } from '../../db/schema';
 import { publicAddress } from './addresses';
-import { given } from './given';
 
 /** The author id of the platform's desk in every conversation (members carry their user id). */
 export const DESK_ID = 0;
@@ -100,9 +99,7 @@ export function messageRoutes(app: FastifyInstance): void {
     };
   });
 
-  handle(app, api.getMessageList, async (ctx) => {
-    const { db, caller } = ctx;
-    const query = given(ctx.query);
+  handle(app, api.getMessageList, async ({ db, caller, query }) => {
     const type = await messageTypeOr404(db, query.messageType);
     const name = await memberName(db, caller);
     const rows = await db.transaction().execute(async (trx) => {
@@ -119,7 +116,7 @@ export function messageRoutes(app: FastifyInstance): void {
       if (rows.length > 0) {
         await trx
           .updateTable('messages')
-          .set({ read_at: Date.now() })
+          .set({ read_at: app.now() })
           .where('user_id', '=', caller.userId)
           .where('type_code', '=', type.code)
           .where('from_member', '=', 0)
@@ -148,6 +145,7 @@ export function messageRoutes(app: FastifyInstance): void {
   const send = async (db: Kysely<DB>, caller: Caller, fields: { messageType: number; text: string }) => {
     const type = await messageTypeOr404(db, fields.messageType);
     const name = await memberName(db, caller);
+    const now = app.now();
     const row = await db
       .insertInto('messages')
       .values({
@@ -155,15 +153,16 @@ export function messageRoutes(app: FastifyInstance): void {
         type_code: type.code,
         from_member: 1,
         text: fields.text,
-        created_at: Date.now(),
-        read_at: null,
+        created_at: now,
+        // What members write is read by them from the start: only the desk's messages are ever unread.
+        read_at: now,
       })
       .returning(['id', 'text', 'created_at', 'from_member'])
       .executeTakeFirstOrThrow();
     return record(row, caller, name, type.title);
   };
-  handle(app, api.sendMessage, ({ db, caller, body }) => send(db, caller, given(body)));
-  handle(app, api.sendMessageByQuery, ({ db, caller, query }) => send(db, caller, given(query)));
+  handle(app, api.sendMessage, ({ db, caller, body }) => send(db, caller, body));
+  handle(app, api.sendMessageByQuery, ({ db, caller, query }) => send(db, caller, query));
 
   handle(app, api.getUnreadCounts, async ({ db, caller, config }) => {
     const rows = await db

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../http/errors';
 import { handle } from '../../http/route';
 import { publicAddress } from './addresses';
-import { given } from './given';
 
 /** The organization directory: provinces, the organizations of one, and one organization's page. */
 export function organizationRoutes(app: FastifyInstance): void {
@@ -12,9 +11,7 @@ export function organizationRoutes(app: FastifyInstance): void {
     return { provinces: rows.map((r) => r.name) };
   });
 
-  handle(app, api.getOrgs, async (ctx) => {
-    const { db, config } = ctx;
-    const query = given(ctx.query);
+  handle(app, api.getOrgs, async ({ db, config, query }) => {
     const rows = await db
       .selectFrom('organizations as o')
       .innerJoin('provinces as p', 'p.id', 'o.province_id')
@@ -25,9 +22,7 @@ export function organizationRoutes(app: FastifyInstance): void {
     return { orgItems: rows.map((r) => ({ id: r.id, name: r.name, avatarUrl: publicAddress(config, r.avatar_url) })) };
   });
 
-  handle(app, api.getOrgInfo, async (ctx) => {
-    const { db, config } = ctx;
-    const query = given(ctx.query);
+  handle(app, api.getOrgInfo, async ({ db, config, query }) => {
     const org = await db
       .selectFrom('organizations')
       .where('id', '=', query.orgId)

@@ -7,7 +7,6 @@ import type { Caller } from '../../http/caller';
 import { badRequest, notFound } from '../../http/errors';
 import { handle } from '../../http/route';
 import { publicAddress, storedAddress } from './addresses';
-import { given } from './given';
 
 /** The subjects column holds a JSON array of texts; anything else reads as none. */
 export function readSubjects(stored: string): string[] {
@@ -60,9 +59,7 @@ export function profileRoutes(app: FastifyInstance): void {
 
   handle(app, api.getInfo, ({ db, caller, config }) => profileOf(db, config, caller));
 
-  handle(app, api.putInfo, async (ctx) => {
-    const { db, caller, config } = ctx;
-    const body = given(ctx.body);
+  handle(app, api.putInfo, async ({ db, caller, config, body }) => {
     const current = await db
       .selectFrom('users')
       .where('id', '=', caller.userId)
@@ -89,7 +86,7 @@ export function profileRoutes(app: FastifyInstance): void {
     // repeated tap (or two at once) files nothing more.
     await db
       .insertInto('teacher_applications')
-      .values({ user_id: caller.userId, status: 'pending', created_at: Date.now(), decided_at: null })
+      .values({ user_id: caller.userId, status: 'pending', created_at: app.now(), decided_at: null })
       .onConflict((oc) => oc.doNothing())
       .execute();
     return { isApplyingForTeacher: true as const };

@@ -2,7 +2,6 @@ import { communityEndpoints as api } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
 import { handle } from '../../http/route';
 import { publicAddress } from './addresses';
-import { given } from './given';
 
 /**
  * The resource library's material list: keyset pages by id, ascending, so a
@@ -10,9 +9,7 @@ import { given } from './given';
  * listed moves, repeats or is skipped.
  */
 export function resourceRoutes(app: FastifyInstance): void {
-  handle(app, api.getMaterials, async (ctx) => {
-    const { db, config } = ctx;
-    const query = given(ctx.query);
+  handle(app, api.getMaterials, async ({ db, config, query }) => {
     let q = db
       .selectFrom('materials')
       .where('first_category', '=', query.firstCategory)
