@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -24,30 +24,37 @@ function sourceOf(slide: BannerSlide): ImageSourcePropType {
   return typeof slide === 'string' ? { uri: slide } : slide;
 }
 
-/** An auto-playing horizontal pager of pictures with a row of page dots. A tap on a slide does nothing. */
-export default function BannerCarousel({ slides, width, height, testID }: Props) {
+function slideKey(slide: BannerSlide): string {
+  return typeof slide === 'object' ? JSON.stringify(slide) : String(slide);
+}
+
+/**
+ * An auto-playing horizontal pager of pictures with a row of page dots. A tap on a slide
+ * does nothing. A new list of slides starts afresh at its first slide.
+ */
+export default function BannerCarousel(props: Props) {
+  const key = useMemo(() => props.slides.map(slideKey).join('\n'), [props.slides]);
+  return <Pager key={key} {...props} />;
+}
+
+function Pager({ slides, width, height, testID }: Props) {
   const list = useRef<FlatList<BannerSlide>>(null);
   const [page, setPage] = useState(0);
   const pageRef = useRef(0);
   const count = slides.length;
 
   const show = useCallback(
-    (next: number, animated: boolean) => {
+    (next: number) => {
       pageRef.current = next;
       setPage(next);
-      list.current?.scrollToOffset({ offset: next * width, animated });
+      list.current?.scrollToOffset({ offset: next * width, animated: true });
     },
     [width],
   );
 
-  // A new list starts again at its first slide.
-  useEffect(() => {
-    show(0, false);
-  }, [slides, show]);
-
   useEffect(() => {
     if (count < 2) return undefined;
-    const timer = setInterval(() => show((pageRef.current + 1) % count, true), AUTOPLAY_MS);
+    const timer = setInterval(() => show((pageRef.current + 1) % count), AUTOPLAY_MS);
     return () => clearInterval(timer);
   }, [count, show]);
 

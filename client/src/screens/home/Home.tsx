@@ -14,13 +14,12 @@ import { BROCHURE_SECTIONS, BROCHURE_TITLE } from './brochure';
 export const LOCAL_VERSION = '0.0.1';
 
 /** The four recommended material categories, in their places left to right, top to bottom. */
-export const RECOMMENDED: readonly { picture: ImageSourcePropType; firstCategory: string; secondCategory: string }[] =
-  [
-    { picture: require('../../assets/childrenpic.jpg'), firstCategory: '美术', secondCategory: '儿童画' },
-    { picture: require('../../assets/fastsketch.jpg'), firstCategory: '美术', secondCategory: '素描' },
-    { picture: require('../../assets/creativesketch.jpg'), firstCategory: '美术', secondCategory: '创意、设计素描' },
-    { picture: require('../../assets/color.jpg'), firstCategory: '美术', secondCategory: '色彩' },
-  ];
+export const RECOMMENDED: readonly { picture: ImageSourcePropType; firstCategory: string; secondCategory: string }[] = [
+  { picture: require('../../assets/childrenpic.jpg'), firstCategory: '美术', secondCategory: '儿童画' },
+  { picture: require('../../assets/fastsketch.jpg'), firstCategory: '美术', secondCategory: '素描' },
+  { picture: require('../../assets/creativesketch.jpg'), firstCategory: '美术', secondCategory: '创意、设计素描' },
+  { picture: require('../../assets/color.jpg'), firstCategory: '美术', secondCategory: '色彩' },
+];
 
 const DASHBOARDS: Readonly<Record<string, string>> = {
   [AppConfig.student]: 'StudentIndex',
@@ -137,7 +136,12 @@ export default function Home() {
 
       <View style={[styles.middleBox, { width: inner }]}>
         {/* The slides keep their banner shape but are framed by the box, so the dots stay in sight. */}
-        <BannerCarousel testID="home-middle-banner" slides={middleBanners} width={inner} height={Math.min(130, (inner * 518) / 1242)} />
+        <BannerCarousel
+          testID="home-middle-banner"
+          slides={middleBanners}
+          width={inner}
+          height={Math.min(130, (inner * 518) / 1242)}
+        />
       </View>
 
       <View style={[styles.block, styles.brochure, { width: inner }]}>

@@ -27,7 +27,9 @@ const TYPES: BannerType[] = [1, 2, 3, 4, 5, 6, 7];
 
 describe('the banner call of every place', () => {
   it.each(TYPES)('type %i asks /advertise for its own type and shows the reply whole', async (type) => {
-    fake.on('GET', '/advertise', (req) => ({ json: { advertiseList: [`https://cdn.test/${req.query.type}/a.jpg`, 'b.jpg'] } }));
+    fake.on('GET', '/advertise', (req) => ({
+      json: { advertiseList: [`https://cdn.test/${req.query.type}/a.jpg`, 'b.jpg'] },
+    }));
     render(<Place type={type} defaults={['default.jpg']} />);
     expect(shown()).toEqual(['default.jpg']);
     await waitFor(() => expect(shown()).toEqual([`https://cdn.test/${type}/a.jpg`, 'b.jpg']));
@@ -59,7 +61,9 @@ describe('the banner call of every place', () => {
 
   it('keeps only the addresses of a list with odd items, and an empty list empties the place', async () => {
     fake.on('GET', '/advertise', (req) =>
-      req.query.type === '3' ? { json: { advertiseList: [7, 'ok.jpg', null, '', { u: 1 }] } } : { json: { advertiseList: [] } },
+      req.query.type === '3'
+        ? { json: { advertiseList: [7, 'ok.jpg', null, '', { u: 1 }] } }
+        : { json: { advertiseList: [] } },
     );
     render(<Place type={3} defaults={['d.jpg']} />);
     await waitFor(() => expect(shown()).toEqual(['ok.jpg']));

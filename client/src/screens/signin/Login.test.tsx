@@ -70,17 +70,20 @@ describe('sign-in', () => {
     ['a success without a token', () => ({ json: { role: { name: 'ROLE_USER' }, username: 'x' } }), '网络错误'],
   ];
 
-  it.each(failures)('after %s shows its notice, keeps both texts and stays signed out', async (_label, reply, notice) => {
-    fake.on('GET', '/login', reply(fake));
-    render(<Login />);
-    typeAndSignIn('13800000001', '1234');
-    await waitFor(() => expect(toastLong).toHaveBeenCalledWith(notice));
-    expect(toastLong).toHaveBeenCalledTimes(1);
-    expect(openMock).not.toHaveBeenCalled();
-    expect(session.token).toBe('old-token');
-    expect(phoneInput().props.value).toBe('13800000001');
-    expect(codeInput().props.value).toBe('1234');
-  });
+  it.each(failures)(
+    'after %s shows its notice, keeps both texts and stays signed out',
+    async (_label, reply, notice) => {
+      fake.on('GET', '/login', reply(fake));
+      render(<Login />);
+      typeAndSignIn('13800000001', '1234');
+      await waitFor(() => expect(toastLong).toHaveBeenCalledWith(notice));
+      expect(toastLong).toHaveBeenCalledTimes(1);
+      expect(openMock).not.toHaveBeenCalled();
+      expect(session.token).toBe('old-token');
+      expect(phoneInput().props.value).toBe('13800000001');
+      expect(codeInput().props.value).toBe('1234');
+    },
+  );
 
   it('with empty inputs still asks, and a reply later than 15 s shows "timeout" and is ignored', async () => {
     jest.useFakeTimers();

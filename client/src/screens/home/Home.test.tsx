@@ -1,0 +1,235 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { type FakeFetch, type Handler, installFakeFetch } from '../../../test/fakeFetch';
+import { open } from '../../app/navigation';
+import AppConfig from '../../core/AppConfig';
+import { onRefresh } from '../../core/refresh';
+import { session } from '../../core/session';
+import Home from './Home';
+
+jest.mock('../../app/navigation', () => ({ open: jest.fn() }));
+
+const openMock = open as jest.MockedFunction<typeof open>;
+let fake: FakeFetch;
+let toastLong: jest.SpyInstance;
+let toastShort: jest.SpyInstance;
+let modalAlert: jest.SpyInstance;
+
+beforeEach(() => {
+  fake = installFakeFetch();
+  openMock.mockClear();
+  toastLong = jest.spyOn(AppConfig, 'toastLong').mockImplementation(() => undefined);
+  toastShort = jest.spyOn(AppConfig, 'toastShort').mockImplementation(() => undefined);
+  modalAlert = jest.spyOn(AppConfig, 'modalAlert').mockImplementation(() => undefined);
+  jest.spyOn(AppConfig, 'log').mockImplementation(() => undefined);
+  session.token = '';
+  session.role = undefined;
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The addresses a carousel shows; shipped default pictures show as "default". */
+function slidesOf(testID: string): string[] {
+  return within(screen.getByTestId(testID))
+    .queryAllByTestId(/^banner-slide-/)
+    .map((img) => {
+      const source = img.props.source as { uri?: unknown };
+      return typeof source?.uri === 'string' && source.uri.startsWith('https://') ? source.uri : 'default';
+    });
+}
+const top = () => slidesOf('home-top-banner');
+const middle = () => slidesOf('home-middle-banner');
+
+const banners = (one: Handler, two: Handler) =>
+  fake.on('GET', '/advertise', (req) => {
+    const h = req.query.type === '1' ? one : two;
+    return typeof h === 'function' ? h(req) : h;
+  });
+
+describe('Home loads', () => {
+  it('asks type 1, then type 2, and the version beside them; raises refresh; shows the replies', async () => {
+    const refreshed = jest.fn();
+    const stop = onRefresh(refreshed);
+    let releaseFirst = () => undefined as void;
+    banners(
+      () =>
+        new Promise((resolve) => {
+          releaseFirst = () =>
+            resolve({ json: { advertiseList: ['https://cdn.test/t1.jpg', 'https://cdn.test/t2.jpg'] } });
+        }),
+      { json: { advertiseList: ['https://cdn.test/m1.jpg'] } },
+    );
+    fake.on('GET', '/checkUpdate', {
+      json: { androidVersion: '0.0.2', iosVersion: '0.0.2', androidUrl: 'https://x/a.apk' },
+    });
+
+    render(<Home />);
+    expect(top()).toEqual(['default']);
+    expect(middle()).toEqual(['default', 'default']);
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(fake.callsTo('GET', '/checkUpdate')).toHaveLength(1));
+    // type 2 waits for the outcome of type 1
+    expect(fake.callsTo('GET', '/advertise').map((c) => c.query.type)).toEqual(['1']);
+    releaseFirst();
+    await waitFor(() => expect(middle()).toEqual(['https://cdn.test/m1.jpg']));
+    expect(top()).toEqual(['https://cdn.test/t1.jpg', 'https://cdn.test/t2.jpg']);
+    expect(fake.callsTo('GET', '/advertise').map((c) => c.query.type)).toEqual(['1', '2']);
+    expect(fake.calls.every((c) => c.headers.authorization === 'Bearer ')).toBe(true);
+    expect(fake.callsTo('GET', '/checkUpdate')[0].url.endsWith('/checkUpdate')).toBe(true);
+    expect(toastLong).not.toHaveBeenCalled();
+    expect(toastShort).not.toHaveBeenCalled();
+    stop();
+  });
+
+  type Case = {
+    label: string;
+    one: Handler;
+    two: Handler;
+    version?: Handler;
+    top: string[];
+    middle: string[];
+    long: string[];
+    short: string[];
+  };
+  const ok2: Handler = { json: { advertiseList: ['https://cdn.test/m.jpg'] } };
+  const cases: Case[] = [
+    {
+      label: 'type 1 refused',
+      one: { status: 500, json: {} },
+      two: ok2,
+      top: ['default'],
+      middle: ['https://cdn.test/m.jpg'],
+      long: ['网络错误'],
+      short: [],
+    },
+    {
+      label: 'type 1 fails in transport',
+      one: { fail: 'Network request failed' },
+      two: ok2,
+      top: ['default'],
+      middle: ['https://cdn.test/m.jpg'],
+      long: ['Network request failed'],
+      short: [],
+    },
+    {
+      label: 'type 1 not JSON',
+      one: { text: 'oops' },
+      two: ok2,
+      top: ['default'],
+      middle: ['https://cdn.test/m.jpg'],
+      long: ['网络错误'],
+      short: [],
+    },
+    {
+      label: 'type 2 refused',
+      one: { json: { advertiseList: [] } },
+      two: { status: 404 },
+      top: [],
+      middle: ['default', 'default'],
+      long: [],
+      short: ['网络错误'],
+    },
+    {
+      label: 'type 2 fails in transport',
+      one: { json: { advertiseList: ['https://cdn.test/t.jpg'] } },
+      two: { fail: 'Network request failed' },
+      top: ['https://cdn.test/t.jpg'],
+      middle: ['default', 'default'],
+      long: [],
+      short: ['Network request failed'],
+    },
+    {
+      label: 'type 2 without its list',
+      one: { status: 500 },
+      two: { json: { advertiseList: { a: 1 } } },
+      top: ['default'],
+      middle: ['default', 'default'],
+      long: ['网络错误'],
+      short: ['网络错误'],
+    },
+    {
+      label: 'the version refused',
+      one: { json: { advertiseList: [] } },
+      two: { json: { advertiseList: [] } },
+      version: { status: 503 },
+      top: [],
+      middle: [],
+      long: ['网络错误'],
+      short: [],
+    },
+    {
+      label: 'the version not JSON',
+      one: { json: { advertiseList: [] } },
+      two: { json: { advertiseList: [] } },
+      version: { text: '' },
+      top: [],
+      middle: [],
+      long: ['网络错误'],
+      short: [],
+    },
+  ];
+
+  it.each(cases)('$label: keeps what it showed and gives only its notices', async (c) => {
+    banners(c.one, c.two);
+    fake.on('GET', '/checkUpdate', c.version ?? { json: { androidVersion: '1', iosVersion: '1', androidUrl: '' } });
+    render(<Home />);
+    await waitFor(() => expect(fake.callsTo('GET', '/advertise')).toHaveLength(2));
+    await waitFor(() =>
+      expect(toastLong.mock.calls.length + toastShort.mock.calls.length).toBe(c.long.length + c.short.length),
+    );
+    await waitFor(() => {
+      expect(top()).toEqual(c.top);
+      expect(middle()).toEqual(c.middle);
+    });
+    expect(toastLong.mock.calls.map((x) => x[0])).toEqual(c.long);
+    expect(toastShort.mock.calls.map((x) => x[0])).toEqual(c.short);
+    // an emptied carousel has no dots either
+    if (c.top.length === 0)
+      expect(within(screen.getByTestId('home-top-banner')).queryAllByTestId('banner-dot')).toEqual([]);
+    expect(screen.getByText('2019全国艺术自主招生简章')).toBeTruthy();
+  });
+});
+
+describe('Home entries', () => {
+  beforeEach(() => {
+    // the loads never answer; fake timers keep their timeouts from outliving the test
+    jest.useFakeTimers();
+    fake.on('GET', '/advertise', fake.never).on('GET', '/checkUpdate', fake.never);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['ROLE_STUDENT', 'StudentIndex'],
+    ['ROLE_TEACHER', 'TeacherIndex'],
+    ['ROLE_ORGANIZATION', 'OrganizationIndex'],
+    ['ROLE_USER', 'the alert'],
+    ['', 'the alert'],
+    [undefined, 'the alert'],
+    ['ROLE_ADMIN', 'the alert'],
+  ])('"助教" with role %p opens %s', (role, target) => {
+    const route = target === 'the alert' ? undefined : target;
+    session.role = role;
+    render(<Home />);
+    fireEvent.press(screen.getByRole('button', { name: '助教' }));
+    if (route === undefined) {
+      expect(openMock).not.toHaveBeenCalled();
+      expect(modalAlert.mock.calls).toEqual([[{ content: '抱歉,报名相关课程后才能开启本功能' }]]);
+    } else {
+      expect(openMock.mock.calls).toEqual([[route]]);
+      expect(modalAlert).not.toHaveBeenCalled();
+    }
+  });
+
+  it('"交流" and "资源" open their tabs; the four pictures open ThirdCategory with their categories', () => {
+    render(<Home />);
+    const taps = ['交流', '资源', '儿童画', '素描', '创意、设计素描', '色彩'];
+    for (const name of taps) fireEvent.press(screen.getByRole('button', { name }));
+    expect(openMock.mock.calls).toEqual([
+      ['Chatting'],
+      ['Resources'],
+      ['ThirdCategory', { firstCategory: '美术', secondCategory: '儿童画' }],
+      ['ThirdCategory', { firstCategory: '美术', secondCategory: '素描' }],
+      ['ThirdCategory', { firstCategory: '美术', secondCategory: '创意、设计素描' }],
+      ['ThirdCategory', { firstCategory: '美术', secondCategory: '色彩' }],
+    ]);
+  });
+});
