@@ -41,6 +41,7 @@ import type { Endpoint, Role } from '@olvenza/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
+import { normalisePhone } from '../src/auth/sms-codes';
 import type { SmsProvider } from '../src/auth/sms-provider';
 import { issueToken } from '../src/auth/tokens';
 import { type Config, loadConfig } from '../src/config';
@@ -149,7 +150,8 @@ export async function tokenFor(app: FastifyInstance, phone: string): Promise<str
 export async function signIn(app: FastifyInstance, phone: string): Promise<{ token: string; role: string; username: string }> {
   const send = await app.inject({ method: 'POST', url: '/send', payload: { phone } });
   if (send.statusCode !== 200) throw new Error(`/send answered ${send.statusCode}: ${send.body}`);
-  const code = sentCodes(app).filter((s) => s.phone === phone).at(-1)?.code ?? '';
+  const sentTo = normalisePhone(phone);
+  const code = sentCodes(app).filter((s) => s.phone === sentTo).at(-1)?.code ?? '';
   const login = await app.inject({ method: 'GET', url: '/login', query: { phone, code } });
   if (login.statusCode !== 200) throw new Error(`/login answered ${login.statusCode}: ${login.body}`);
   const body = login.json();
