@@ -6,8 +6,18 @@ import { cursor, idish } from './fields';
 /** Every signed-in user, whatever the role: these screens are the same for all. */
 const SIGNED_IN = ROLES;
 
-/** A required text: trimmed, not empty, at most `max` characters. */
-const text = (max: number) => z.string().trim().min(1, 'must not be empty').max(max, `at most ${max} characters`);
+// Control characters have no place in what people read; a message may keep its line breaks and tabs.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** A required one-line text: trimmed, not empty, at most `max` characters. */
+const text = (max: number, forbidden: RegExp = CONTROL) =>
+  z
+    .string()
+    .trim()
+    .min(1, 'must not be empty')
+    .max(max, `at most ${max} characters`)
+    .refine((s) => !forbidden.test(s), 'must not hold control characters');
 
 /** The genders a profile can hold; the empty text is "not said". */
 export const GENDERS = ['女', '男', ''] as const;
@@ -54,7 +64,7 @@ const messageRecord = z.object({
 
 const questionRecord = messageRecord.extend({ messageType: z.number().int() });
 
-const sendFields = z.object({ messageType, text: text(MESSAGE_MAX) });
+const sendFields = z.object({ messageType, text: text(MESSAGE_MAX, CONTROL_BUT_LINES) });
 
 // ---- Profile ----------------------------------------------------------------
 

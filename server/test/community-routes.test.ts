@@ -161,9 +161,9 @@ describe('messaging', () => {
     const sent = await call('ann', 'POST', '/message/send/user', { messageType: '1', text: '  联考什么时候？ ' });
     expect(sent.status).toBe(200);
     expect(sent.body).toMatchObject({ text: '联考什么时候？', user: { _id: userId.ann, name: 'ann' } });
-    expect((await call('ann', 'GET', `/message/send/user${q({ messageType: '1', text: 'a&b=c #1' })}`)).status).toBe(
-      200,
-    );
+    expect(
+      (await call('ann', 'GET', `/message/send/user${q({ messageType: '1', text: 'a&b=c #1\n第二行' })}`)).status,
+    ).toBe(200);
     await desk('ann', 1, '十二月上旬。');
 
     const ann = await call('ann', 'GET', `/message/list${q({ messageType: '1' })}`);
@@ -172,7 +172,7 @@ describe('messaging', () => {
     // Newest first, as the conversation view draws them; the desk writes as the type.
     expect(list.map((m) => [m.text, m.user._id])).toEqual([
       ['十二月上旬。', 0],
-      ['a&b=c #1', userId.ann],
+      ['a&b=c #1\n第二行', userId.ann],
       ['联考什么时候？', userId.ann],
     ]);
     expect(list[2].createdAt).toBe(new Date(list[2].createdAt).toISOString());
@@ -182,7 +182,7 @@ describe('messaging', () => {
 
     const mine = (await call('ann', 'GET', '/message/my')).body.messageList as { text: string; messageType: number }[];
     expect(mine.map((m) => [m.messageType, m.text])).toEqual([
-      [1, 'a&b=c #1'],
+      [1, 'a&b=c #1\n第二行'],
       [1, '联考什么时候？'],
     ]);
     expect((await call('bob', 'GET', '/message/my')).body).toEqual({ messageList: [] });
@@ -238,6 +238,7 @@ describe('messaging', () => {
       ['blank text', { messageType: 1, text: '   ' }, 400, 'text'],
       ['text too long', { messageType: 1, text: '字'.repeat(2001) }, 400, 'text'],
       ['text not a text', { messageType: 1, text: 12 }, 400, 'text'],
+      ['text with a control character', { messageType: 1, text: 'a\u0000b' }, 400, 'text'],
     ];
     for (const [name, body, status, field] of cases) {
       const res = await call('ann', 'POST', '/message/send/user', body);
@@ -291,6 +292,16 @@ describe('profile', () => {
     // Nobody else's profile moved.
     expect((await call('bob', 'GET', '/info')).body).toMatchObject({ name: 'bob', gender: '', subjects: [] });
 
+    // A bare path of this server is kept in its plain form.
+    // Role and phone are not the profile's to change, whatever the body says.
+    const moved = await call('ann', 'PUT', '/info', {
+      ...put.body,
+      imageUrl: '/uploads/x/../abc.png#top',
+      role: 'ROLE_ORGANIZATION',
+      phone: '13000000000',
+    });
+    expect(moved.body).toEqual({ ...profile, imageUrl: `${PUBLIC}/uploads/abc.png` });
+
     // Choosing no tag and no gender, and dropping the avatar, are all meaningful.
     const cleared = await call('ann', 'PUT', '/info', { imageUrl: '', name: '安', gender: '', subjects: [] });
     expect(cleared.body).toMatchObject({ imageUrl: '', gender: '', subjects: [] });
@@ -302,6 +313,7 @@ describe('profile', () => {
       ['gender outside the two', { gender: 'x' }, 'gender'],
       ['name too long', { name: '名'.repeat(31) }, 'name'],
       ['name blank', { name: '  ' }, 'name'],
+      ['name on two lines', { name: '鲍\n勃' }, 'name'],
       ['name missing', { name: undefined }, 'name'],
       ['avatar on another host', { imageUrl: 'https://tracker.example.com/p.png' }, 'imageUrl'],
       ['avatar of another scheme', { imageUrl: 'javascript:alert(1)' }, 'imageUrl'],

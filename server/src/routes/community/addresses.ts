@@ -19,10 +19,12 @@ export function storedAddress(config: Pick<Config, 'publicUrl'>, given: string):
   else if (given.startsWith('/') && !given.startsWith('//')) path = given;
   else return null;
   try {
-    // Must still read as a path of this server once joined to it.
-    if (new URL(path, `${base}/`).origin !== new URL(base).origin) return null;
+    // Must still read as a path of this server once joined to it; kept in its
+    // plain form ("/a/../b" is "/b"), without a fragment.
+    const url = new URL(path, `${base}/`);
+    if (url.origin !== new URL(base).origin) return null;
+    return url.pathname + url.search;
   } catch {
     return null;
   }
-  return path;
 }
