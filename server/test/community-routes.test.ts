@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/schema';
+import { listTime } from '../src/routes/community/messages';
 import { makeTestApp, tokenFor } from './helpers';
 
 const PUBLIC = 'http://127.0.0.1:8080';
@@ -229,6 +230,15 @@ describe('messaging', () => {
     ]);
   });
 
+  it("writes the type list's times in the platform's local time (UTC+8)", () => {
+    const cases: [number, string][] = [
+      [Date.UTC(2024, 2, 4, 16, 7), '2024-03-05 00:07'],
+      [Date.UTC(2024, 11, 31, 15, 59), '2024-12-31 23:59'],
+      [Date.UTC(2025, 0, 1, 0, 0), '2025-01-01 08:00'],
+    ];
+    for (const [ms, text] of cases) expect(listTime(ms)).toBe(text);
+  });
+
   it('refuses a bad send and stores nothing', async () => {
     const before = await count();
     const cases: [string, unknown, number, string][] = [
@@ -352,9 +362,10 @@ describe('profile', () => {
   it('files one teacher application for those who may apply', async () => {
     const pending = async (who: keyof typeof token) =>
       (await db.selectFrom('teacher_applications').where('user_id', '=', userId[who]).select('id').execute()).length;
-    for (let i = 0; i < 2; i++) {
-      expect((await call('ann', 'GET', '/applyToBeTeacher')).status).toBe(200);
-    }
+    // Two taps at once, then a third: one application.
+    const taps = await Promise.all([call('ann', 'GET', '/applyToBeTeacher'), call('ann', 'GET', '/applyToBeTeacher')]);
+    expect(taps.map((t) => t.status)).toEqual([200, 200]);
+    expect((await call('ann', 'GET', '/applyToBeTeacher')).status).toBe(200);
     expect(await pending('ann')).toBe(1);
     expect((await call('ann', 'GET', '/info')).body.isApplyingForTeacher).toBe(true);
     expect((await call('bob', 'GET', '/applyToBeTeacher')).status).toBe(200);
