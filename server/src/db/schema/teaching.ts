@@ -1,2 +1,97 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type TeachingTables = {};
+import type { Generated } from 'kysely';
+
+/**
+ * The teaching tables. Teachers and students belong to an organization
+ * through users.org_id (with their role); everything here hangs off an
+ * organization. Times are milliseconds since the epoch; `day` columns hold
+ * the calendar day "YYYY-MM-DD" in the server's time zone, which the
+ * once-a-day rule of the roll call and the monthly statistics count in.
+ * Money is kept in fen (hundredths of a yuan) as integers.
+ */
+
+export type CoursesTable = {
+  id: Generated<number>;
+  org_id: number;
+  name: string;
+  /** Unit price in fen. */
+  price_fen: number;
+  /** Lesson hours of the course. */
+  period: number;
+  comment: string;
+  image_url: string;
+  created_at: number;
+};
+
+export type ClassesTable = {
+  id: Generated<number>;
+  org_id: number;
+  course_id: number;
+  /** A teacher of the same organization. */
+  teacher_id: number;
+  name: string;
+  capacity: number;
+  /** Lesson hours of the class. */
+  period: number;
+  classroom: string;
+  image_url: string;
+  created_at: number;
+};
+
+export type ClassStudentsTable = {
+  class_id: number;
+  student_id: number;
+  joined_at: number;
+};
+
+/** A student's purchase of lesson hours of a course; roll calls spend them. */
+export type EnrolmentsTable = {
+  id: Generated<number>;
+  org_id: number;
+  student_id: number;
+  course_id: number;
+  hours_bought: number;
+  hours_left: number;
+  fee_fen: number;
+  /** Who recorded it (an administrator or a teacher). */
+  enrolled_by: number;
+  day: string;
+  created_at: number;
+};
+
+/** A student's attendance at a class on a day: at most one per class, student and day. */
+export type RollCallsTable = {
+  id: Generated<number>;
+  org_id: number;
+  class_id: number;
+  student_id: number;
+  /** The enrolment the lesson hour was taken from. */
+  enrolment_id: number;
+  /** Who called the roll. */
+  taken_by: number;
+  day: string;
+  created_at: number;
+};
+
+export type AbsenceState = 'pending' | 'approved' | 'rejected';
+
+/** A student's leave application for a class, from start_day to end_day inclusive. */
+export type AbsencesTable = {
+  id: Generated<number>;
+  org_id: number;
+  class_id: number;
+  student_id: number;
+  start_day: string;
+  end_day: string;
+  reason: string;
+  state: AbsenceState;
+  created_at: number;
+};
+
+export type TeachingTables = {
+  courses: CoursesTable;
+  classes: ClassesTable;
+  class_students: ClassStudentsTable;
+  enrolments: EnrolmentsTable;
+  roll_calls: RollCallsTable;
+  absences: AbsencesTable;
+};

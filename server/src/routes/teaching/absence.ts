@@ -1,0 +1,111 @@
+import { teachingEndpoints as api } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config';
+import type { DB } from '../../db/schema';
+import { notFound } from '../../http/errors';
+import { handle } from '../../http/route';
+import { absoluteUrl } from '../../http/urls';
+import { classScope } from './shared';
+
+function absences(db: Kysely<DB>) {
+  return db
+    .selectFrom('absences as a')
+    .innerJoin('users as u', 'u.id', 'a.student_id')
+    .innerJoin('classes as c', 'c.id', 'a.class_id')
+    .select([
+      'a.id',
+      'a.start_day',
+      'a.end_day',
+      'a.reason',
+      'a.state',
+      'u.name as studentName',
+      'u.avatar_url',
+      'c.name as className',
+    ])
+    .orderBy('a.id', 'desc');
+}
+
+type AbsenceRow = Awaited<ReturnType<ReturnType<typeof absences>['execute']>>[number];
+
+const absentItem = (config: Config, r: AbsenceRow) => ({
+  id: r.id,
+  image: absoluteUrl(config, r.avatar_url),
+  studentName: r.studentName,
+  startDate: r.start_day,
+  endDate: r.end_day,
+  className: r.className,
+  reason: r.reason,
+  state: r.state,
+});
+
+/** Leave applications: the staff's list, the student's own list and the application. */
+export function absenceRoutes(app: FastifyInstance): void {
+  handle(app, api.getAbsentListByOrg, async ({ db, caller, config, query }) => {
+    const scope = classScope(caller);
+    const before = query?.lastAbsentId ?? null;
+    const rows = await absences(db)
+      .where('a.org_id', '=', scope.orgId)
+      .$if(scope.teacherId != null, (q) => q.where('c.teacher_id', '=', scope.teacherId as number))
+      .$if(before != null, (q) => q.where('a.id', '<', before as number))
+      .limit(config.pageSize)
+      .execute();
+    return { absentList: rows.map((r) => absentItem(config, r)) };
+  });
+
+  handle(app, api.getAbsentListByToken, async ({ db, caller, config, query }) => {
+    const classId = query?.classId;
+    if (classId != null) await ownClass(db, caller.userId, classId);
+    const before = query?.lastAbsentId ?? null;
+    const rows = await absences(db)
+      .where('a.student_id', '=', caller.userId)
+      .$if(classId != null, (q) => q.where('a.class_id', '=', classId as number))
+      .$if(before != null, (q) => q.where('a.id', '<', before as number))
+      .limit(config.pageSize)
+      .execute();
+    return { absentList: rows.map((r) => absentItem(config, r)) };
+  });
+
+  handle(app, api.applyAbsence, async ({ db, caller, body }) => {
+    const b = body!;
+    return db.transaction().execute(async (trx) => {
+      const cls = await ownClass(trx, caller.userId, b.classId);
+      await trx
+        .insertInto('absences')
+        .values({
+          org_id: cls.org_id,
+          class_id: cls.id,
+          student_id: caller.userId,
+          start_day: b.startDate,
+          end_day: b.endDate,
+          reason: b.reason,
+          state: 'pending',
+          created_at: app.now(),
+        })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      const row = await trx
+        .selectFrom('absences')
+        .select('id')
+        .where('student_id', '=', caller.userId)
+        .where('class_id', '=', cls.id)
+        .where('start_day', '=', b.startDate)
+        .where('end_day', '=', b.endDate)
+        .executeTakeFirstOrThrow();
+      return { isSuccess: true, absentId: row.id };
+    });
+  });
+}
+
+/** A class the student belongs to, or 404. */
+async function ownClass(db: Kysely<DB>, studentId: number, classId: number) {
+  const row = await db
+    .selectFrom('class_students as cs')
+    .innerJoin('classes as c', 'c.id', 'cs.class_id')
+    .select(['c.id', 'c.org_id'])
+    .where('cs.student_id', '=', studentId)
+    .where('cs.class_id', '=', classId)
+    .executeTakeFirst();
+  if (!row) throw notFound('class');
+  return row;
+}

@@ -1,0 +1,189 @@
+import { teachingEndpoints as api } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config';
+import type { DB } from '../../db/schema';
+import { HttpError, notFound } from '../../http/errors';
+import { handle } from '../../http/route';
+import { absoluteUrl } from '../../http/urls';
+import { type ClassScope, classScope, containing, like, num, orgCourse, orgStudent, reachableClass } from './shared';
+import { studentItem, students } from './students';
+
+/** The classes within a scope, with what a class row shows. */
+function classes(db: Kysely<DB>, scope: ClassScope) {
+  return db
+    .selectFrom('classes as c')
+    .innerJoin('courses as k', 'k.id', 'c.course_id')
+    .leftJoin('users as t', 't.id', 'c.teacher_id')
+    .where('c.org_id', '=', scope.orgId)
+    .$if(scope.teacherId != null, (q) => q.where('c.teacher_id', '=', scope.teacherId as number))
+    .select((eb) => [
+      'c.id',
+      'c.name',
+      'c.capacity',
+      'c.period',
+      'c.classroom',
+      'c.image_url',
+      'k.name as courseName',
+      't.name as teacherName',
+      eb
+        .selectFrom('class_students as cs')
+        .whereRef('cs.class_id', '=', 'c.id')
+        .select((e) => e.fn.countAll().as('n'))
+        .as('studentNum'),
+    ])
+    .orderBy('c.id');
+}
+
+type ClassRow = Awaited<ReturnType<ReturnType<typeof classes>['execute']>>[number];
+
+const classItem = (config: Config, r: ClassRow) => ({
+  id: r.id,
+  image: absoluteUrl(config, r.image_url),
+  className: r.name,
+  capacity: r.capacity,
+  studentNum: num(r.studentNum),
+  courseName: r.courseName,
+  teacherName: r.teacherName ?? '',
+  period: r.period,
+  classroom: r.classroom,
+});
+
+/** Classes: lists, searches, the new class form, and a class's students. */
+export function classRoutes(app: FastifyInstance): void {
+  handle(app, api.getClassListByToken, async ({ db, caller, config, query }) => {
+    const after = query?.lastClassId ?? null;
+    const rows = await classes(db, classScope(caller))
+      .$if(after != null, (q) => q.where('c.id', '>', after as number))
+      .limit(config.pageSize)
+      .execute();
+    return { classList: rows.map((r) => classItem(config, r)) };
+  });
+
+  const search = (text: string, caller: Parameters<typeof classScope>[0], db: Kysely<DB>, config: Config) =>
+    classes(db, classScope(caller))
+      .where(like('c.name', containing(text)))
+      .limit(config.pageSize)
+      .execute()
+      .then((rows) => ({ classList: rows.map((r) => classItem(config, r)) }));
+
+  handle(app, api.searchClassByToken, ({ db, caller, config, query }) => search(query?.text ?? '', caller, db, config));
+  handle(app, api.findTeamByNameLike, ({ db, caller, config, query }) =>
+    search(query?.teamName ?? '', caller, db, config),
+  );
+
+  handle(app, api.addClass, async ({ db, caller, body }) => {
+    const { orgId } = classScope(caller);
+    const b = body!;
+    const course = await orgCourse(db, orgId, b.courseId);
+    const teacher = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', b.teacherId)
+      .where('role', '=', 'ROLE_TEACHER')
+      .where('org_id', '=', orgId)
+      .executeTakeFirst();
+    if (!teacher) throw notFound('teacher');
+    const row = await db
+      .insertInto('classes')
+      .values({
+        org_id: orgId,
+        course_id: course.id,
+        teacher_id: teacher.id,
+        name: b.teamName,
+        capacity: b.capacity,
+        period: b.period,
+        classroom: b.classroom,
+        // The form sends no picture: a class shows its course's.
+        image_url: course.image_url,
+        created_at: app.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { classId: row.id };
+  });
+
+  handle(app, api.getClassStudents, async ({ db, caller, config, query }) => {
+    const cls = await reachableClass(db, classScope(caller), query!.classId);
+    const rows = await students(db)
+      .innerJoin('class_students as cs', 'cs.student_id', 'u.id')
+      .where('cs.class_id', '=', cls.id)
+      .execute();
+    return { studentItems: rows.map((r) => studentItem(config, r)) };
+  });
+
+  handle(app, api.searchStudentInClass, async ({ db, caller, config, query }) => {
+    const cls = await reachableClass(db, classScope(caller), query!.classId);
+    const pattern = containing(query!.text);
+    const rows = await students(db)
+      .innerJoin('class_students as cs', 'cs.student_id', 'u.id')
+      .where('cs.class_id', '=', cls.id)
+      .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
+      .execute();
+    return { studentListItem: rows.map((r) => studentItem(config, r)) };
+  });
+
+  handle(app, api.getStudentsInCourse, async ({ db, caller, config, query }) => {
+    const cls = await reachableClass(db, classScope(caller), query!.classId);
+    const rows = await students(db)
+      .where('u.org_id', '=', cls.org_id)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('enrolments as e')
+            .select('e.id')
+            .whereRef('e.student_id', '=', 'u.id')
+            .where('e.course_id', '=', cls.course_id),
+        ),
+      )
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('class_students as cs')
+              .select('cs.student_id')
+              .whereRef('cs.student_id', '=', 'u.id')
+              .where('cs.class_id', '=', cls.id),
+          ),
+        ),
+      )
+      .execute();
+    return { studentItems: rows.map((r) => studentItem(config, r)) };
+  });
+
+  handle(app, api.addStudentToClass, async ({ db, caller, query }) => {
+    const scope = classScope(caller);
+    const { studentId, classId } = query!;
+    await db.transaction().execute(async (trx) => {
+      const cls = await reachableClass(trx, scope, classId);
+      await orgStudent(trx, cls.org_id, studentId);
+      const already = await trx
+        .selectFrom('class_students')
+        .select('student_id')
+        .where('class_id', '=', cls.id)
+        .where('student_id', '=', studentId)
+        .executeTakeFirst();
+      if (already) return;
+      const enrolled = await trx
+        .selectFrom('enrolments')
+        .select('id')
+        .where('student_id', '=', studentId)
+        .where('course_id', '=', cls.course_id)
+        .limit(1)
+        .executeTakeFirst();
+      if (!enrolled) throw new HttpError(409, "the student is not enrolled in the class's course");
+      const taken = await trx
+        .selectFrom('class_students')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('class_id', '=', cls.id)
+        .executeTakeFirst();
+      if (num(taken?.n) >= cls.capacity) throw new HttpError(409, 'the class is full');
+      await trx
+        .insertInto('class_students')
+        .values({ class_id: cls.id, student_id: studentId, joined_at: app.now() })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    });
+    return {};
+  });
+}

@@ -1,0 +1,96 @@
+import { teachingEndpoints as api } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config';
+import type { DB } from '../../db/schema';
+import { handle } from '../../http/route';
+import { absoluteUrl } from '../../http/urls';
+import { containing, fenToYuan, like, orgCourse, orgOf, yuanToFen } from './shared';
+
+type CourseRow = { id: number; name: string; price_fen: number; period: number; image_url: string };
+
+const courseItem = (config: Config, r: CourseRow) => ({
+  id: r.id,
+  image: absoluteUrl(config, r.image_url),
+  name: r.name,
+  price: fenToYuan(r.price_fen),
+  period: r.period,
+});
+
+function courses(db: Kysely<DB>, orgId: number) {
+  return db
+    .selectFrom('courses')
+    .select(['id', 'name', 'price_fen', 'period', 'image_url'])
+    .where('org_id', '=', orgId)
+    .orderBy('id');
+}
+
+/** An organization's courses: lists, searches, the detail and the two forms, and the enrolment form's list. */
+export function courseRoutes(app: FastifyInstance): void {
+  handle(app, api.getCourseListByToken, async ({ db, caller, config, query }) => {
+    const after = query?.lastCourseId ?? null;
+    const rows = await courses(db, orgOf(caller))
+      .$if(after != null, (q) => q.where('id', '>', after as number))
+      .execute();
+    return { courseList: rows.map((r) => courseItem(config, r)) };
+  });
+
+  for (const endpoint of [api.searchCourseByToken, api.findCoursesByNameLike]) {
+    handle(app, endpoint, async ({ db, caller, config, query }) => {
+      const rows = await courses(db, orgOf(caller))
+        .where(like('name', containing(query?.name ?? '')))
+        .execute();
+      return { courseItems: rows.map((r) => courseItem(config, r)) };
+    });
+  }
+
+  handle(app, api.getCourseDetail, async ({ db, caller, query }) => {
+    const c = await orgCourse(db, orgOf(caller), query!.courseId);
+    return {
+      courseId: c.id,
+      courseName: c.name,
+      price: fenToYuan(c.price_fen),
+      period: c.period,
+      comment: c.comment,
+    };
+  });
+
+  handle(app, api.addCourse, async ({ db, caller, body }) => {
+    const orgId = orgOf(caller);
+    const b = body!;
+    // The forms send no picture: a new course shows its organization's.
+    const org = await db.selectFrom('organizations').select('avatar_url').where('id', '=', orgId).executeTakeFirst();
+    const row = await db
+      .insertInto('courses')
+      .values({
+        org_id: orgId,
+        name: b.courseName,
+        price_fen: yuanToFen(b.price),
+        period: b.period,
+        comment: b.comment,
+        image_url: org?.avatar_url ?? '',
+        created_at: app.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { courseId: row.id };
+  });
+
+  handle(app, api.modifyCourse, async ({ db, caller, body }) => {
+    const orgId = orgOf(caller);
+    const b = body!;
+    const r = await db
+      .updateTable('courses')
+      .set({ name: b.courseName, price_fen: yuanToFen(b.price), period: b.period, comment: b.comment })
+      .where('id', '=', b.courseId)
+      .where('org_id', '=', orgId)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) await orgCourse(db, orgId, b.courseId);
+    return {};
+  });
+
+  handle(app, api.getAbstractCourses, async ({ db, caller }) => {
+    const rows = await courses(db, orgOf(caller)).execute();
+    return { abstractCourseItems: rows.map((r) => ({ courseId: r.id, courseName: r.name })) };
+  });
+}

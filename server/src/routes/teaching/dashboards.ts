@@ -1,0 +1,117 @@
+import { teachingEndpoints as api } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import { handle } from '../../http/route';
+import { num } from './shared';
+
+/** The three dashboards' counts, each counted from the data, and the student's classes. */
+export function dashboardRoutes(app: FastifyInstance): void {
+  handle(app, api.getOrgStatistic, async ({ db, caller }) => {
+    const orgId = caller.orgId;
+    if (orgId == null) return { orgName: '', studentNum: 0, teacherNum: 0, courseNum: 0 };
+    const [org, people, courses] = await Promise.all([
+      db.selectFrom('organizations').select('name').where('id', '=', orgId).executeTakeFirst(),
+      db
+        .selectFrom('users')
+        .select(['role', (eb) => eb.fn.countAll().as('n')])
+        .where('org_id', '=', orgId)
+        .where('role', 'in', ['ROLE_STUDENT', 'ROLE_TEACHER'])
+        .groupBy('role')
+        .execute(),
+      db
+        .selectFrom('courses')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('org_id', '=', orgId)
+        .executeTakeFirst(),
+    ]);
+    const count = (role: string) => num(people.find((p) => p.role === role)?.n);
+    return {
+      orgName: org?.name ?? '',
+      studentNum: count('ROLE_STUDENT'),
+      teacherNum: count('ROLE_TEACHER'),
+      courseNum: num(courses?.n),
+    };
+  });
+
+  handle(app, api.getTeacherStatistic, async ({ db, caller }) => {
+    const orgId = caller.orgId;
+    if (orgId == null) return { orgName: '', courseNum: 0, classNum: 0, studentNum: 0 };
+    const mine = db
+      .selectFrom('classes')
+      .where('org_id', '=', orgId)
+      .where('teacher_id', '=', caller.userId);
+    const [org, classes, students] = await Promise.all([
+      db.selectFrom('organizations').select('name').where('id', '=', orgId).executeTakeFirst(),
+      mine
+        .select((eb) => [eb.fn.countAll().as('classes'), eb.fn.count('course_id').distinct().as('courses')])
+        .executeTakeFirst(),
+      db
+        .selectFrom('class_students as cs')
+        .innerJoin('classes as c', 'c.id', 'cs.class_id')
+        .where('c.org_id', '=', orgId)
+        .where('c.teacher_id', '=', caller.userId)
+        .select((eb) => eb.fn.count('cs.student_id').distinct().as('n'))
+        .executeTakeFirst(),
+    ]);
+    return {
+      orgName: org?.name ?? '',
+      courseNum: num(classes?.courses),
+      classNum: num(classes?.classes),
+      studentNum: num(students?.n),
+    };
+  });
+
+  handle(app, api.getStudentStatistic, async ({ db, caller }) => {
+    const me = caller.userId;
+    const [user, courses, teachers, absences] = await Promise.all([
+      db.selectFrom('users').select('name').where('id', '=', me).executeTakeFirst(),
+      db
+        .selectFrom('enrolments')
+        .select((eb) => eb.fn.count('course_id').distinct().as('n'))
+        .where('student_id', '=', me)
+        .$if(caller.orgId != null, (q) => q.where('org_id', '=', caller.orgId as number))
+        .executeTakeFirst(),
+      db
+        .selectFrom('class_students as cs')
+        .innerJoin('classes as c', 'c.id', 'cs.class_id')
+        .where('cs.student_id', '=', me)
+        .select((eb) => eb.fn.count('c.teacher_id').distinct().as('n'))
+        .executeTakeFirst(),
+      db
+        .selectFrom('absences')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('student_id', '=', me)
+        .executeTakeFirst(),
+    ]);
+    return {
+      name: user?.name ?? '',
+      courseNum: caller.orgId == null ? 0 : num(courses?.n),
+      teacherNum: num(teachers?.n),
+      absentNum: num(absences?.n),
+    };
+  });
+
+  handle(app, api.getStudentClass, async ({ db, caller, config, query }) => {
+    const after = query?.lastClassId ?? null;
+    const rows = await db
+      .selectFrom('class_students as cs')
+      .innerJoin('classes as c', 'c.id', 'cs.class_id')
+      .innerJoin('organizations as o', 'o.id', 'c.org_id')
+      .innerJoin('courses as k', 'k.id', 'c.course_id')
+      .leftJoin('users as t', 't.id', 'c.teacher_id')
+      .where('cs.student_id', '=', caller.userId)
+      .$if(after != null, (q) => q.where('cs.class_id', '>', after as number))
+      .select(['c.id', 'c.name as className', 't.name as teacherName', 'o.name as orgName', 'k.name as courseName'])
+      .orderBy('cs.class_id')
+      .limit(config.pageSize)
+      .execute();
+    return {
+      classList: rows.map((r) => ({
+        id: r.id,
+        className: r.className,
+        teacherName: r.teacherName ?? '',
+        orgName: r.orgName,
+        courseName: r.courseName,
+      })),
+    };
+  });
+}

@@ -1,0 +1,118 @@
+import { teachingEndpoints as api } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config';
+import type { DB } from '../../db/schema';
+import { badRequest, notFound } from '../../http/errors';
+import { handle } from '../../http/route';
+import { absoluteUrl } from '../../http/urls';
+import { containing, like, orgOf, orgStudent } from './shared';
+
+type PersonRow = { id: number; name: string; phone: string; avatar_url: string };
+
+export const studentItem = (config: Config, r: PersonRow) => ({
+  id: r.id,
+  name: r.name,
+  phone: r.phone,
+  image: absoluteUrl(config, r.avatar_url),
+});
+
+/** People as student rows (alias `u`), id ascending; callers add the conditions. */
+export function students(db: Kysely<DB>) {
+  return db.selectFrom('users as u').select(['u.id', 'u.name', 'u.phone', 'u.avatar_url']).orderBy('u.id');
+}
+
+/** The students of an organization. */
+const ofOrg = (db: Kysely<DB>, orgId: number) =>
+  students(db).where('u.role', '=', 'ROLE_STUDENT').where('u.org_id', '=', orgId);
+
+/** Who may become a student of an organization: public members, and students of none. */
+const candidates = (db: Kysely<DB>) =>
+  students(db)
+    .where('u.org_id', 'is', null)
+    .where('u.role', 'in', ['ROLE_USER', 'ROLE_STUDENT']);
+
+/** An organization's students: lists, searches, adding and removing. */
+export function studentRoutes(app: FastifyInstance): void {
+  handle(app, api.getStudentListByToken, async ({ db, caller, config, query }) => {
+    const after = query?.lastStudentId ?? null;
+    const rows = await ofOrg(db, orgOf(caller))
+      .$if(after != null, (q) => q.where('u.id', '>', after as number))
+      .execute();
+    return { studentItems: rows.map((r) => studentItem(config, r)) };
+  });
+
+  handle(app, api.searchStudentByToken, async ({ db, caller, config, query }) => {
+    const pattern = containing(query?.text ?? '');
+    const rows = await ofOrg(db, orgOf(caller))
+      .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
+      .execute();
+    return { studentListItem: rows.map((r) => studentItem(config, r)) };
+  });
+
+  handle(app, api.findStudentByNameOrPhone, async ({ db, caller, config, query }) => {
+    const name = containing(query?.name ?? '');
+    const phone = containing(query?.phone ?? '');
+    const rows = await ofOrg(db, orgOf(caller))
+      .where((eb) => eb.or([like('u.name', name), like('u.phone', phone)]))
+      .execute();
+    return { studentListItem: rows.map((r) => studentItem(config, r)) };
+  });
+
+  handle(app, api.getAllUsers, async ({ db, caller, config, query }) => {
+    orgOf(caller);
+    const after = query?.lastStudentId ?? null;
+    const rows = await candidates(db)
+      .$if(after != null, (q) => q.where('u.id', '>', after as number))
+      .limit(config.pageSize)
+      .execute();
+    return { userTableItems: rows.map((r) => studentItem(config, r)) };
+  });
+
+  handle(app, api.searchStudentAndUser, async ({ db, caller, config, query }) => {
+    orgOf(caller);
+    const pattern = containing(query?.text ?? '');
+    const rows = await candidates(db)
+      .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
+      .limit(config.pageSize)
+      .execute();
+    return { studentListItem: rows.map((r) => studentItem(config, r)) };
+  });
+
+  handle(app, api.addStudentToOrg, async ({ db, caller, body }) => {
+    const orgId = orgOf(caller);
+    const studentId = body!.studentId;
+    await db.transaction().execute(async (trx) => {
+      const u = await trx.selectFrom('users').select(['id', 'role', 'org_id']).where('id', '=', studentId).executeTakeFirst();
+      if (u && u.role === 'ROLE_STUDENT' && u.org_id === orgId) return;
+      // Staff, and students of another organization, are not offered here: as if they did not exist.
+      const addable = u && u.org_id == null && (u.role === 'ROLE_USER' || u.role === 'ROLE_STUDENT');
+      if (!addable) throw notFound('user');
+      await trx
+        .updateTable('users')
+        .set({ role: 'ROLE_STUDENT', org_id: orgId })
+        .where('id', '=', studentId)
+        .where('org_id', 'is', null)
+        .execute();
+    });
+    return {};
+  });
+
+  handle(app, api.removeStudent, async ({ db, caller, params, body }) => {
+    const orgId = orgOf(caller);
+    const studentId = params!.studentId;
+    if (body?.studentId != null && body.studentId !== studentId) {
+      throw badRequest('studentId: differs from the id in the path');
+    }
+    await db.transaction().execute(async (trx) => {
+      await orgStudent(trx, orgId, studentId);
+      await trx
+        .deleteFrom('class_students')
+        .where('student_id', '=', studentId)
+        .where('class_id', 'in', trx.selectFrom('classes').select('id').where('org_id', '=', orgId))
+        .execute();
+      await trx.updateTable('users').set({ org_id: null }).where('id', '=', studentId).execute();
+    });
+    return {};
+  });
+}

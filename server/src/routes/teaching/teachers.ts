@@ -1,0 +1,115 @@
+import { teachingEndpoints as api } from '@olvenza/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config';
+import type { DB } from '../../db/schema';
+import { badRequest, HttpError, notFound } from '../../http/errors';
+import { handle } from '../../http/route';
+import { absoluteUrl } from '../../http/urls';
+import { containing, like, orgOf } from './shared';
+
+type TeacherRow = { id: number; name: string; phone: string; avatar_url: string };
+
+export const teacherItem = (config: Config, r: TeacherRow) => ({
+  id: r.id,
+  image: absoluteUrl(config, r.avatar_url),
+  name: r.name,
+  phone: r.phone,
+});
+
+/** Teachers of an organization (`orgId`), or of none (`null`): the ones that may be added. */
+function teachers(db: Kysely<DB>, orgId: number | null) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone', 'avatar_url'])
+    .where('role', '=', 'ROLE_TEACHER')
+    .where('org_id', orgId == null ? 'is' : '=', orgId)
+    .orderBy('id');
+}
+
+/** An organization's teachers: listing, searching, adding and removing. */
+export function teacherRoutes(app: FastifyInstance): void {
+  handle(app, api.getTeacherListByToken, async ({ db, caller, config, query }) => {
+    const after = query?.lastTeacherId ?? null;
+    const rows = await teachers(db, orgOf(caller))
+      .$if(after != null, (q) => q.where('id', '>', after as number))
+      .execute();
+    return { teacherItems: rows.map((r) => teacherItem(config, r)) };
+  });
+
+  handle(app, api.searchTeacherByToken, async ({ db, caller, config, query }) => {
+    const pattern = containing(query?.text ?? '');
+    const rows = await teachers(db, orgOf(caller))
+      .where((eb) => eb.or([like('name', pattern), like('phone', pattern)]))
+      .execute();
+    return { teacherItems: rows.map((r) => teacherItem(config, r)) };
+  });
+
+  handle(app, api.getTeacherToAdd, async ({ db, caller, config, query }) => {
+    orgOf(caller);
+    const after = query?.lastTeacherId ?? null;
+    const rows = await teachers(db, null)
+      .$if(after != null, (q) => q.where('id', '>', after as number))
+      .limit(config.pageSize)
+      .execute();
+    return { teacherItems: rows.map((r) => teacherItem(config, r)) };
+  });
+
+  handle(app, api.findTeacherByNameOrPhone, async ({ db, caller, config, query }) => {
+    orgOf(caller);
+    const name = containing(query?.name ?? '');
+    const phone = containing(query?.phone ?? '');
+    const rows = await teachers(db, null)
+      .where((eb) => eb.or([like('name', name), like('phone', phone)]))
+      .limit(config.pageSize)
+      .execute();
+    return { teacherItems: rows.map((r) => teacherItem(config, r)) };
+  });
+
+  handle(app, api.addTeacherToOrg, async ({ db, caller, query }) => {
+    const orgId = orgOf(caller);
+    const teacherId = query!.teacherId;
+    await db.transaction().execute(async (trx) => {
+      const t = await trx
+        .selectFrom('users')
+        .select(['id', 'org_id'])
+        .where('id', '=', teacherId)
+        .where('role', '=', 'ROLE_TEACHER')
+        .executeTakeFirst();
+      // A teacher of another organization is not offered here: as if it did not exist.
+      if (!t || (t.org_id != null && t.org_id !== orgId)) throw notFound('teacher');
+      if (t.org_id === orgId) return;
+      await trx.updateTable('users').set({ org_id: orgId }).where('id', '=', teacherId).where('org_id', 'is', null).execute();
+    });
+    return {};
+  });
+
+  handle(app, api.removeTeacherFromOrg, async ({ db, caller, params, body }) => {
+    const orgId = orgOf(caller);
+    const teacherId = params!.teacherId;
+    if (body?.teacherId != null && body.teacherId !== teacherId) {
+      throw badRequest('teacherId: differs from the id in the path');
+    }
+    await db.transaction().execute(async (trx) => {
+      const t = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', teacherId)
+        .where('role', '=', 'ROLE_TEACHER')
+        .where('org_id', '=', orgId)
+        .executeTakeFirst();
+      if (!t) throw notFound('teacher');
+      const teaching = await trx
+        .selectFrom('classes')
+        .select('id')
+        .where('teacher_id', '=', teacherId)
+        .where('org_id', '=', orgId)
+        .limit(1)
+        .executeTakeFirst();
+      // Classes keep their teacher: one who still teaches must hand the classes over first.
+      if (teaching) throw new HttpError(409, 'the teacher still teaches classes of the organization');
+      await trx.updateTable('users').set({ org_id: null }).where('id', '=', teacherId).execute();
+    });
+    return {};
+  });
+}
