@@ -8,7 +8,7 @@ import { DEMO_PHONES, type TestClock, authHeader, makeTestApp, sentCodes, signIn
 import type { FastifyInstance } from 'fastify';
 
 const MIN = 60_000;
-const PHONE = DEMO_PHONES.teacher;
+const PHONE: string = DEMO_PHONES.teacher;
 let app: FastifyInstance;
 let clock: TestClock;
 
