@@ -18,6 +18,8 @@ type Props = {
   width: number;
   height: number;
   testID?: string;
+  /** How far above the slides' foot the dots stand, for hosts that cover the foot. */
+  dotsBottom?: number;
 };
 
 function sourceOf(slide: BannerSlide): ImageSourcePropType {
@@ -37,7 +39,7 @@ export default function BannerCarousel(props: Props) {
   return <Pager key={key} {...props} />;
 }
 
-function Pager({ slides, width, height, testID }: Props) {
+function Pager({ slides, width, height, testID, dotsBottom = 8 }: Props) {
   const list = useRef<FlatList<BannerSlide>>(null);
   const [page, setPage] = useState(0);
   const pageRef = useRef(0);
@@ -99,7 +101,7 @@ function Pager({ slides, width, height, testID }: Props) {
         style={{ width, height }}
       />
       {count > 0 && (
-        <View style={styles.dots} pointerEvents="none">
+        <View style={[styles.dots, { bottom: dotsBottom }]} pointerEvents="none">
           {slides.map((_, i) => (
             <View
               key={i}
@@ -119,7 +121,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 8,
     flexDirection: 'row',
     justifyContent: 'center',
   },

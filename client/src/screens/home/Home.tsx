@@ -95,7 +95,14 @@ export default function Home() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={[styles.topBox, { width: W, height: (W * 518) / 1242 + 5 }]}>
-        <BannerCarousel testID="home-top-banner" slides={topBanners} width={W} height={(W * 518) / 1242} />
+        {/* the entry bar covers the foot of this carousel: its dots stand above the bar */}
+        <BannerCarousel
+          testID="home-top-banner"
+          slides={topBanners}
+          width={W}
+          height={(W * 518) / 1242}
+          dotsBottom={53}
+        />
       </View>
 
       <View style={[styles.entryBar, { width: inner }]}>
