@@ -31,15 +31,15 @@ const required = (max: number) =>
 /** An optional text: trimmed, the empty text when absent or null. */
 const optional = (max: number) =>
   z
-    .union([z.string('expected a text'), z.null(), z.undefined()])
-    .transform((s) => (s ?? '').trim())
-    .pipe(z.string().max(max, `at most ${max} characters`));
+    .union([z.string('expected a text').trim().max(max, `at most ${max} characters`), z.null()])
+    .transform((s) => s ?? '')
+    .default('');
 
 /** A search text from the query: anything up to SEARCH_MAX characters; absent is the empty text (match all). */
-const searchText = z
-  .union([z.string('expected a text'), z.undefined()])
-  .transform((s) => (s ?? '').trim())
-  .pipe(z.string().max(SEARCH_MAX, `at most ${SEARCH_MAX} characters`));
+const searchText = z.string('expected a text').trim().max(SEARCH_MAX, `at most ${SEARCH_MAX} characters`).default('');
+
+/** The paging cursor, which may also be left out (the first page). */
+const page = cursor.optional();
 
 /** A whole number in [min, max], as a number or as its decimal text. */
 const wholeIn = (min: number, max: number) =>
@@ -98,7 +98,8 @@ export const leaveDay = z
 /** An id that may be left out: absent, null or the empty text mean "none". */
 const optionalId = z
   .union([z.literal(''), z.null(), z.undefined(), idish])
-  .transform((v) => (v === '' || v == null ? undefined : v));
+  .transform((v) => (v === '' || v == null ? undefined : v))
+  .optional();
 
 // ---- Reply items ------------------------------------------------------------
 
@@ -207,7 +208,7 @@ export const teachingEndpoints = {
     path: '/getStudentClass',
     access: STUDENT,
     summary: 'The classes the caller belongs to, a page after `lastClassId`, id ascending.',
-    query: z.object({ lastClassId: cursor }),
+    query: z.object({ lastClassId: page }),
     reply: z.object({ classList: z.array(studentClassItem) }),
   }),
 
@@ -219,7 +220,7 @@ export const teachingEndpoints = {
     access: STAFF,
     summary:
       "The teachers of the caller's organization after `lastTeacherId` (all of them from the empty cursor), id ascending.",
-    query: z.object({ lastTeacherId: cursor }),
+    query: z.object({ lastTeacherId: page }),
     reply: z.object({ teacherItems: z.array(teacherItem) }),
   }),
   searchTeacherByToken: defineEndpoint({
@@ -237,7 +238,7 @@ export const teachingEndpoints = {
     path: '/getTeacherToAdd',
     access: ADMIN,
     summary: 'Teachers of no organization, who may be added to the caller\'s: a page after `lastTeacherId`, id ascending.',
-    query: z.object({ lastTeacherId: cursor }),
+    query: z.object({ lastTeacherId: page }),
     reply: z.object({ teacherItems: z.array(teacherItem) }),
   }),
   findTeacherByNameOrPhone: defineEndpoint({
@@ -280,7 +281,7 @@ export const teachingEndpoints = {
     access: STAFF,
     summary:
       "The courses of the caller's organization after `lastCourseId` (all of them from the empty cursor), id ascending.",
-    query: z.object({ lastCourseId: cursor }),
+    query: z.object({ lastCourseId: page }),
     reply: z.object({ courseList: z.array(courseItem) }),
   }),
   searchCourseByToken: defineEndpoint({
@@ -365,7 +366,7 @@ export const teachingEndpoints = {
     access: STAFF,
     summary:
       "The caller's classes (an administrator: the organization's; a teacher: those they teach), a page after `lastClassId`, id ascending.",
-    query: z.object({ lastClassId: cursor }),
+    query: z.object({ lastClassId: page }),
     reply: z.object({ classList: z.array(classItem) }),
   }),
   searchClassByToken: defineEndpoint({
@@ -450,7 +451,7 @@ export const teachingEndpoints = {
     access: STAFF,
     summary:
       "The students of the caller's organization after `lastStudentId` (all of them from the empty cursor), id ascending.",
-    query: z.object({ lastStudentId: cursor }),
+    query: z.object({ lastStudentId: page }),
     reply: z.object({ studentItems: z.array(studentItem) }),
   }),
   searchStudentByToken: defineEndpoint({
@@ -479,7 +480,7 @@ export const teachingEndpoints = {
     access: STAFF,
     summary:
       'The people who may be added to an organization as students (public members and students of no organization): a page after `lastStudentId`, id ascending.',
-    query: z.object({ lastStudentId: cursor }),
+    query: z.object({ lastStudentId: page }),
     reply: z.object({ userTableItems: z.array(studentItem) }),
   }),
   searchStudentAndUser: defineEndpoint({
@@ -533,7 +534,7 @@ export const teachingEndpoints = {
     access: STAFF,
     summary:
       "Leave applications of the caller's classes (an administrator: the organization's; a teacher: those they teach), a page after `lastAbsentId`, newest first.",
-    query: z.object({ lastAbsentId: cursor }),
+    query: z.object({ lastAbsentId: page }),
     reply: z.object({ absentList: z.array(absentItem) }),
   }),
   getAbsentListByToken: defineEndpoint({
@@ -543,7 +544,7 @@ export const teachingEndpoints = {
     access: STUDENT,
     summary:
       "The caller's own leave applications, of one of their classes when `classId` is given, a page after `lastAbsentId`, newest first.",
-    query: z.object({ classId: optionalId, lastAbsentId: cursor }),
+    query: z.object({ classId: optionalId, lastAbsentId: page }),
     reply: z.object({ absentList: z.array(absentItem) }),
   }),
   applyAbsence: defineEndpoint({
