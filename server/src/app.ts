@@ -39,11 +39,7 @@ export function logUrl(url: string): string {
 }
 
 /** Paths the signed-in routes answer at: an unknown path under one of these is a JSON 404, never the web page. */
-const API_SEGMENTS = new Set([
-  ...endpointList.map((e) => e.path.split('/')[1]).filter(Boolean),
-  'uploads',
-  'media',
-]);
+const API_SEGMENTS = new Set([...endpointList.map((e) => e.path.split('/')[1]).filter(Boolean), 'uploads', 'media']);
 
 function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0];

@@ -23,11 +23,18 @@ const WRONG_QUERY_VALUES = ['', 'x', '-1', '1.5', '1e99', '99999999999999999999'
 /** The sample with one field changed or (value undefined) left out. */
 function variants(sample: Sample): { label: string; sample: Sample }[] {
   const out: { label: string; sample: Sample }[] = [];
-  const body = sample.body && typeof sample.body === 'object' && !Array.isArray(sample.body) ? (sample.body as Record<string, unknown>) : null;
+  const body =
+    sample.body && typeof sample.body === 'object' && !Array.isArray(sample.body)
+      ? (sample.body as Record<string, unknown>)
+      : null;
   for (const key of Object.keys(body ?? {})) {
     const { [key]: _dropped, ...rest } = body as Record<string, unknown>;
     out.push({ label: `body without ${key}`, sample: { ...sample, body: rest } });
-    for (const v of WRONG_BODY_VALUES) out.push({ label: `body.${key} = ${JSON.stringify(v)?.slice(0, 20)}`, sample: { ...sample, body: { ...body, [key]: v } } });
+    for (const v of WRONG_BODY_VALUES)
+      out.push({
+        label: `body.${key} = ${JSON.stringify(v)?.slice(0, 20)}`,
+        sample: { ...sample, body: { ...body, [key]: v } },
+      });
   }
   if (body || sample.body === undefined) {
     for (const b of [[], 'text', 42]) out.push({ label: `body ${JSON.stringify(b)}`, sample: { ...sample, body: b } });
@@ -35,7 +42,11 @@ function variants(sample: Sample): { label: string; sample: Sample }[] {
   for (const key of Object.keys(sample.query ?? {})) {
     const { [key]: _dropped, ...rest } = sample.query ?? {};
     out.push({ label: `query without ${key}`, sample: { ...sample, query: rest } });
-    for (const v of WRONG_QUERY_VALUES) out.push({ label: `query.${key} = ${JSON.stringify(v)}`, sample: { ...sample, query: { ...sample.query, [key]: v } } });
+    for (const v of WRONG_QUERY_VALUES)
+      out.push({
+        label: `query.${key} = ${JSON.stringify(v)}`,
+        sample: { ...sample, query: { ...sample.query, [key]: v } },
+      });
   }
   for (const key of Object.keys(sample.params ?? {})) {
     for (const v of ['x', '-1', '0', '1.5', '99999999999999999999']) {
@@ -81,7 +92,12 @@ describe('bodies the server cannot read', () => {
   it.each([
     { case: 'broken JSON', payload: '{"phone": ', type: 'application/json', status: 400 },
     { case: 'an empty JSON body', payload: '', type: 'application/json', status: 400 },
-    { case: 'a body over 1 MB', payload: JSON.stringify({ phone: 'x'.repeat(1024 * 1024 + 10) }), type: 'application/json', status: 413 },
+    {
+      case: 'a body over 1 MB',
+      payload: JSON.stringify({ phone: 'x'.repeat(1024 * 1024 + 10) }),
+      type: 'application/json',
+      status: 413,
+    },
     { case: 'a form body', payload: 'phone=13800000001', type: 'application/x-www-form-urlencoded', status: 415 },
     { case: 'a JSON array', payload: '[]', type: 'application/json', status: 400 },
   ])('answers $status to $case', async ({ payload, type, status }) => {
@@ -100,7 +116,10 @@ describe('bodies the server cannot read', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i += 1) {
-        statuses.push((await app.inject({ method: 'GET', url: '/login', query: { phone: '13800000001', code: '000000' } })).statusCode);
+        statuses.push(
+          (await app.inject({ method: 'GET', url: '/login', query: { phone: '13800000001', code: '000000' } }))
+            .statusCode,
+        );
       }
       expect(statuses).toEqual([400, 400, 400, 429]);
       // Other paths are not held up.

@@ -147,11 +147,17 @@ export async function tokenFor(app: FastifyInstance, phone: string): Promise<str
 }
 
 /** Signs in through /send and /login with the code the server sent. */
-export async function signIn(app: FastifyInstance, phone: string): Promise<{ token: string; role: string; username: string }> {
+export async function signIn(
+  app: FastifyInstance,
+  phone: string,
+): Promise<{ token: string; role: string; username: string }> {
   const send = await app.inject({ method: 'POST', url: '/send', payload: { phone } });
   if (send.statusCode !== 200) throw new Error(`/send answered ${send.statusCode}: ${send.body}`);
   const sentTo = normalisePhone(phone);
-  const code = sentCodes(app).filter((s) => s.phone === sentTo).at(-1)?.code ?? '';
+  const code =
+    sentCodes(app)
+      .filter((s) => s.phone === sentTo)
+      .at(-1)?.code ?? '';
   const login = await app.inject({ method: 'GET', url: '/login', query: { phone, code } });
   if (login.statusCode !== 200) throw new Error(`/login answered ${login.statusCode}: ${login.body}`);
   const body = login.json();

@@ -41,7 +41,9 @@ async function walk(c: PagingCheck, between?: () => Promise<void>): Promise<numb
     const res = await c.app.inject({
       method: c.endpoint.method,
       url: c.endpoint.path,
-      query: Object.fromEntries(Object.entries({ ...c.query, [c.cursorField]: cursor }).map(([k, v]) => [k, String(v)])),
+      query: Object.fromEntries(
+        Object.entries({ ...c.query, [c.cursorField]: cursor }).map(([k, v]) => [k, String(v)]),
+      ),
       headers: { accept: 'application/json', ...c.headers },
     });
     expect(res.statusCode, `${c.endpoint.path} after "${cursor}": ${res.body}`).toBe(200);

@@ -20,7 +20,12 @@ import {
 } from './helpers';
 import { allSamples } from './samples';
 
-type Case = { who: string; headers: (app: FastifyInstance) => Promise<Record<string, string>>; role?: Role; foreign?: boolean };
+type Case = {
+  who: string;
+  headers: (app: FastifyInstance) => Promise<Record<string, string>>;
+  role?: Role;
+  foreign?: boolean;
+};
 
 const anyPhone = (access: readonly Role[]) => DEMO_PHONES[DEMO_ROLE_OF[access[0]]];
 
@@ -29,13 +34,11 @@ const cases = (access: readonly Role[]): Case[] => [
   { who: 'an empty token', headers: async () => ({ authorization: 'Bearer ' }) },
   { who: 'an unknown token', headers: async () => authHeader('x'.repeat(43)) },
   { who: 'an expired token', headers: async (app) => authHeader(await expiredTokenFor(app, anyPhone(access))) },
-  ...(['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER'] as const).map(
-    (role): Case => ({
-      who: role,
-      role,
-      headers: async (app) => authHeader(await tokenFor(app, DEMO_PHONES[DEMO_ROLE_OF[role]])),
-    }),
-  ),
+  ...(['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER'] as const).map((role): Case => ({
+    who: role,
+    role,
+    headers: async (app) => authHeader(await tokenFor(app, DEMO_PHONES[DEMO_ROLE_OF[role]])),
+  })),
   {
     who: "the other organization's administrator",
     role: 'ROLE_ORGANIZATION',
@@ -93,5 +96,4 @@ describe('rights on every endpoint that needs a token', () => {
       }
     });
   }
-
 });

@@ -20,7 +20,10 @@ async function start(logLines?: string[]) {
 }
 const send = (phone = PHONE) => app.inject({ method: 'POST', url: '/send', payload: { phone } });
 const login = (code: string, phone = PHONE) => app.inject({ method: 'GET', url: '/login', query: { phone, code } });
-const lastCode = (phone = PHONE) => sentCodes(app).filter((s) => s.phone === phone).at(-1)?.code ?? '';
+const lastCode = (phone = PHONE) =>
+  sentCodes(app)
+    .filter((s) => s.phone === phone)
+    .at(-1)?.code ?? '';
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('sign-in codes', () => {
@@ -31,7 +34,11 @@ describe('sign-in codes', () => {
     expect(code).toMatch(/^\d{6}$/);
     const ok = await login(code);
     expect(ok.statusCode).toBe(200);
-    expect(ok.json()).toEqual({ token: expect.stringMatching(/^[\w-]{43}$/), role: { name: 'ROLE_TEACHER' }, username: '李明轩' });
+    expect(ok.json()).toEqual({
+      token: expect.stringMatching(/^[\w-]{43}$/),
+      role: { name: 'ROLE_TEACHER' },
+      username: '李明轩',
+    });
     expect((await login(code)).statusCode).toBe(400);
   });
 

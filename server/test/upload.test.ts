@@ -17,7 +17,11 @@ function multipart(parts: { name: string; filename?: string; type?: string; data
   const chunks: Buffer[] = [];
   for (const p of parts) {
     const disp = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: ${disp}\r\ncontent-type: ${p.type ?? 'multipart/form-data'}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: ${disp}\r\ncontent-type: ${p.type ?? 'multipart/form-data'}\r\n\r\n`,
+      ),
+    );
     chunks.push(p.data, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
@@ -34,7 +38,12 @@ beforeAll(async () => {
 afterAll(async () => app.close());
 
 const upload = (body: ReturnType<typeof multipart>, headers: Record<string, string> = authHeader(token)) =>
-  app.inject({ method: 'POST', url: '/upload', payload: body.payload, headers: { ...headers, 'content-type': body.contentType } });
+  app.inject({
+    method: 'POST',
+    url: '/upload',
+    payload: body.payload,
+    headers: { ...headers, 'content-type': body.contentType },
+  });
 
 describe('upload', () => {
   it.each([
@@ -69,12 +78,31 @@ describe('upload', () => {
   });
 
   it.each([
-    { case: 'a text file named like a picture', parts: [{ name: 'file', filename: 'x.png', type: 'image/png', data: Buffer.from('hello, not a picture') }], status: 415 },
-    { case: 'an SVG (script-capable) picture', parts: [{ name: 'file', filename: 'x.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }], status: 415 },
+    {
+      case: 'a text file named like a picture',
+      parts: [{ name: 'file', filename: 'x.png', type: 'image/png', data: Buffer.from('hello, not a picture') }],
+      status: 415,
+    },
+    {
+      case: 'an SVG (script-capable) picture',
+      parts: [
+        {
+          name: 'file',
+          filename: 'x.svg',
+          type: 'image/svg+xml',
+          data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+        },
+      ],
+      status: 415,
+    },
     { case: 'an empty file', parts: [{ name: 'file', filename: 'x.png', data: Buffer.alloc(0) }], status: 400 },
     { case: 'a part not named "file"', parts: [{ name: 'avatar', filename: 'x.png', data: PNG }], status: 400 },
     { case: 'no part at all', parts: [], status: 400 },
-    { case: 'a picture over the limit', parts: [{ name: 'file', filename: 'x.png', data: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }], status: 413 },
+    {
+      case: 'a picture over the limit',
+      parts: [{ name: 'file', filename: 'x.png', data: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }],
+      status: 413,
+    },
   ])('answers $status to $case and stores nothing', async ({ parts, status }) => {
     const fs = await import('node:fs');
     const before = fs.readdirSync(app.config.uploadDir).length;
@@ -85,7 +113,12 @@ describe('upload', () => {
   });
 
   it('answers 415 to a body that is not multipart', async () => {
-    const res = await app.inject({ method: 'POST', url: '/upload', payload: { file: 'x' }, headers: authHeader(token) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/upload',
+      payload: { file: 'x' },
+      headers: authHeader(token),
+    });
     expect(res.statusCode).toBe(415);
   });
 });

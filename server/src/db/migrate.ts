@@ -37,6 +37,9 @@ export async function migrate(db: Kysely<DB>, migrations: Migration[] = allMigra
 
 /** True when the database holds no user yet (a fresh file that the demo seed fills). */
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
   return Number(row?.n ?? 0) === 0;
 }

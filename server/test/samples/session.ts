@@ -7,7 +7,10 @@ export const sessionSamples: Samples = {
   login: async ({ app }) => {
     const phone = '13900000002';
     await app.inject({ method: 'POST', url: '/send', payload: { phone } });
-    const code = sentCodes(app).filter((s) => s.phone === phone).at(-1)?.code ?? '';
+    const code =
+      sentCodes(app)
+        .filter((s) => s.phone === phone)
+        .at(-1)?.code ?? '';
     return { query: { phone, code } };
   },
   advertise: { query: { type: '3' } },

@@ -21,7 +21,11 @@ export const coreMigrations: Migration[] = [
         .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('organizations_province').on('organizations').columns(['province_id', 'id']).execute();
+      await db.schema
+        .createIndex('organizations_province')
+        .on('organizations')
+        .columns(['province_id', 'id'])
+        .execute();
 
       for (const table of ['org_pictures', 'org_adverts'] as const) {
         let t = db.schema
@@ -39,7 +43,12 @@ export const coreMigrations: Migration[] = [
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
         .addColumn('phone', 'text', (c) => c.notNull().unique())
         .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('gender', 'text', (c) => c.notNull().defaultTo('').check(sql`gender in ('女', '男', '')`))
+        .addColumn('gender', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('')
+            .check(sql`gender in ('女', '男', '')`),
+        )
         .addColumn('avatar_url', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('subjects', 'text', (c) => c.notNull().defaultTo('[]'))
         .addColumn('role', 'text', (c) =>

@@ -139,7 +139,14 @@ export async function seedCore(db: Kysely<DB>): Promise<void> {
     const teacherPhones = [DEMO_PHONES.teacher, ...OTHER_PHONES.teachers];
     const studentPhones = [DEMO_PHONES.student, ...OTHER_PHONES.students];
     const users: UserSeed[] = [
-      { phone: DEMO_PHONES.organization, name: '青禾管理员', gender: '女', role: 'ROLE_ORGANIZATION', org: demoOrg, subjects: [] },
+      {
+        phone: DEMO_PHONES.organization,
+        name: '青禾管理员',
+        gender: '女',
+        role: 'ROLE_ORGANIZATION',
+        org: demoOrg,
+        subjects: [],
+      },
       ...teacherPhones.map((phone, i): UserSeed => ({
         phone,
         name: TEACHER_NAMES[i],
@@ -157,9 +164,30 @@ export async function seedCore(db: Kysely<DB>): Promise<void> {
         subjects: i % 3 === 0 ? ['素描'] : i % 3 === 1 ? ['儿童画', '色彩'] : [],
       })),
       { phone: DEMO_PHONES.user, name: '林小北', gender: '男', role: 'ROLE_USER', org: null, subjects: ['国画'] },
-      { phone: OTHER_PHONES.otherOrganization, name: '墨池管理员', gender: '男', role: 'ROLE_ORGANIZATION', org: otherOrg, subjects: [] },
-      { phone: OTHER_PHONES.otherTeacher, name: '郑书白', gender: '男', role: 'ROLE_TEACHER', org: otherOrg, subjects: ['国画'] },
-      { phone: OTHER_PHONES.otherStudent, name: '何晓雯', gender: '女', role: 'ROLE_STUDENT', org: otherOrg, subjects: [] },
+      {
+        phone: OTHER_PHONES.otherOrganization,
+        name: '墨池管理员',
+        gender: '男',
+        role: 'ROLE_ORGANIZATION',
+        org: otherOrg,
+        subjects: [],
+      },
+      {
+        phone: OTHER_PHONES.otherTeacher,
+        name: '郑书白',
+        gender: '男',
+        role: 'ROLE_TEACHER',
+        org: otherOrg,
+        subjects: ['国画'],
+      },
+      {
+        phone: OTHER_PHONES.otherStudent,
+        name: '何晓雯',
+        gender: '女',
+        role: 'ROLE_STUDENT',
+        org: otherOrg,
+        subjects: [],
+      },
     ];
     for (const [i, u] of users.entries()) {
       await trx
@@ -179,7 +207,10 @@ export async function seedCore(db: Kysely<DB>): Promise<void> {
 
     for (let type = 1; type <= 7; type += 1) {
       for (let n = 1; n <= BANNERS_PER_PLACE; n += 1) {
-        await trx.insertInto('banners').values({ type, url: MEDIA.banner(type, n), position: n }).execute();
+        await trx
+          .insertInto('banners')
+          .values({ type, url: MEDIA.banner(type, n), position: n })
+          .execute();
       }
     }
     await trx
