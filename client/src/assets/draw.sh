@@ -110,7 +110,7 @@ convert -size 360x360 xc:'#ECEAE4' \
   -stroke '#555555' -strokewidth 2 -fill none -draw 'line 24,282 336,282' \
   fastsketch.jpg
 band fastsketch.jpg '素描' 40
-# creative and design sketch: lines, a circle and a triangle in perspective
+# creative and design sketch: lines, a circle and a leaning triangle
 convert -size 360x360 xc:'#FBFAF6' \
   -stroke '#C9C6BE' -strokewidth 2 -draw 'line 0,90 360,60 line 0,300 360,200 line 40,0 120,360 line 250,0 300,360' \
   -stroke '#2D2D2D' -strokewidth 5 -fill none -draw 'circle 130,140 130,64' \
