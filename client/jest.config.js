@@ -1,6 +1,18 @@
+const path = require('node:path');
+
+// The workspace root may hold other versions of react and react-native than the client's
+// own; every module of a test must see the client's single copy of each.
+const own = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [__dirname] }));
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  moduleNameMapper: {
+    '^react$': own('react'),
+    '^react/(.*)$': `${own('react')}/$1`,
+    '^react-native$': own('react-native'),
+    '^react-native/(.*)$': `${own('react-native')}/$1`,
+  },
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
   transformIgnorePatterns: [

@@ -26,7 +26,10 @@ function startsAwayFromHome(): boolean {
   return !!tabs && typeof tabs.index === 'number' && tabs.routes[tabs.index]?.name !== 'Home';
 }
 
-/** The root: the navigation stack with the tab bar at its foot, the toasts' host and the web dialogs. */
+/**
+ * The root: the navigation stack with the tab bar at its foot, the toasts' host (inside the
+ * safe-area provider, which the toasts read) and the web dialogs.
+ */
 export default function AppRoot() {
   const started = useRef(false);
   const onReady = useCallback(() => {
@@ -36,8 +39,8 @@ export default function AppRoot() {
   }, []);
 
   return (
-    <RootSiblingParent>
-      <SafeAreaProvider>
+    <SafeAreaProvider>
+      <RootSiblingParent>
         <View style={styles.root}>
           <NavigationContainer
             ref={navigationRef}
@@ -53,8 +56,8 @@ export default function AppRoot() {
           </NavigationContainer>
           <AlertHost />
         </View>
-      </SafeAreaProvider>
-    </RootSiblingParent>
+      </RootSiblingParent>
+    </SafeAreaProvider>
   );
 }
 

@@ -20,7 +20,7 @@ export function open(route: string, params?: object): void {
 
   if (isTabRoute(route)) {
     if (routes.length > 1) navigationRef.dispatch(StackActions.popToTop());
-    navigationRef.dispatch(CommonActions.navigate({ name: 'Root', params: { screen: route } }));
+    navigationRef.dispatch(CommonActions.navigate('Root', { screen: route }));
     return;
   }
   if (!isStackRoute(route)) return;
