@@ -173,9 +173,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     const accept = String(request.headers.accept ?? '');
     const jsonOnly = accept.includes('application/json') && !accept.includes('text/html');
     if (hasWeb && wantsPage && !jsonOnly && !isApiPath(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir as string);
+      reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir as string);
+      return;
     }
-    return reply.code(404).send({ error: 'not found' });
+    reply.code(404).send({ error: 'not found' });
   });
 
   return app;
