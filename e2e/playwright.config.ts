@@ -31,7 +31,7 @@ export default defineConfig({
   testDir: './tests',
   fullyParallel: false,
   workers: 2,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   reporter: [['list']],
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -63,7 +63,12 @@ export default defineConfig({
       OLVENZA_PORT: String(port),
       OLVENZA_DATA_DIR: dataDir,
       OLVENZA_PUBLIC_URL: baseURL,
-      OLVENZA_WEB_DIR: path.join(__dirname, '..', 'client', 'dist'),
+      OLVENZA_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'client', 'dist'),
+      OLVENZA_LOG_LEVEL: 'warn',
+      // every test signs in anew: no resend interval, and room for many codes
+      OLVENZA_SMS_RESEND_SECONDS: '0',
+      OLVENZA_SMS_PER_HOUR: '1000',
+      OLVENZA_SIGNIN_RATE_PER_MINUTE: '10000',
     },
   },
 });
