@@ -75,7 +75,7 @@ export class LocalStore {
     this.size = o.size ?? 100;
     this.defaultExpires = o.defaultExpires === undefined ? 2592e6 : o.defaultExpires;
     this.enableCache = o.enableCache ?? true;
-    this.now = o.now ?? Date.now;
+    this.now = o.now ?? (() => Date.now());
   }
 
   private backendFor(address: EntryAddress): KeyValueBackend {

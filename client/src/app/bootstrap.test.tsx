@@ -1,0 +1,115 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, waitFor } from '@testing-library/react-native';
+import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { session } from '../core/session';
+import { storage } from '../core/storage';
+import AppRoot from './AppRoot';
+import { navigationRef } from './navigation';
+
+const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
+
+const TOKEN = { key: 'token', id: '1' };
+const ROLE = { key: 'role', id: '2' };
+
+/** The stack's route names and the selected tab. */
+function place() {
+  const state = navigationRef.getRootState()!;
+  const root = state.routes[0].state;
+  return {
+    stack: state.routes.map((r) => r.name),
+    tab: root && typeof root.index === 'number' ? root.routes[root.index].name : 'Home',
+  };
+}
+
+async function start() {
+  render(<AppRoot />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+describe('session bootstrap', () => {
+  let fake: FakeFetch;
+  beforeEach(async () => {
+    fake = installFakeFetch();
+    fake.on('GET', '/advertise', { json: { advertiseList: [] } }).on('GET', '/checkUpdate', { json: {} });
+    await AsyncStorage.clear();
+    secureEntries.clear();
+    await storage.remove(TOKEN);
+    await storage.remove(ROLE);
+    for (const k of Object.keys(session) as (keyof typeof session)[]) delete session[k];
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  type Case = {
+    name: string;
+    arrange: () => Promise<void>;
+    stack: string[];
+    token?: string;
+    role?: string;
+    stored: { token?: string; role?: string };
+  };
+  const cases: Case[] = [
+    {
+      name: 'first run: the empty token is stored and the sign-in screen opens',
+      arrange: async () => undefined,
+      stack: ['Root', 'Login'],
+      stored: { token: '' },
+    },
+    {
+      name: 'empty stored token (after a sign-out): sign-in',
+      arrange: () => storage.save({ ...TOKEN, data: '' }),
+      stack: ['Root', 'Login'],
+      stored: { token: '' },
+    },
+    {
+      name: 'a token saved 30 days ago has expired: sign-in',
+      arrange: async () => {
+        const saved = Date.now();
+        await storage.save({ ...TOKEN, data: 'old-token' });
+        await storage.save({ ...ROLE, data: 'ROLE_TEACHER' });
+        jest.spyOn(Date, 'now').mockReturnValue(saved + 2592e6);
+      },
+      stack: ['Root', 'Login'],
+      stored: { token: '' },
+    },
+    {
+      name: 'a token without a role: Home with an empty role, the empty role stored',
+      arrange: () => storage.save({ ...TOKEN, data: 'tok-1' }),
+      stack: ['Root'],
+      token: 'tok-1',
+      role: '',
+      stored: { token: 'tok-1', role: '' },
+    },
+    {
+      name: 'token and role: both restored, Home',
+      arrange: async () => {
+        await storage.save({ ...TOKEN, data: 'tok-2' });
+        await storage.save({ ...ROLE, data: 'ROLE_STUDENT' });
+      },
+      stack: ['Root'],
+      token: 'tok-2',
+      role: 'ROLE_STUDENT',
+      stored: { token: 'tok-2', role: 'ROLE_STUDENT' },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ arrange, stack, token, role, stored }) => {
+    await arrange();
+    await start();
+    await waitFor(() => expect({ ...place(), token: session.token, role: session.role }).toEqual({ stack, tab: 'Home', token, role }));
+    expect(session.name).toBeUndefined();
+    if (stored.token !== undefined) expect(await storage.load(TOKEN)).toBe(stored.token);
+    if (stored.role !== undefined) expect(await storage.load(ROLE)).toBe(stored.role);
+    // the token sits in the credential store, never in the ordinary one
+    const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(plain.map(([k]) => k)).not.toContain('olvenza.token.1');
+  });
+
+  it("sends Home's first calls of a cold start with an empty token, later calls with the restored one", async () => {
+    await storage.save({ ...TOKEN, data: 'tok-3' });
+    await start();
+    await waitFor(() => expect(session.token).toBe('tok-3'));
+    const first = fake.callsTo('GET', '/advertise')[0];
+    expect(first.headers.authorization).toBe('Bearer ');
+    expect(session.token).toBe('tok-3');
+  });
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { installFakeFetch } from '../../test/fakeFetch';
+import { session } from '../core/session';
+import { storage } from '../core/storage';
+import AppRoot from './AppRoot';
+import { navigationRef, open } from './navigation';
+import { ROUTES, headerTitleOf } from './routes';
+import { STACK_ROUTES } from './routeNames';
+
+// the rules of the map, not Home's loads, are under test here
+jest.mock('../screens/home/Home', () => () => null);
+
+function place() {
+  const state = navigationRef.getRootState()!;
+  const tabs = state.routes[0].state;
+  return {
+    stack: state.routes.map((r) => [r.name, r.name === 'Root' ? null : (r.params ?? null)]),
+    tab: tabs && typeof tabs.index === 'number' ? tabs.routes[tabs.index].name : 'Home',
+  };
+}
+
+/** Signed in, on Home, with the given routes opened one after the other. */
+async function startWith(...opened: [string, object?][]) {
+  render(<AppRoot />);
+  await waitFor(() => expect(session.token).toBe('tok'));
+  for (const [route, params] of opened) act(() => open(route, params));
+}
+
+describe('open', () => {
+  beforeEach(async () => {
+    installFakeFetch()
+      .on('GET', '/advertise', { json: { advertiseList: [] } })
+      .on('GET', '/checkUpdate', { json: {} });
+    delete session.token;
+    await storage.save({ key: 'token', id: '1', data: 'tok' });
+    await storage.save({ key: 'role', id: '2', data: 'ROLE_TEACHER' });
+  });
+
+  it('pushes a route that is not on the stack, with its parameters', async () => {
+    await startWith(['TeacherClassList'], ['StudentRollCall', { classId: 5 }]);
+    expect(place().stack).toEqual([
+      ['Root', null],
+      ['TeacherClassList', null],
+      ['StudentRollCall', { classId: 5 }],
+    ]);
+  });
+
+  it('returns to a route on the stack with its own parameters, closing what is above it', async () => {
+    await startWith(
+      ['StudentAbsentList', { classId: 9 }],
+      ['ApplyAbsence', { classId: 9 }],
+      ['TeacherCourseList'],
+      ['StudentAbsentList'],
+    );
+    expect(place().stack).toEqual([
+      ['Root', null],
+      ['StudentAbsentList', { classId: 9 }],
+    ]);
+    // its header button still passes the route's own class on
+    fireEvent.press(screen.getByRole('button', { name: '请假' }));
+    expect(place().stack.at(-1)).toEqual(['ApplyAbsence', { classId: 9 }]);
+  });
+
+  it('a tab route closes everything above the tab bar and selects the tab', async () => {
+    await startWith(['TeacherIndex'], ['Enroll'], ['Resources']);
+    expect(place()).toEqual({ stack: [['Root', null]], tab: 'Resources' });
+    act(() => open('Home'));
+    expect(place().tab).toBe('Home');
+  });
+
+  it.each(['StudentList', 'ClassList', 'AbsentList', ''])('the unknown name "%s" changes nothing', async (name) => {
+    await startWith(['OrgClassList']);
+    const before = place();
+    act(() => open(name, { classId: 1 }));
+    expect(place()).toEqual(before);
+  });
+
+  it.each<[string, object | undefined, string, [string, object | null]]>([
+    ['StudentRollCall', { classId: 4 }, '新增', ['StudentListInCourse', { classId: 4 }]],
+    ['TeacherClassList', undefined, '新增', ['NewClass', null]],
+    ['OrgClassList', undefined, '新增', ['NewClass', null]],
+    ['OrgCourseList', undefined, '新增', ['NewCourse', null]],
+    ['PersonalInfo', undefined, '修改个人信息', ['ModifyInfo', null]],
+  ])('the header button of %s opens its route', async (route, params, label, opened) => {
+    await startWith([route, params]);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(place().stack.at(-1)).toEqual(opened);
+  });
+
+  it('only OrgCourseList offers "新增" for courses', async () => {
+    await startWith(['TeacherCourseList']);
+    expect(screen.queryByRole('button', { name: '新增' })).toBeNull();
+  });
+
+  it('the back mark closes the top route', async () => {
+    await startWith(['OrganizationIndex']);
+    expect(screen.getByText('助教系统')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(place().stack).toEqual([['Root', null]]);
+  });
+});
+
+describe('the navigation map', () => {
+  it('has an entry for every route, titled as the table says', () => {
+    expect(Object.keys(ROUTES).sort()).toEqual([...STACK_ROUTES].sort());
+    expect(headerTitleOf('ChattingDetail', { type: 2 })).toBe('Parlevo');
+    expect(headerTitleOf('VideoPreview', undefined)).toBe('暂无标题');
+    expect(headerTitleOf('VideoPreview', { uri: 'u', headerTitle: '素描入门' })).toBe('素描入门');
+  });
+});

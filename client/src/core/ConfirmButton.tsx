@@ -1,0 +1,25 @@
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import AppConfig from './AppConfig';
+
+type Props = { onPress: () => void };
+
+/** The wide red button that submits a form. Every tap calls `onPress`; there is no disabled state. */
+export default function ConfirmButton({ onPress }: Props) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="确认"
+      onPress={onPress}
+      style={[styles.button, { width: AppConfig.width - 50 }]}
+    >
+      <Text allowFontScaling={false} style={styles.text}>
+        确认
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { backgroundColor: '#ea5d45', padding: 10, marginTop: 30, marginLeft: 25, alignItems: 'center' },
+  text: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+});
