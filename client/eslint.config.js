@@ -19,6 +19,22 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.tsx', 'index.ts'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      // Sizes are fixed: every text view and input ignores the system font scale. React does
+      // not apply default props to function components, so each element says it itself.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name=/^(Text|TextInput)$/]:not(:has(JSXAttribute[name.name='allowFontScaling']))",
+          message: 'Text and TextInput take allowFontScaling={false}: sizes ignore the system font scale.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' } },
   },

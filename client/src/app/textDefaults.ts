@@ -4,8 +4,9 @@ type WithDefaults = { defaultProps?: Record<string, unknown> };
 
 /**
  * Text views and inputs ignore the system font scale: sizes in the screens are fixed sizes.
- * Components of our own also pass `allowFontScaling={false}` themselves, since React drops
- * default props on function components.
+ * The default reaches elements made through createElement and class components; the JSX
+ * runtime skips default props of function components, so every Text and TextInput of the
+ * client also passes `allowFontScaling={false}` itself (lint checks it).
  */
 export function setTextDefaults(): void {
   for (const component of [Text, TextInput] as unknown as WithDefaults[]) {
