@@ -237,7 +237,8 @@ export const teachingEndpoints = {
     method: 'GET',
     path: '/getTeacherToAdd',
     access: ADMIN,
-    summary: 'Teachers of no organization, who may be added to the caller\'s: a page after `lastTeacherId`, id ascending.',
+    summary:
+      "Teachers of no organization, who may be added to the caller's: a page after `lastTeacherId`, id ascending.",
     query: z.object({ lastTeacherId: page }),
     reply: z.object({ teacherItems: z.array(teacherItem) }),
   }),
@@ -246,8 +247,7 @@ export const teachingEndpoints = {
     method: 'GET',
     path: '/findTeacherByNameOrPhone',
     access: ADMIN,
-    summary:
-      'Teachers of no organization whose name contains `name` or whose phone contains `phone` (at most a page).',
+    summary: 'Teachers of no organization whose name contains `name` or whose phone contains `phone` (at most a page).',
     query: z.object({ name: searchText, phone: searchText }),
     reply: z.object({ teacherItems: z.array(teacherItem) }),
   }),
@@ -383,7 +383,8 @@ export const teachingEndpoints = {
     method: 'GET',
     path: '/findTeamByNameLike',
     access: STAFF,
-    summary: "The same search as /class/searchByToken, with the text as `teamName`: classes are only ever searched among the caller's.",
+    summary:
+      "The same search as /class/searchByToken, with the text as `teamName`: classes are only ever searched among the caller's.",
     query: z.object({ teamName: searchText }),
     reply: z.object({ classList: z.array(classItem) }),
   }),
@@ -392,8 +393,7 @@ export const teachingEndpoints = {
     method: 'POST',
     path: '/addClass',
     access: STAFF,
-    summary:
-      "Creates a class of a course of the caller's organization, taught by one of its teachers; answers its id.",
+    summary: "Creates a class of a course of the caller's organization, taught by one of its teachers; answers its id.",
     body: z.object({
       teamName: required(CLASS_NAME_MAX),
       courseId: idish,
@@ -409,7 +409,7 @@ export const teachingEndpoints = {
     method: 'GET',
     path: '/class/student',
     access: STAFF,
-    summary: 'The students of one of the caller\'s classes, id ascending.',
+    summary: "The students of one of the caller's classes, id ascending.",
     query: classRef,
     reply: z.object({ studentItems: z.array(studentItem) }),
   }),
@@ -418,8 +418,7 @@ export const teachingEndpoints = {
     method: 'GET',
     path: '/class/studentInCourse',
     access: STAFF,
-    summary:
-      "The organization's students enrolled in the class's course who are not yet in the class, id ascending.",
+    summary: "The organization's students enrolled in the class's course who are not yet in the class, id ascending.",
     query: classRef,
     reply: z.object({ studentItems: z.array(studentItem) }),
   }),
@@ -468,8 +467,7 @@ export const teachingEndpoints = {
     method: 'GET',
     path: '/findStudentByNameOrPhone',
     access: STAFF,
-    summary:
-      "The students of the caller's organization whose name contains `name` or whose phone contains `phone`.",
+    summary: "The students of the caller's organization whose name contains `name` or whose phone contains `phone`.",
     query: z.object({ name: searchText, phone: searchText }),
     reply: z.object({ studentListItem: z.array(studentItem) }),
   }),
@@ -553,7 +551,7 @@ export const teachingEndpoints = {
     path: '/applyAbsence',
     access: STUDENT,
     summary:
-      'Applies for leave from one of the caller\'s classes from `startDate` to `endDate` (days, inclusive); the same application sent again is recorded once.',
+      "Applies for leave from one of the caller's classes from `startDate` to `endDate` (days, inclusive); the same application sent again is recorded once.",
     body: z
       .object({
         classId: idish,

@@ -11,7 +11,13 @@ type Call = { method?: 'GET' | 'POST' | 'DELETE'; url: string; query?: Record<st
 async function as(app: FastifyInstance, phone: string) {
   return async ({ method = 'GET', url, query, body }: Call) => {
     const token = await tokenFor(app, phone);
-    const res = await app.inject({ method, url, query, payload: body as object | undefined, headers: authHeader(token) });
+    const res = await app.inject({
+      method,
+      url,
+      query,
+      payload: body as object | undefined,
+      headers: authHeader(token),
+    });
     return { status: res.statusCode, json: res.json() };
   };
 }
@@ -28,29 +34,54 @@ afterEach(async () => {
 /** A new course and class of the demo organization, taught by the demo teacher, with the demo student enrolled for `hours` hours. */
 async function freshClass(a: FastifyInstance, hours: number, price = '1200') {
   const admin = await as(a, DEMO_PHONES.organization);
-  const teacherId = (await a.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.teacher).executeTakeFirstOrThrow()).id;
-  const studentId = (await a.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.student).executeTakeFirstOrThrow()).id;
-  const course = await admin({ method: 'POST', url: '/addCourse', body: { courseName: '版画体验', price: '80', period: '8', comment: '' } });
+  const teacherId = (
+    await a.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.teacher).executeTakeFirstOrThrow()
+  ).id;
+  const studentId = (
+    await a.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.student).executeTakeFirstOrThrow()
+  ).id;
+  const course = await admin({
+    method: 'POST',
+    url: '/addCourse',
+    body: { courseName: '版画体验', price: '80', period: '8', comment: '' },
+  });
   expect(course.status).toBe(200);
   const courseId = course.json.courseId as number;
   const cls = await admin({
     method: 'POST',
     url: '/addClass',
-    body: { teamName: '版画体验班', courseId: String(courseId), capacity: '6', period: 8, classroom: '', teacherId: String(teacherId) },
+    body: {
+      teamName: '版画体验班',
+      courseId: String(courseId),
+      capacity: '6',
+      period: 8,
+      classroom: '',
+      teacherId: String(teacherId),
+    },
   });
   expect(cls.status).toBe(200);
   const classId = cls.json.classId as number;
-  const enrol = await admin({ method: 'POST', url: '/enroll', body: { courseId, studentId, number: String(hours), price } });
+  const enrol = await admin({
+    method: 'POST',
+    url: '/enroll',
+    body: { courseId, studentId, number: String(hours), price },
+  });
   expect(enrol.status).toBe(200);
-  const add = await admin({ url: '/addStudentToClass', query: { studentId: String(studentId), classId: String(classId) } });
+  const add = await admin({
+    url: '/addStudentToClass',
+    query: { studentId: String(studentId), classId: String(classId) },
+  });
   expect(add.status).toBe(200);
   return { admin, classId, courseId, studentId, enrollId: enrol.json.enrollId as number };
 }
 
 const hoursLeft = async (a: FastifyInstance, enrollId: number) =>
-  (await a.db.selectFrom('enrolments').select('hours_left').where('id', '=', enrollId).executeTakeFirstOrThrow()).hours_left;
+  (await a.db.selectFrom('enrolments').select('hours_left').where('id', '=', enrollId).executeTakeFirstOrThrow())
+    .hours_left;
 const rollCalls = async (a: FastifyInstance, classId: number) =>
-  (await a.db.selectFrom('roll_calls').select('day').where('class_id', '=', classId).orderBy('id').execute()).map((r) => r.day);
+  (await a.db.selectFrom('roll_calls').select('day').where('class_id', '=', classId).orderBy('id').execute()).map(
+    (r) => r.day,
+  );
 
 describe('roll call', () => {
   it('records once per day, spends one lesson hour each time, and refuses when none is left', async () => {
@@ -107,15 +138,51 @@ describe('roll call', () => {
     app = await makeTestApp({ clock: { now: noon(2030, 3, 10) } });
     const { classId, studentId } = await freshClass(app, 5);
     const a = app;
-    const otherStudent = (await a.db.selectFrom('users').select('id').where('phone', '=', OTHER_PHONES.otherStudent).executeTakeFirstOrThrow()).id;
-    const otherClass = (await a.db.selectFrom('classes as c').innerJoin('users as u', 'u.id', 'c.teacher_id').select('c.id').where('u.phone', '=', OTHER_PHONES.otherTeacher).executeTakeFirstOrThrow()).id;
+    const otherStudent = (
+      await a.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', OTHER_PHONES.otherStudent)
+        .executeTakeFirstOrThrow()
+    ).id;
+    const otherClass = (
+      await a.db
+        .selectFrom('classes as c')
+        .innerJoin('users as u', 'u.id', 'c.teacher_id')
+        .select('c.id')
+        .where('u.phone', '=', OTHER_PHONES.otherTeacher)
+        .executeTakeFirstOrThrow()
+    ).id;
     // A class of the demo organization that the demo teacher does not teach.
-    const notTheirs = (await a.db.selectFrom('classes as c').innerJoin('users as u', 'u.id', 'c.teacher_id').select('c.id').where('u.phone', '=', OTHER_PHONES.teachers[0]).executeTakeFirstOrThrow()).id;
+    const notTheirs = (
+      await a.db
+        .selectFrom('classes as c')
+        .innerJoin('users as u', 'u.id', 'c.teacher_id')
+        .select('c.id')
+        .where('u.phone', '=', OTHER_PHONES.teachers[0])
+        .executeTakeFirstOrThrow()
+    ).id;
     const cases: { who: string; phone: string; body: object }[] = [
-      { who: 'a student not in the class', phone: DEMO_PHONES.organization, body: { classId, studentId: otherStudent } },
-      { who: "another organization's class", phone: DEMO_PHONES.organization, body: { classId: otherClass, studentId } },
-      { who: 'the other administrator on this class', phone: OTHER_PHONES.otherOrganization, body: { classId, studentId } },
-      { who: "a teacher on another teacher's class", phone: DEMO_PHONES.teacher, body: { classId: notTheirs, studentId } },
+      {
+        who: 'a student not in the class',
+        phone: DEMO_PHONES.organization,
+        body: { classId, studentId: otherStudent },
+      },
+      {
+        who: "another organization's class",
+        phone: DEMO_PHONES.organization,
+        body: { classId: otherClass, studentId },
+      },
+      {
+        who: 'the other administrator on this class',
+        phone: OTHER_PHONES.otherOrganization,
+        body: { classId, studentId },
+      },
+      {
+        who: "a teacher on another teacher's class",
+        phone: DEMO_PHONES.teacher,
+        body: { classId: notTheirs, studentId },
+      },
       { who: 'an unknown class', phone: DEMO_PHONES.organization, body: { classId: 999999, studentId } },
     ];
     for (const c of cases) {
@@ -145,10 +212,15 @@ describe('statistics over twelve months', () => {
     await rollCallOn(2030, 7, 31);
     await rollCallOn(2031, 1, 15);
     clock.now = noon(2031, 1, 16);
-    expect((await teacher({ method: 'POST', url: '/enroll', body: { courseId, studentId, number: 4, price: '300' } })).status).toBe(200);
+    expect(
+      (await teacher({ method: 'POST', url: '/enroll', body: { courseId, studentId, number: 4, price: '300' } }))
+        .status,
+    ).toBe(200);
     clock.now = noon(2031, 6, 30);
     await rollCallOn(2031, 6, 30); // today
-    expect((await admin({ method: 'POST', url: '/enroll', body: { courseId, studentId, number: 2, price: 0.5 } })).status).toBe(200);
+    expect(
+      (await admin({ method: 'POST', url: '/enroll', body: { courseId, studentId, number: 2, price: 0.5 } })).status,
+    ).toBe(200);
 
     const months = (o: Record<number, number>) => Array.from({ length: 12 }, (_, i) => o[i] ?? 0);
     // Window July 2030 … June 2031: index 0 is July 2030, index 6 January 2031, index 11 June 2031.

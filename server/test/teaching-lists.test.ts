@@ -27,28 +27,65 @@ let serial = 0;
 const newUser = (db: Kysely<DB>, role: 'ROLE_USER' | 'ROLE_TEACHER') =>
   db
     .insertInto('users')
-    .values({ phone: `1370000${String((serial += 1)).padStart(4, '0')}`, name: '新人', role, org_id: null, gender: '', avatar_url: '', subjects: '[]', created_at: 0 })
+    .values({
+      phone: `1370000${String((serial += 1)).padStart(4, '0')}`,
+      name: '新人',
+      role,
+      org_id: null,
+      gender: '',
+      avatar_url: '',
+      subjects: '[]',
+      created_at: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
     .then((r) => r.id);
 
 /** A class of the demo organization (course and teacher of its first class), with the demo student in it. */
 async function newClass(db: Kysely<DB>) {
-  const first = await db.selectFrom('classes as c').innerJoin('users as u', 'u.id', 'c.teacher_id').selectAll('c').where('u.phone', '=', DEMO_PHONES.teacher).orderBy('c.id').executeTakeFirstOrThrow();
+  const first = await db
+    .selectFrom('classes as c')
+    .innerJoin('users as u', 'u.id', 'c.teacher_id')
+    .selectAll('c')
+    .where('u.phone', '=', DEMO_PHONES.teacher)
+    .orderBy('c.id')
+    .executeTakeFirstOrThrow();
   const { id: _id, ...rest } = first;
-  const row = await db.insertInto('classes').values({ ...rest, name: '新班' }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('class_students').values({ class_id: row.id, student_id: await userId(db, DEMO_PHONES.student), joined_at: 0 }).execute();
+  const row = await db
+    .insertInto('classes')
+    .values({ ...rest, name: '新班' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('class_students')
+    .values({ class_id: row.id, student_id: await userId(db, DEMO_PHONES.student), joined_at: 0 })
+    .execute();
   return row.id;
 }
 
 async function newAbsence(db: Kysely<DB>) {
   const student = await userId(db, DEMO_PHONES.student);
-  const cs = await db.selectFrom('class_students as cs').innerJoin('classes as c', 'c.id', 'cs.class_id').select(['c.id', 'c.org_id']).where('cs.student_id', '=', student).orderBy('c.id').executeTakeFirstOrThrow();
+  const cs = await db
+    .selectFrom('class_students as cs')
+    .innerJoin('classes as c', 'c.id', 'cs.class_id')
+    .select(['c.id', 'c.org_id'])
+    .where('cs.student_id', '=', student)
+    .orderBy('c.id')
+    .executeTakeFirstOrThrow();
   serial += 1;
   const day = `2031-01-${String((serial % 28) + 1).padStart(2, '0')}`;
   const row = await db
     .insertInto('absences')
-    .values({ org_id: cs.org_id, class_id: cs.id, student_id: student, start_day: day, end_day: day, reason: String(serial), state: 'pending', created_at: 0 })
+    .values({
+      org_id: cs.org_id,
+      class_id: cs.id,
+      student_id: student,
+      start_day: day,
+      end_day: day,
+      reason: String(serial),
+      state: 'pending',
+      created_at: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -66,12 +103,60 @@ type PagedCase = {
 };
 
 const paged: PagedCase[] = [
-  { name: 'classes of the organization', phone: DEMO_PHONES.organization, url: '/getClassListByToken', cursor: 'lastClassId', field: 'classList', order: 'asc', add: newClass },
-  { name: "the student's classes", phone: DEMO_PHONES.student, url: '/getStudentClass', cursor: 'lastClassId', field: 'classList', order: 'asc', add: newClass },
-  { name: 'people who may become students', phone: DEMO_PHONES.organization, url: '/allUser', cursor: 'lastStudentId', field: 'userTableItems', order: 'asc', add: (db) => newUser(db, 'ROLE_USER') },
-  { name: 'teachers who may be added', phone: DEMO_PHONES.organization, url: '/getTeacherToAdd', cursor: 'lastTeacherId', field: 'teacherItems', order: 'asc', add: (db) => newUser(db, 'ROLE_TEACHER') },
-  { name: 'leave applications of the organization', phone: DEMO_PHONES.organization, url: '/getAbsentListByOrg', cursor: 'lastAbsentId', field: 'absentList', order: 'desc', add: newAbsence },
-  { name: "the student's own leave applications", phone: DEMO_PHONES.student, url: '/getAbsentListByToken', cursor: 'lastAbsentId', field: 'absentList', order: 'desc', add: newAbsence },
+  {
+    name: 'classes of the organization',
+    phone: DEMO_PHONES.organization,
+    url: '/getClassListByToken',
+    cursor: 'lastClassId',
+    field: 'classList',
+    order: 'asc',
+    add: newClass,
+  },
+  {
+    name: "the student's classes",
+    phone: DEMO_PHONES.student,
+    url: '/getStudentClass',
+    cursor: 'lastClassId',
+    field: 'classList',
+    order: 'asc',
+    add: newClass,
+  },
+  {
+    name: 'people who may become students',
+    phone: DEMO_PHONES.organization,
+    url: '/allUser',
+    cursor: 'lastStudentId',
+    field: 'userTableItems',
+    order: 'asc',
+    add: (db) => newUser(db, 'ROLE_USER'),
+  },
+  {
+    name: 'teachers who may be added',
+    phone: DEMO_PHONES.organization,
+    url: '/getTeacherToAdd',
+    cursor: 'lastTeacherId',
+    field: 'teacherItems',
+    order: 'asc',
+    add: (db) => newUser(db, 'ROLE_TEACHER'),
+  },
+  {
+    name: 'leave applications of the organization',
+    phone: DEMO_PHONES.organization,
+    url: '/getAbsentListByOrg',
+    cursor: 'lastAbsentId',
+    field: 'absentList',
+    order: 'desc',
+    add: newAbsence,
+  },
+  {
+    name: "the student's own leave applications",
+    phone: DEMO_PHONES.student,
+    url: '/getAbsentListByToken',
+    cursor: 'lastAbsentId',
+    field: 'absentList',
+    order: 'desc',
+    add: newAbsence,
+  },
 ];
 
 describe('paging', () => {
@@ -112,7 +197,13 @@ describe('paging', () => {
 
 describe('scoping', () => {
   /** Lists selected by the token, and the table whose rows each id names. */
-  const lists: { url: string; query?: Record<string, string>; field: string; id?: string; table: 'classes' | 'courses' | 'users' | 'absences' }[] = [
+  const lists: {
+    url: string;
+    query?: Record<string, string>;
+    field: string;
+    id?: string;
+    table: 'classes' | 'courses' | 'users' | 'absences';
+  }[] = [
     { url: '/getClassListByToken', field: 'classList', table: 'classes' },
     { url: '/class/searchByToken', query: { text: '' }, field: 'classList', table: 'classes' },
     { url: '/findTeamByNameLike', query: { teamName: '班' }, field: 'classList', table: 'classes' },
@@ -130,17 +221,24 @@ describe('scoping', () => {
   const callers: { who: string; phone: string; orgPhone: string; teacher: boolean }[] = [
     { who: 'demo administrator', phone: DEMO_PHONES.organization, orgPhone: DEMO_PHONES.organization, teacher: false },
     { who: 'demo teacher', phone: DEMO_PHONES.teacher, orgPhone: DEMO_PHONES.organization, teacher: true },
-    { who: 'other administrator', phone: OTHER_PHONES.otherOrganization, orgPhone: OTHER_PHONES.otherOrganization, teacher: false },
+    {
+      who: 'other administrator',
+      phone: OTHER_PHONES.otherOrganization,
+      orgPhone: OTHER_PHONES.otherOrganization,
+      teacher: false,
+    },
   ];
 
   it("lists only ever hold the caller's organization's rows (and a teacher's classes are those they teach)", async () => {
     app = await makeTestApp();
     const a = app;
     for (const caller of callers) {
-      const org = (await a.db.selectFrom('users').select('org_id').where('phone', '=', caller.orgPhone).executeTakeFirstOrThrow()).org_id;
+      const org = (
+        await a.db.selectFrom('users').select('org_id').where('phone', '=', caller.orgPhone).executeTakeFirstOrThrow()
+      ).org_id;
       const me = await userId(a.db, caller.phone);
       for (const l of lists) {
-        const rows = (await get(a, caller.phone, l.url, l.query)) [l.field] as unknown as Record<string, number>[];
+        const rows = (await get(a, caller.phone, l.url, l.query))[l.field] as unknown as Record<string, number>[];
         const label = `${caller.who} ${l.url}`;
         expect(rows.length, label).toBeGreaterThan(0);
         for (const r of rows) {
@@ -148,7 +246,11 @@ describe('scoping', () => {
           const row = await a.db.selectFrom(l.table).select('org_id').where('id', '=', id).executeTakeFirstOrThrow();
           expect(row.org_id, label).toBe(org);
           if (caller.teacher && l.table === 'classes') {
-            const c = await a.db.selectFrom('classes').select('teacher_id').where('id', '=', id).executeTakeFirstOrThrow();
+            const c = await a.db
+              .selectFrom('classes')
+              .select('teacher_id')
+              .where('id', '=', id)
+              .executeTakeFirstOrThrow();
             expect(c.teacher_id, label).toBe(me);
           }
         }
@@ -164,7 +266,11 @@ describe('scoping', () => {
       const rows = (await get(a, DEMO_PHONES.organization, url, query))[field];
       expect(rows.length, url).toBeGreaterThan(0);
       for (const r of rows) {
-        const u = await a.db.selectFrom('users').select(['org_id', 'role']).where('id', '=', r.id).executeTakeFirstOrThrow();
+        const u = await a.db
+          .selectFrom('users')
+          .select(['org_id', 'role'])
+          .where('id', '=', r.id)
+          .executeTakeFirstOrThrow();
         expect(u.org_id, url).toBeNull();
         expect(u.role, url).not.toBe('ROLE_ORGANIZATION');
       }
@@ -175,36 +281,177 @@ describe('scoping', () => {
     app = await makeTestApp();
     const a = app;
     const db = a.db;
-    const otherClass = (await db.selectFrom('classes as c').innerJoin('users as u', 'u.id', 'c.teacher_id').select(['c.id', 'c.course_id']).where('u.phone', '=', OTHER_PHONES.otherTeacher).executeTakeFirstOrThrow());
-    const demoClassOfTeacher1 = (await db.selectFrom('classes as c').innerJoin('users as u', 'u.id', 'c.teacher_id').select('c.id').where('u.phone', '=', OTHER_PHONES.teachers[0]).executeTakeFirstOrThrow()).id;
+    const otherClass = await db
+      .selectFrom('classes as c')
+      .innerJoin('users as u', 'u.id', 'c.teacher_id')
+      .select(['c.id', 'c.course_id'])
+      .where('u.phone', '=', OTHER_PHONES.otherTeacher)
+      .executeTakeFirstOrThrow();
+    const demoClassOfTeacher1 = (
+      await db
+        .selectFrom('classes as c')
+        .innerJoin('users as u', 'u.id', 'c.teacher_id')
+        .select('c.id')
+        .where('u.phone', '=', OTHER_PHONES.teachers[0])
+        .executeTakeFirstOrThrow()
+    ).id;
     const otherStudent = await userId(db, OTHER_PHONES.otherStudent);
     const otherTeacher = await userId(db, OTHER_PHONES.otherTeacher);
     const demoStudent = await userId(db, DEMO_PHONES.student);
     const demoTeacher = await userId(db, DEMO_PHONES.teacher);
-    const demoCourse = (await db.selectFrom('courses').innerJoin('users', 'users.org_id', 'courses.org_id').select('courses.id').where('users.phone', '=', DEMO_PHONES.organization).executeTakeFirstOrThrow()).id;
+    const demoCourse = (
+      await db
+        .selectFrom('courses')
+        .innerJoin('users', 'users.org_id', 'courses.org_id')
+        .select('courses.id')
+        .where('users.phone', '=', DEMO_PHONES.organization)
+        .executeTakeFirstOrThrow()
+    ).id;
     const O = DEMO_PHONES.organization;
-    const cases: { who: string; phone: string; method: 'GET' | 'POST' | 'DELETE'; url: string; query?: Record<string, string>; body?: object }[] = [
-      { who: 'class students', phone: O, method: 'GET', url: '/class/student', query: { classId: String(otherClass.id) } },
-      { who: 'course students', phone: O, method: 'GET', url: '/class/studentInCourse', query: { classId: String(otherClass.id) } },
-      { who: 'class search', phone: O, method: 'GET', url: '/student/search/class', query: { text: '', classId: String(otherClass.id) } },
-      { who: 'course detail', phone: O, method: 'GET', url: '/course/detail', query: { courseId: String(otherClass.course_id) } },
-      { who: 'modify course', phone: O, method: 'POST', url: '/course/modify', body: { courseId: otherClass.course_id, courseName: 'x', price: 1, period: 1, comment: '' } },
-      { who: 'class of a foreign course', phone: O, method: 'POST', url: '/addClass', body: { teamName: 'x', courseId: otherClass.course_id, capacity: 5, period: 5, classroom: '', teacherId: demoTeacher } },
-      { who: 'class with a foreign teacher', phone: O, method: 'POST', url: '/addClass', body: { teamName: 'x', courseId: demoCourse, capacity: 5, period: 5, classroom: '', teacherId: otherTeacher } },
-      { who: 'foreign student into a class', phone: O, method: 'GET', url: '/addStudentToClass', query: { studentId: String(otherStudent), classId: String(demoClassOfTeacher1) } },
-      { who: 'enrol a foreign student', phone: O, method: 'POST', url: '/enroll', body: { courseId: demoCourse, studentId: otherStudent, number: 10, price: 10 } },
-      { who: 'enrol in a foreign course', phone: O, method: 'POST', url: '/enroll', body: { courseId: otherClass.course_id, studentId: demoStudent, number: 10, price: 10 } },
-      { who: 'take a foreign student into the org', phone: O, method: 'POST', url: '/addStudentToOrg', body: { studentId: otherStudent } },
-      { who: 'take a foreign teacher into the org', phone: O, method: 'GET', url: '/addTeacherToOrg', query: { teacherId: String(otherTeacher) } },
-      { who: 'remove a foreign student', phone: O, method: 'DELETE', url: `/removeStudent/${otherStudent}`, body: { studentId: otherStudent } },
-      { who: 'remove a foreign teacher', phone: O, method: 'DELETE', url: `/removeTeacherFromOrg/${otherTeacher}`, body: { teacherId: otherTeacher } },
-      { who: "a teacher on another teacher's class", phone: DEMO_PHONES.teacher, method: 'GET', url: '/class/student', query: { classId: String(demoClassOfTeacher1) } },
-      { who: "a student's leave for a class not theirs", phone: DEMO_PHONES.student, method: 'POST', url: '/applyAbsence', body: { classId: otherClass.id, startDate: '2031-01-01', endDate: '2031-01-02' } },
-      { who: "a student's list of a class not theirs", phone: DEMO_PHONES.student, method: 'GET', url: '/getAbsentListByToken', query: { classId: String(otherClass.id), lastAbsentId: '' } },
+    const cases: {
+      who: string;
+      phone: string;
+      method: 'GET' | 'POST' | 'DELETE';
+      url: string;
+      query?: Record<string, string>;
+      body?: object;
+    }[] = [
+      {
+        who: 'class students',
+        phone: O,
+        method: 'GET',
+        url: '/class/student',
+        query: { classId: String(otherClass.id) },
+      },
+      {
+        who: 'course students',
+        phone: O,
+        method: 'GET',
+        url: '/class/studentInCourse',
+        query: { classId: String(otherClass.id) },
+      },
+      {
+        who: 'class search',
+        phone: O,
+        method: 'GET',
+        url: '/student/search/class',
+        query: { text: '', classId: String(otherClass.id) },
+      },
+      {
+        who: 'course detail',
+        phone: O,
+        method: 'GET',
+        url: '/course/detail',
+        query: { courseId: String(otherClass.course_id) },
+      },
+      {
+        who: 'modify course',
+        phone: O,
+        method: 'POST',
+        url: '/course/modify',
+        body: { courseId: otherClass.course_id, courseName: 'x', price: 1, period: 1, comment: '' },
+      },
+      {
+        who: 'class of a foreign course',
+        phone: O,
+        method: 'POST',
+        url: '/addClass',
+        body: {
+          teamName: 'x',
+          courseId: otherClass.course_id,
+          capacity: 5,
+          period: 5,
+          classroom: '',
+          teacherId: demoTeacher,
+        },
+      },
+      {
+        who: 'class with a foreign teacher',
+        phone: O,
+        method: 'POST',
+        url: '/addClass',
+        body: { teamName: 'x', courseId: demoCourse, capacity: 5, period: 5, classroom: '', teacherId: otherTeacher },
+      },
+      {
+        who: 'foreign student into a class',
+        phone: O,
+        method: 'GET',
+        url: '/addStudentToClass',
+        query: { studentId: String(otherStudent), classId: String(demoClassOfTeacher1) },
+      },
+      {
+        who: 'enrol a foreign student',
+        phone: O,
+        method: 'POST',
+        url: '/enroll',
+        body: { courseId: demoCourse, studentId: otherStudent, number: 10, price: 10 },
+      },
+      {
+        who: 'enrol in a foreign course',
+        phone: O,
+        method: 'POST',
+        url: '/enroll',
+        body: { courseId: otherClass.course_id, studentId: demoStudent, number: 10, price: 10 },
+      },
+      {
+        who: 'take a foreign student into the org',
+        phone: O,
+        method: 'POST',
+        url: '/addStudentToOrg',
+        body: { studentId: otherStudent },
+      },
+      {
+        who: 'take a foreign teacher into the org',
+        phone: O,
+        method: 'GET',
+        url: '/addTeacherToOrg',
+        query: { teacherId: String(otherTeacher) },
+      },
+      {
+        who: 'remove a foreign student',
+        phone: O,
+        method: 'DELETE',
+        url: `/removeStudent/${otherStudent}`,
+        body: { studentId: otherStudent },
+      },
+      {
+        who: 'remove a foreign teacher',
+        phone: O,
+        method: 'DELETE',
+        url: `/removeTeacherFromOrg/${otherTeacher}`,
+        body: { teacherId: otherTeacher },
+      },
+      {
+        who: "a teacher on another teacher's class",
+        phone: DEMO_PHONES.teacher,
+        method: 'GET',
+        url: '/class/student',
+        query: { classId: String(demoClassOfTeacher1) },
+      },
+      {
+        who: "a student's leave for a class not theirs",
+        phone: DEMO_PHONES.student,
+        method: 'POST',
+        url: '/applyAbsence',
+        body: { classId: otherClass.id, startDate: '2031-01-01', endDate: '2031-01-02' },
+      },
+      {
+        who: "a student's list of a class not theirs",
+        phone: DEMO_PHONES.student,
+        method: 'GET',
+        url: '/getAbsentListByToken',
+        query: { classId: String(otherClass.id), lastAbsentId: '' },
+      },
     ];
     const before = await dataChecksum(a);
     for (const c of cases) {
-      const res = await a.inject({ method: c.method, url: c.url, query: c.query, payload: c.body, headers: authHeader(await tokenFor(a, c.phone)) });
+      const res = await a.inject({
+        method: c.method,
+        url: c.url,
+        query: c.query,
+        payload: c.body,
+        headers: authHeader(await tokenFor(a, c.phone)),
+      });
       expect(res.statusCode, `${c.who}: ${res.body}`).toBe(404);
       expect(typeof res.json().error).toBe('string');
     }

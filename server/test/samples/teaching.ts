@@ -34,7 +34,12 @@ async function studentOf(db: Kysely<DB>, classId: number, courseId: number): Pro
 /** A demo organization's course: its first. */
 async function demoCourse(db: Kysely<DB>, ids: CoreIds): Promise<number> {
   return (
-    await db.selectFrom('courses').select('id').where('org_id', '=', ids.demoOrgId).orderBy('id').executeTakeFirstOrThrow()
+    await db
+      .selectFrom('courses')
+      .select('id')
+      .where('org_id', '=', ids.demoOrgId)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
   ).id;
 }
 
@@ -45,7 +50,9 @@ async function idleTeacher({ db, ids }: SampleContext): Promise<number> {
     .select('u.id')
     .where('u.org_id', '=', ids.demoOrgId)
     .where('u.role', '=', 'ROLE_TEACHER')
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('classes as c').select('c.id').whereRef('c.teacher_id', '=', 'u.id'))))
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('classes as c').select('c.id').whereRef('c.teacher_id', '=', 'u.id'))),
+    )
     .executeTakeFirstOrThrow();
   return row.id;
 }
@@ -75,7 +82,13 @@ export const teachingSamples: Samples = {
   }),
   addCourse: { body: { courseName: '水彩风景', price: '12', period: '16', comment: '户外写生' }, foreign: 'own' },
   modifyCourse: async ({ db, ids }) => ({
-    body: { courseId: await demoCourse(db, ids), courseName: '儿童画启蒙（新）', price: '130', period: '24', comment: '' },
+    body: {
+      courseId: await demoCourse(db, ids),
+      courseName: '儿童画启蒙（新）',
+      price: '130',
+      period: '24',
+      comment: '',
+    },
     foreign: 'notFound',
   }),
   getAbstractCourses: { foreign: 'own' },

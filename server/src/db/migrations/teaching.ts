@@ -61,7 +61,9 @@ export const teachingMigrations: Migration[] = [
         .addColumn('student_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
         .addColumn('hours_bought', 'integer', (c) => c.notNull().check(sql`hours_bought >= 1`))
-        .addColumn('hours_left', 'integer', (c) => c.notNull().check(sql`hours_left >= 0 and hours_left <= hours_bought`))
+        .addColumn('hours_left', 'integer', (c) =>
+          c.notNull().check(sql`hours_left >= 0 and hours_left <= hours_bought`),
+        )
         .addColumn('fee_fen', 'integer', (c) => c.notNull().check(sql`fee_fen >= 0`))
         .addColumn('enrolled_by', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('day', 'text', (c) => c.notNull())
@@ -112,14 +114,21 @@ export const teachingMigrations: Migration[] = [
         .addColumn('end_day', 'text', (c) => c.notNull().check(sql`end_day >= start_day`))
         .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('state', 'text', (c) =>
-          c.notNull().defaultTo('pending').check(sql`state in ('pending', 'approved', 'rejected')`),
+          c
+            .notNull()
+            .defaultTo('pending')
+            .check(sql`state in ('pending', 'approved', 'rejected')`),
         )
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute();
       // The lists page by id: an organization's, a class's, a student's own.
       await db.schema.createIndex('absences_org').on('absences').columns(['org_id', 'id']).execute();
       await db.schema.createIndex('absences_class').on('absences').columns(['class_id', 'id']).execute();
-      await db.schema.createIndex('absences_student').on('absences').columns(['student_id', 'class_id', 'id']).execute();
+      await db.schema
+        .createIndex('absences_student')
+        .on('absences')
+        .columns(['student_id', 'class_id', 'id'])
+        .execute();
       // The same application sent twice is one application.
       await db.schema
         .createIndex('absences_once')

@@ -45,6 +45,7 @@ const DEMO_CLASSES = [
  * demo student (index 0) is in the first two; students 10 and 11 are enrolled
  * in 素描基础 without a class yet, so that class has students to add.
  */
+// prettier-ignore
 const MEMBERS: [number, number][] = [
   [0, 0], [1, 0], [2, 0], [3, 0], [4, 0],
   [0, 1], [5, 1], [6, 1], [2, 1],
@@ -261,8 +262,16 @@ async function seedOtherOrg(trx: Transaction<DB>, now: number): Promise<void> {
     .returning('id')
     .executeTakeFirstOrThrow();
   const enrolledAt = now - 90 * DAY;
-  await trx.insertInto('class_students').values({ class_id: cls.id, student_id: student, joined_at: enrolledAt }).execute();
-  await enrolAndAttend(trx, { org, student, course: courseId, courseSeed: course, by: admin, classId: cls.id }, enrolledAt, now);
+  await trx
+    .insertInto('class_students')
+    .values({ class_id: cls.id, student_id: student, joined_at: enrolledAt })
+    .execute();
+  await enrolAndAttend(
+    trx,
+    { org, student, course: courseId, courseSeed: course, by: admin, classId: cls.id },
+    enrolledAt,
+    now,
+  );
   await trx
     .insertInto('absences')
     .values({
@@ -281,7 +290,11 @@ async function seedOtherOrg(trx: Transaction<DB>, now: number): Promise<void> {
 export async function seedTeaching(db: Kysely<DB>): Promise<void> {
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
-    const demo = await trx.selectFrom('organizations').select('id').where('name', '=', DEMO_ORG_NAME).executeTakeFirst();
+    const demo = await trx
+      .selectFrom('organizations')
+      .select('id')
+      .where('name', '=', DEMO_ORG_NAME)
+      .executeTakeFirst();
     if (!demo) return; // no core demo data to build on
     for (const [i, p] of FREE_PEOPLE.entries()) {
       await trx

@@ -35,10 +35,7 @@ export function dashboardRoutes(app: FastifyInstance): void {
   handle(app, api.getTeacherStatistic, async ({ db, caller }) => {
     const orgId = caller.orgId;
     if (orgId == null) return { orgName: '', courseNum: 0, classNum: 0, studentNum: 0 };
-    const mine = db
-      .selectFrom('classes')
-      .where('org_id', '=', orgId)
-      .where('teacher_id', '=', caller.userId);
+    const mine = db.selectFrom('classes').where('org_id', '=', orgId).where('teacher_id', '=', caller.userId);
     const [org, classes, students] = await Promise.all([
       db.selectFrom('organizations').select('name').where('id', '=', orgId).executeTakeFirst(),
       mine

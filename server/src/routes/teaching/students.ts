@@ -28,9 +28,7 @@ const ofOrg = (db: Kysely<DB>, orgId: number) =>
 
 /** Who may become a student of an organization: public members, and students of none. */
 const candidates = (db: Kysely<DB>) =>
-  students(db)
-    .where('u.org_id', 'is', null)
-    .where('u.role', 'in', ['ROLE_USER', 'ROLE_STUDENT']);
+  students(db).where('u.org_id', 'is', null).where('u.role', 'in', ['ROLE_USER', 'ROLE_STUDENT']);
 
 /** An organization's students: lists, searches, adding and removing. */
 export function studentRoutes(app: FastifyInstance): void {
@@ -83,7 +81,11 @@ export function studentRoutes(app: FastifyInstance): void {
     const orgId = orgOf(caller);
     const studentId = body!.studentId;
     await db.transaction().execute(async (trx) => {
-      const u = await trx.selectFrom('users').select(['id', 'role', 'org_id']).where('id', '=', studentId).executeTakeFirst();
+      const u = await trx
+        .selectFrom('users')
+        .select(['id', 'role', 'org_id'])
+        .where('id', '=', studentId)
+        .executeTakeFirst();
       if (u && u.role === 'ROLE_STUDENT' && u.org_id === orgId) return;
       // Staff, and students of another organization, are not offered here: as if they did not exist.
       const addable = u && u.org_id == null && (u.role === 'ROLE_USER' || u.role === 'ROLE_STUDENT');

@@ -79,7 +79,12 @@ export function teacherRoutes(app: FastifyInstance): void {
       // A teacher of another organization is not offered here: as if it did not exist.
       if (!t || (t.org_id != null && t.org_id !== orgId)) throw notFound('teacher');
       if (t.org_id === orgId) return;
-      await trx.updateTable('users').set({ org_id: orgId }).where('id', '=', teacherId).where('org_id', 'is', null).execute();
+      await trx
+        .updateTable('users')
+        .set({ org_id: orgId })
+        .where('id', '=', teacherId)
+        .where('org_id', 'is', null)
+        .execute();
     });
     return {};
   });
