@@ -71,7 +71,7 @@ async function measure(browser, url, ready) {
   });
   const t0 = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((text) => document.body?.textContent?.includes(text), ready, { timeout: 30_000, polling: 'raf' });
+  await page.waitForFunction((text) => document.body?.textContent?.includes(text), ready, { timeout: 30_000, polling: 20 });
   const ms = Date.now() - t0;
   done = true;
   await page.waitForTimeout(50);
