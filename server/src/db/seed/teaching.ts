@@ -198,7 +198,16 @@ async function seedDemoOrg(trx: Transaction<DB>, now: number): Promise<Built> {
     const courseIndex = inClass ? DEMO_CLASSES[k].course : -1 - k;
     const classId = inClass ? classIds[k] : null;
     // Enrolments spread over the past year, so the monthly figures vary.
-    const enrolledAt = now - ((n * 37) % 330) * DAY - 20 * DAY;
+    // The first one early in the oldest month the statistics show and the
+    // second in the current month, so every month has figures.
+    const today = new Date(now);
+    const monthStart = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
+    const enrolledAt =
+      n === 0
+        ? new Date(today.getFullYear(), today.getMonth() - 11, 2, 10).getTime()
+        : n === 1
+          ? Math.max(monthStart, now - 2 * DAY)
+          : now - ((n * 37) % 330) * DAY - 20 * DAY;
     await enrolAndAttend(
       trx,
       {
