@@ -30,7 +30,8 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './tests',
   fullyParallel: false,
-  workers: 2,
+  // one worker: the demo users sign in again and again, and a new code voids the last one
+  workers: 1,
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,

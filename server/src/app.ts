@@ -38,13 +38,12 @@ export function logUrl(url: string): string {
   return SECRET_QUERY_PATHS.has(url.slice(0, q).replace(/\/+$/, '')) ? `${url.slice(0, q)}?[redacted]` : url;
 }
 
-/** Paths the signed-in routes answer at: an unknown path under one of these is a JSON 404, never the web page. */
-const API_SEGMENTS = new Set([...endpointList.map((e) => e.path.split('/')[1]).filter(Boolean), 'uploads', 'media']);
+/** Files under these are served as they are: a missing one is a JSON 404, never the web page. */
+const FILE_SEGMENTS = new Set(['uploads', 'media']);
+/** The API's first path segments: an unknown path under one of these is the web page only when a browser navigates to it. */
+const API_SEGMENTS = new Set(endpointList.map((e) => e.path.split('/')[1]).filter(Boolean));
 
-function isApiPath(url: string): boolean {
-  const pathname = url.split('?')[0];
-  return API_SEGMENTS.has(pathname.split('/')[1] ?? '');
-}
+const firstSegment = (url: string) => url.split('?')[0].split('/')[1] ?? '';
 
 /** Fastify's own errors (validation, body parsing, limits) answered as the JSON errors of this API. */
 function frameworkError(err: FastifyError): { status: number; message: string } | null {
@@ -171,8 +170,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     const accept = String(request.headers.accept ?? '');
-    const jsonOnly = accept.includes('application/json') && !accept.includes('text/html');
-    if (hasWeb && wantsPage && !jsonOnly && !isApiPath(request.url)) {
+    const navigation = accept.includes('text/html');
+    const jsonOnly = accept.includes('application/json') && !navigation;
+    const segment = firstSegment(request.url);
+    // The web client's own addresses may share a first segment with the API (its enrolment
+    // form lives at /enroll, the API takes POST /enroll): a browser navigation gets the page.
+    const page = !FILE_SEGMENTS.has(segment) && (navigation || (!jsonOnly && !API_SEGMENTS.has(segment)));
+    if (hasWeb && wantsPage && page) {
       reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir as string);
       return;
     }

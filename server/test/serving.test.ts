@@ -29,6 +29,8 @@ describe('static files', () => {
     { url: '/_expo/app.js', accept: '*/*', status: 200, type: /javascript/, body: 'console.log' },
     { url: '/TeacherList?x=1', accept: 'text/html,*/*', status: 200, type: /text\/html/, body: 'Olvenza' },
     { url: '/me/personal-info', accept: '*/*', status: 200, type: /text\/html/, body: 'Olvenza' },
+    { url: '/enroll', accept: 'text/html,*/*', status: 200, type: /text\/html/, body: 'Olvenza' },
+    { url: '/statistic', accept: 'text/html', status: 200, type: /text\/html/, body: 'Olvenza' },
     { url: '/media/banners/b1-1.jpg', accept: '*/*', status: 200, type: /image\/jpeg/, body: '' },
     { url: '/media/sample-1.mp4', accept: '*/*', status: 200, type: /video\/mp4/, body: '' },
   ])('GET $url answers $status', async ({ url, accept, status, type, body }) => {
@@ -40,6 +42,7 @@ describe('static files', () => {
 
   it.each([
     { case: 'an unknown API path', url: '/login/extra', accept: 'application/json' },
+    { case: 'an API path asked for by a script', url: '/enroll', accept: '*/*' },
     { case: 'an unknown path asked for as JSON', url: '/nothing-here', accept: 'application/json' },
     { case: 'a missing medium', url: '/media/none.jpg', accept: '*/*' },
     { case: 'a missing upload', url: '/uploads/none.png', accept: 'text/html' },

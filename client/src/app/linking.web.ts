@@ -6,10 +6,13 @@ import { STACK_ROUTES, type RootStackParamList } from './routeNames';
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
+// The server answers GET /login itself (the sign-in call), so the sign-in screen lives elsewhere.
+const pathOf = (name: string) => (name === 'Login' ? 'sign-in' : kebab(name));
+
 const stackPaths = Object.fromEntries(
   STACK_ROUTES.filter((r) => r !== 'Root').map((r) => [
     r,
-    r === 'UserTags' ? { path: kebab(r), stringify: { refresh: () => undefined as unknown as string } } : kebab(r),
+    r === 'UserTags' ? { path: pathOf(r), stringify: { refresh: () => undefined as unknown as string } } : pathOf(r),
   ]),
 );
 
