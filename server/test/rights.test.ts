@@ -2,9 +2,12 @@
 // with an expired one, and by each role and by the other organization's
 // administrator. A refused call answers 401, 403 or 404 (or an empty list)
 // and changes no data.
+import fs from 'node:fs';
+import path from 'node:path';
 import { endpointList, type Role } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { rightsTable } from '../scripts/rights-table';
 import { OTHER_PHONES } from '../src/db/seed/demo';
 import {
   DEMO_PHONES,
@@ -96,4 +99,11 @@ describe('rights on every endpoint that needs a token', () => {
       }
     });
   }
+});
+
+describe('the rights table of the README', () => {
+  it('is the one the contract gives (npm run rights-table -w @olvenza/server prints it)', () => {
+    const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+    expect(readme).toContain(rightsTable());
+  });
 });
