@@ -7,6 +7,10 @@ import { DEMO_PHONES, DEMO_ROLE_OF, authHeader, makeTestApp, resolveSample, samp
 import { allSamples } from './samples';
 
 describe('every endpoint answers the fields of its contract', () => {
+  it('has a sample request for every endpoint, so the table-driven tests cover them all', () => {
+    expect(endpointList.filter((e) => !allSamples[e.name]).map((e) => e.name)).toEqual([]);
+  });
+
   for (const endpoint of endpointList) {
     const spec = allSamples[endpoint.name];
     const title = `${endpoint.method} ${endpoint.path} (${endpoint.name})`;
