@@ -2,7 +2,6 @@
 // a wrong type or left out, broken JSON, oversized bodies, a wrong content
 // type. The answer is 400 (or 413/415) with an error, never a 500, and a
 // refused call changes nothing.
-import { endpointList } from '@olvenza/contract';
 import { describe, expect, it } from 'vitest';
 import {
   DEMO_PHONES,
@@ -15,7 +14,7 @@ import {
   sampleRequest,
   tokenFor,
 } from './helpers';
-import { allSamples } from './samples';
+import { sampledEndpoints } from './samples';
 
 const WRONG_BODY_VALUES: unknown[] = [null, {}, [1], true, -1, 'x'.repeat(5000), '１２'];
 const WRONG_QUERY_VALUES = ['', 'x', '-1', '1.5', '1e99', '99999999999999999999', '\u0000', ' '];
@@ -57,13 +56,7 @@ function variants(sample: Sample): { label: string; sample: Sample }[] {
 }
 
 describe('wrong or missing fields never make a 500', () => {
-  for (const endpoint of endpointList) {
-    const spec = allSamples[endpoint.name];
-    const title = `${endpoint.method} ${endpoint.path} (${endpoint.name})`;
-    if (!spec) {
-      it.skip(`${title}: no sample yet`, () => {});
-      continue;
-    }
+  for (const { endpoint, spec, title } of sampledEndpoints()) {
     it(title, async () => {
       const app = await makeTestApp();
       try {

@@ -4,20 +4,14 @@
 import { endpointList } from '@olvenza/contract';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PHONES, DEMO_ROLE_OF, authHeader, makeTestApp, resolveSample, sampleRequest, tokenFor } from './helpers';
-import { allSamples } from './samples';
+import { allSamples, sampledEndpoints } from './samples';
 
 describe('every endpoint answers the fields of its contract', () => {
   it('has a sample request for every endpoint, so the table-driven tests cover them all', () => {
     expect(endpointList.filter((e) => !allSamples[e.name]).map((e) => e.name)).toEqual([]);
   });
 
-  for (const endpoint of endpointList) {
-    const spec = allSamples[endpoint.name];
-    const title = `${endpoint.method} ${endpoint.path} (${endpoint.name})`;
-    if (!spec) {
-      it.skip(`${title}: no sample yet`, () => {});
-      continue;
-    }
+  for (const { endpoint, spec, title } of sampledEndpoints()) {
     it(title, async () => {
       const app = await makeTestApp();
       try {

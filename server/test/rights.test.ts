@@ -4,7 +4,7 @@
 // and changes no data.
 import fs from 'node:fs';
 import path from 'node:path';
-import { endpointList, type Role } from '@olvenza/contract';
+import type { Role } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { rightsTable } from '../scripts/rights-table';
@@ -21,7 +21,7 @@ import {
   sampleRequest,
   tokenFor,
 } from './helpers';
-import { allSamples } from './samples';
+import { sampledEndpoints } from './samples';
 
 type Case = {
   who: string;
@@ -60,15 +60,9 @@ function expected(access: readonly Role[], c: Case, sample: Sample): number | { 
 }
 
 describe('rights on every endpoint that needs a token', () => {
-  for (const endpoint of endpointList) {
+  for (const { endpoint, spec, title } of sampledEndpoints()) {
     if (endpoint.access === 'public') continue;
     const access = endpoint.access;
-    const spec = allSamples[endpoint.name];
-    const title = `${endpoint.method} ${endpoint.path} (${endpoint.name})`;
-    if (!spec) {
-      it.skip(`${title}: no sample yet`, () => {});
-      continue;
-    }
     it(title, async () => {
       const app = await makeTestApp();
       try {

@@ -1,7 +1,19 @@
-import type { Samples } from '../helpers';
+import { endpointList, type Endpoint } from '@olvenza/contract';
+import type { SampleSpec, Samples } from '../helpers';
 import { communitySamples } from './community';
 import { sessionSamples } from './session';
 import { teachingSamples } from './teaching';
 
 /** Every domain's samples, keyed by endpoint name. */
 export const allSamples: Samples = { ...sessionSamples, ...teachingSamples, ...communitySamples };
+
+/**
+ * The endpoints that have a sample, each with its sample and a test title; the
+ * contract test requires a sample for every endpoint, so none is left out silently.
+ */
+export function sampledEndpoints(): { endpoint: Endpoint; spec: SampleSpec; title: string }[] {
+  return endpointList.flatMap((endpoint) => {
+    const spec = allSamples[endpoint.name];
+    return spec ? [{ endpoint, spec, title: `${endpoint.method} ${endpoint.path} (${endpoint.name})` }] : [];
+  });
+}
