@@ -3,10 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { DB } from '../../db/schema';
-import { HttpError, notFound } from '../../http/errors';
+import { HttpError } from '../../http/errors';
 import { handle } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
-import { type ClassScope, classScope, containing, like, num, orgCourse, orgStudent, reachableClass } from './shared';
+import {
+  type ClassScope,
+  classScope,
+  containing,
+  like,
+  num,
+  orgCourse,
+  orgStudent,
+  orgTeacher,
+  reachableClass,
+} from './shared';
 import { studentItem, students } from './students';
 
 /** The classes within a scope, with what a class row shows. */
@@ -76,14 +86,7 @@ export function classRoutes(app: FastifyInstance): void {
     const { orgId } = classScope(caller);
     const b = body!;
     const course = await orgCourse(db, orgId, b.courseId);
-    const teacher = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', b.teacherId)
-      .where('role', '=', 'ROLE_TEACHER')
-      .where('org_id', '=', orgId)
-      .executeTakeFirst();
-    if (!teacher) throw notFound('teacher');
+    const teacher = await orgTeacher(db, orgId, b.teacherId);
     const row = await db
       .insertInto('classes')
       .values({

@@ -46,18 +46,31 @@ export async function reachableClass(db: Kysely<DB>, scope: ClassScope, classId:
   return row;
 }
 
-/** A student of the organization, or 404. */
-export async function orgStudent(db: Kysely<DB>, orgId: number, studentId: number): Promise<{ id: number }> {
+/** A member of the organization with the given role, or 404. */
+async function orgMember(
+  db: Kysely<DB>,
+  orgId: number,
+  userId: number,
+  role: 'ROLE_STUDENT' | 'ROLE_TEACHER',
+): Promise<{ id: number }> {
   const row = await db
     .selectFrom('users')
     .select('id')
-    .where('id', '=', studentId)
-    .where('role', '=', 'ROLE_STUDENT')
+    .where('id', '=', userId)
+    .where('role', '=', role)
     .where('org_id', '=', orgId)
     .executeTakeFirst();
-  if (!row) throw notFound('student');
+  if (!row) throw notFound(role === 'ROLE_STUDENT' ? 'student' : 'teacher');
   return row;
 }
+
+/** A student of the organization, or 404. */
+export const orgStudent = (db: Kysely<DB>, orgId: number, studentId: number) =>
+  orgMember(db, orgId, studentId, 'ROLE_STUDENT');
+
+/** A teacher of the organization, or 404. */
+export const orgTeacher = (db: Kysely<DB>, orgId: number, teacherId: number) =>
+  orgMember(db, orgId, teacherId, 'ROLE_TEACHER');
 
 /** A course of the organization, or 404. */
 export async function orgCourse(db: Kysely<DB>, orgId: number, courseId: number) {

@@ -6,7 +6,7 @@ import type { DB } from '../../db/schema';
 import { badRequest, HttpError, notFound } from '../../http/errors';
 import { handle } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
-import { containing, like, orgOf } from './shared';
+import { containing, like, orgOf, orgTeacher } from './shared';
 
 type TeacherRow = { id: number; name: string; phone: string; avatar_url: string };
 
@@ -96,14 +96,7 @@ export function teacherRoutes(app: FastifyInstance): void {
       throw badRequest('teacherId: differs from the id in the path');
     }
     await db.transaction().execute(async (trx) => {
-      const t = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', teacherId)
-        .where('role', '=', 'ROLE_TEACHER')
-        .where('org_id', '=', orgId)
-        .executeTakeFirst();
-      if (!t) throw notFound('teacher');
+      await orgTeacher(trx, orgId, teacherId);
       const teaching = await trx
         .selectFrom('classes')
         .select('id')
