@@ -70,12 +70,3 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
     },
   });
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Kysely<DB>;
-    config: Config;
-    /** The server's clock (milliseconds since the epoch); tests replace it. */
-    now: () => number;
-  }
-}

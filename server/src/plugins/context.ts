@@ -1,0 +1,48 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import { devSmsProvider, type SmsProvider, webhookSmsProvider } from '../auth/sms-provider';
+import type { Config } from '../config';
+import { type DatabaseHandle, openDatabase } from '../db/connection';
+import type { DB } from '../db/schema';
+
+export type ContextOptions = {
+  config: Config;
+  /** An open database; by default the configured file is opened (and closed with the app). */
+  database?: DatabaseHandle;
+  /** Where sign-in codes go; by default the configured provider. */
+  sms?: SmsProvider;
+  /** The clock; tests move it instead of waiting. */
+  now?: () => number;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    config: Config;
+    /** The server's clock (milliseconds since the epoch); tests replace it. */
+    now: () => number;
+    /** Where sign-in codes go out. */
+    sms: SmsProvider;
+  }
+}
+
+/**
+ * What every request works with: the settings, the database, the clock and the
+ * SMS provider. Handlers receive them through their context (see http/route.ts),
+ * never from a module of their own, so a test can replace each one.
+ */
+export const contextPlugin = fp<ContextOptions>(
+  async (app, { config, database, sms, now }) => {
+    const handle = database ?? openDatabase(config.databaseFile);
+    app.decorate('db', handle.db);
+    app.decorate('config', config);
+    app.decorate('now', now ?? (() => Date.now()));
+    app.decorate(
+      'sms',
+      sms ?? (config.sms.kind === 'webhook' ? webhookSmsProvider(config.sms.url) : devSmsProvider(config.dataDir)),
+    );
+    // A database handed in belongs to the caller, who closes it.
+    if (!database) app.addHook('onClose', async () => handle.close());
+  },
+  { name: 'olvenza-context' },
+);

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { endpointList } from '@olvenza/contract';
+import fp from 'fastify-plugin';
+
+/** Files under these are served as they are: a missing one is a JSON 404, never the web page. */
+const FILE_SEGMENTS = new Set(['uploads', 'media']);
+/** The API's first path segments: an unknown path under one of these is the web page only when a browser navigates to it. */
+const API_SEGMENTS = new Set(endpointList.map((e) => e.path.split('/')[1]).filter(Boolean));
+
+const firstSegment = (url: string) => url.split('?')[0].split('/')[1] ?? '';
+
+/**
+ * Everything served besides the API: the uploaded pictures (/uploads/), the demo
+ * media (/media/), the client's web build (/) and, for any other address, the
+ * web page when a browser asks for one, a JSON 404 otherwise. Register it after
+ * the routes: its fallback answers what they do not.
+ */
+export const filesPlugin = fp(
+  async (app) => {
+    const config = app.config;
+    fs.mkdirSync(config.uploadDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      setHeaders: (res) => {
+        res.header('x-content-type-options', 'nosniff');
+        res.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
+    if (fs.existsSync(config.mediaDir)) {
+      await app.register(fastifyStatic, {
+        root: config.mediaDir,
+        prefix: '/media/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
+      });
+    }
+    const webDir = config.webDir;
+    const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
+    if (hasWeb) {
+      await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    }
+
+    // Unknown GET paths outside the API are the web client's own routes: its page handles them.
+    app.setNotFoundHandler((request, reply) => {
+      const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+      const accept = String(request.headers.accept ?? '');
+      const navigation = accept.includes('text/html');
+      const jsonOnly = accept.includes('application/json') && !navigation;
+      const segment = firstSegment(request.url);
+      // The web client's own addresses may share a first segment with the API (its enrolment
+      // form lives at /enroll, the API takes POST /enroll): a browser navigation gets the page.
+      const page = !FILE_SEGMENTS.has(segment) && (navigation || (!jsonOnly && !API_SEGMENTS.has(segment)));
+      if (hasWeb && wantsPage && page) {
+        void reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+        return;
+      }
+      void reply.code(404).send({ error: 'not found' });
+    });
+  },
+  { name: 'olvenza-files', dependencies: ['olvenza-context'] },
+);

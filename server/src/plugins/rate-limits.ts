@@ -1,0 +1,21 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
+import { HttpError } from '../http/errors';
+
+/** The paths limited per client address: sign-in (codes cost money and can be guessed) and upload. */
+const LIMITED = new Set(['/send', '/login', '/upload']);
+
+/** 429 past `config.signInRatePerMinute` calls of a limited path per client address per minute. */
+export const rateLimitsPlugin = fp(
+  async (app) => {
+    await app.register(fastifyRateLimit, {
+      global: true,
+      max: app.config.signInRatePerMinute,
+      timeWindow: 60_000,
+      allowList: (req) => !LIMITED.has(req.url.split('?')[0].replace(/\/+$/, '')),
+      errorResponseBuilder: (_req, ctx) =>
+        new HttpError(429, `too many requests; try again in ${Math.ceil(ctx.ttl / 1000)} s`),
+    });
+  },
+  { name: 'olvenza-rate-limits', dependencies: ['olvenza-context'] },
+);
