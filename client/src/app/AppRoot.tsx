@@ -7,11 +7,9 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { AlertHost } from '../core/alert';
 import { loadFirst } from './bootstrap';
-import { linking } from './linking';
-import { navigationRef } from './navigation';
-import type { RootStackParamList } from './routeNames';
+import { STACK_ROUTES, navigationRef, type RootStackParamList } from '../nav';
+import { linking } from '../nav/linking';
 import { ROUTES, routeOptions } from './routes';
-import { STACK_ROUTES } from './routeNames';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -5,7 +5,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
 import EmptyScreen from './EmptyScreen';
-import type { TabParamList, TabRouteName } from './routeNames';
+import type { TabParamList, TabRouteName } from '../nav';
 
 export type TabEntry = {
   name: TabRouteName;

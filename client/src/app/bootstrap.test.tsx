@@ -4,7 +4,7 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { session } from '../core/session';
 import { storage } from '../core/storage';
 import AppRoot from './AppRoot';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../nav';
 
 const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
 
@@ -95,7 +95,9 @@ describe('session bootstrap', () => {
   it.each(cases)('$name', async ({ arrange, stack, token, role, stored }) => {
     await arrange();
     await start();
-    await waitFor(() => expect({ ...place(), token: session.token, role: session.role }).toEqual({ stack, tab: 'Home', token, role }));
+    await waitFor(() =>
+      expect({ ...place(), token: session.token, role: session.role }).toEqual({ stack, tab: 'Home', token, role }),
+    );
     expect(session.name).toBeUndefined();
     if (stored.token !== undefined) expect(await storage.load(TOKEN)).toBe(stored.token);
     if (stored.role !== undefined) expect(await storage.load(ROLE)).toBe(stored.role);

@@ -1,6 +1,6 @@
 import { session } from '../core/session';
 import { storage } from '../core/storage';
-import { open } from './navigation';
+import { open } from '../nav';
 
 export type BootstrapOptions = {
   /**

@@ -3,9 +3,8 @@ import { installFakeFetch } from '../../test/fakeFetch';
 import { session } from '../core/session';
 import { storage } from '../core/storage';
 import AppRoot from './AppRoot';
-import { navigationRef, open } from './navigation';
+import { STACK_ROUTES, navigationRef, open, openByName } from '../nav';
 import { ROUTES, headerTitleOf } from './routes';
-import { STACK_ROUTES } from './routeNames';
 
 // the rules of the map, not Home's loads, are under test here
 jest.mock('../screens/home/Home', () => () => null);
@@ -23,7 +22,7 @@ function place() {
 async function startWith(...opened: [string, object?][]) {
   render(<AppRoot />);
   await waitFor(() => expect(session.token).toBe('tok'));
-  for (const [route, params] of opened) act(() => open(route, params));
+  for (const [route, params] of opened) act(() => openByName(route, params));
 }
 
 describe('open', () => {
@@ -71,7 +70,7 @@ describe('open', () => {
   it.each(['StudentList', 'ClassList', 'AbsentList', ''])('the unknown name "%s" changes nothing', async (name) => {
     await startWith(['OrgClassList']);
     const before = place();
-    act(() => open(name, { classId: 1 }));
+    act(() => openByName(name, { classId: 1 }));
     expect(place()).toEqual(before);
   });
 

@@ -1,27 +1,15 @@
 import type { ComponentType } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
-import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
-import type { CompositeScreenProps, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import AppConfig from '../core/AppConfig';
-import BackButton from '../core/BackButton';
+import BackButton from '../core/controls/BackButton';
+import { goBack, openByName, type StackRouteName } from '../nav';
 import Login from '../screens/signin/Login';
 import EmptyScreen from './EmptyScreen';
-import { goBack, open } from './navigation';
-import type { RootStackParamList, StackRouteName, TabParamList } from './routeNames';
 import Tabs from './Tabs';
-
-export type { Id, RootStackParamList, RouteName, StackRouteName, TabParamList, TabRouteName } from './routeNames';
-
-/** Props of a stack route's screen. */
-export type ScreenProps<R extends StackRouteName> = NativeStackScreenProps<RootStackParamList, R>;
-/** Props of a tab's screen. */
-export type TabScreenProps<T extends keyof TabParamList> = CompositeScreenProps<
-  MaterialTopTabScreenProps<TabParamList, T>,
-  NativeStackScreenProps<RootStackParamList>
->;
 
 /**
  * Header looks: coloured (the header colour, white title and mark), plain (the platform's
@@ -77,7 +65,12 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   TeacherClassList: coloured('班级', addClass),
   OrgClassList: coloured('班级', addClass),
   NewClass: plainCentred('新增班级'),
-  StudentRollCall: coloured('班级学生', { kind: 'text', text: '新增', opens: 'StudentListInCourse', passes: 'classId' }),
+  StudentRollCall: coloured('班级学生', {
+    kind: 'text',
+    text: '新增',
+    opens: 'StudentListInCourse',
+    passes: 'classId',
+  }),
   StudentListInCourse: coloured('学生'),
   TeacherStudentList: coloured('学员'),
   OrgStudentList: coloured('学员'),
@@ -137,7 +130,7 @@ function headerRight(button: HeaderButton, params: unknown) {
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel={button.label}
-          onPress={() => open(button.opens)}
+          onPress={() => openByName(button.opens)}
           style={styles.iconButton}
         >
           <Image source={require('../assets/grzy-icon-bj.png')} style={styles.icon} />
@@ -154,7 +147,7 @@ function headerRight(button: HeaderButton, params: unknown) {
       <Text
         allowFontScaling={false}
         accessibilityRole="button"
-        onPress={() => open(button.opens, passed)}
+        onPress={() => openByName(button.opens, passed)}
         style={styles.textButton}
       >
         {button.text}

@@ -9,7 +9,11 @@ describe('strJoinAsParams', () => {
     ['empty record', {}, ''],
     ['one number', { type: 1 }, '?type=1'],
     ['fields in record order', { phone: '13800000001', code: '123456' }, '?phone=13800000001&code=123456'],
-    ['Chinese text', { secondCategory: '创意、设计素描' }, '?secondCategory=%E5%88%9B%E6%84%8F%E3%80%81%E8%AE%BE%E8%AE%A1%E7%B4%A0%E6%8F%8F'],
+    [
+      'Chinese text',
+      { secondCategory: '创意、设计素描' },
+      '?secondCategory=%E5%88%9B%E6%84%8F%E3%80%81%E8%AE%BE%E8%AE%A1%E7%B4%A0%E6%8F%8F',
+    ],
     ['reserved marks in a value', { q: 'a&b=c#d+e f' }, '?q=a%26b%3Dc%23d%2Be%20f'],
     ['marks kept unescaped', { q: "-_.!~*'()" }, "?q=-_.!~*'()"],
     ['reserved marks in a key', { 'a&b': 'x' }, '?a%26b=x'],
@@ -34,11 +38,23 @@ describe('calls', () => {
 
   type Case = [string, () => Promise<Response>, string, string, unknown];
   const cases: Case[] = [
-    ['GET with a query', () => Api.GET({ url: '/advertise', formData: { type: 1 } }), 'GET', '/advertise?type=1', undefined],
+    [
+      'GET with a query',
+      () => Api.GET({ url: '/advertise', formData: { type: 1 } }),
+      'GET',
+      '/advertise?type=1',
+      undefined,
+    ],
     ['GET without fields', () => Api.GET({ url: '/checkUpdate', formData: {} }), 'GET', '/checkUpdate', undefined],
     ['POST', () => Api.POST({ url: '/send', formData: { phone: '138' } }), 'POST', '/send', { phone: '138' }],
     ['PUT', () => Api.PUT({ url: '/info', formData: { name: '李' } }), 'PUT', '/info', { name: '李' }],
-    ['DELETE with a body', () => Api.DELETE({ url: '/removeStudent/7', formData: {} }), 'DELETE', '/removeStudent/7', {}],
+    [
+      'DELETE with a body',
+      () => Api.DELETE({ url: '/removeStudent/7', formData: {} }),
+      'DELETE',
+      '/removeStudent/7',
+      {},
+    ],
   ];
 
   it.each(cases)('%s carries the bearer token, empty before sign-in', async (_n, call, method, address, body) => {

@@ -1,11 +1,13 @@
 import { toastLong } from '../core/toast';
 import { session } from '../core/session';
 import { fileForm } from './filePart';
+import type { FileRecord } from './fileRecord';
 import { origin } from './origin';
+
+export type { FileRecord } from './fileRecord';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type CallRecord = { url: string; formData?: Record<string, unknown> };
-export type FileRecord = { uri: string; type: string; name: string };
 
 export const TIMEOUT_MS = 15000;
 

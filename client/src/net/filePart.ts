@@ -1,4 +1,4 @@
-import type { FileRecord } from './Api';
+import type { FileRecord } from './fileRecord';
 
 /** The form of an upload: React Native's FormData takes the file's address, type and name and reads the file itself. */
 export async function fileForm(file: FileRecord): Promise<FormData> {

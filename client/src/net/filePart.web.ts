@@ -1,4 +1,4 @@
-import type { FileRecord } from './Api';
+import type { FileRecord } from './fileRecord';
 
 /** The form of an upload in the browser: the picked file is a blob: or data: address whose content goes in. */
 export async function fileForm(file: FileRecord): Promise<FormData> {

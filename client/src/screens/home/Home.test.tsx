@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type FakeFetch, type Handler, installFakeFetch } from '../../../test/fakeFetch';
-import { open } from '../../app/navigation';
+import { open } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { onRefresh } from '../../core/refresh';
 import { session } from '../../core/session';
 import Home from './Home';
 
-jest.mock('../../app/navigation', () => ({ open: jest.fn() }));
+jest.mock('../../nav', () => ({ open: jest.fn() }));
 
 const openMock = open as jest.MockedFunction<typeof open>;
 let fake: FakeFetch;

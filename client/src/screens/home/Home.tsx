@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { open } from '../../app/navigation';
+import { open, type StackRouteName } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { emitRefresh } from '../../core/refresh';
 import { session } from '../../core/session';
@@ -21,7 +21,7 @@ export const RECOMMENDED: readonly { picture: ImageSourcePropType; firstCategory
   { picture: require('../../assets/color.jpg'), firstCategory: '美术', secondCategory: '色彩' },
 ];
 
-const DASHBOARDS: Readonly<Record<string, string>> = {
+const DASHBOARDS: Readonly<Record<string, StackRouteName>> = {
   [AppConfig.student]: 'StudentIndex',
   [AppConfig.teacher]: 'TeacherIndex',
   [AppConfig.org]: 'OrganizationIndex',

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { type FakeFetch, type Handler, installFakeFetch } from '../../../test/fakeFetch';
-import { open } from '../../app/navigation';
+import { open } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { session } from '../../core/session';
 import { storage } from '../../core/storage';
 import Login from './Login';
 
-jest.mock('../../app/navigation', () => ({ open: jest.fn() }));
+jest.mock('../../nav', () => ({ open: jest.fn() }));
 
 const openMock = open as jest.MockedFunction<typeof open>;
 let fake: FakeFetch;

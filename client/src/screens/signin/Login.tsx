@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { open } from '../../app/navigation';
+import { open } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { signIn } from '../../core/session';
 import { Api, failureText } from '../../net/Api';

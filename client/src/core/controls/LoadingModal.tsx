@@ -14,7 +14,7 @@ export default function LoadingModal({ visible, onRequestClose }: Props) {
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose ?? noop}>
       <View style={styles.dim} accessibilityLabel="加载中" accessibilityViewIsModal>
         <View style={styles.box}>
-          <Image source={require('../assets/loading.gif')} style={styles.picture} />
+          <Image source={require('../../assets/loading.gif')} style={styles.picture} />
         </View>
       </View>
     </Modal>

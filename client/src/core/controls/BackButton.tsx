@@ -2,8 +2,8 @@ import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 type Props = { onPress: () => void; isBlue?: boolean };
 
-const white = require('../assets/back_btn.png');
-const blue = require('../assets/back_btn_blue.png');
+const white = require('../../assets/back_btn.png');
+const blue = require('../../assets/back_btn_blue.png');
 
 /** The back mark of the headers: white, or blue on light backgrounds. */
 export default function BackButton({ onPress, isBlue }: Props) {

@@ -1,18 +1,36 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { isStackRoute, isTabRoute, type RootStackParamList } from './routeNames';
+import { isStackRoute, isTabRoute, type RootStackParamList, type RouteName, type TabParamList } from './routeNames';
 
 /** The handle to the navigation container that AppRoot shows. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+type ParamsOf<R extends RouteName> = R extends keyof RootStackParamList
+  ? RootStackParamList[R]
+  : R extends keyof TabParamList
+    ? TabParamList[R]
+    : never;
+
+/** The parameter argument of `open`: optional where the route can be opened without any. */
+export type OpenArgs<R extends RouteName> =
+  undefined extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>];
+
 /**
- * Opens a route by name; the only way screens change route.
+ * Opens a route by name with the parameters its entry of the param list gives; the only way
+ * screens change route. For a name known only at run time, see `openByName`.
+ */
+export function open<R extends RouteName>(route: R, ...params: OpenArgs<R>): void {
+  openByName(route, params[0] as object | undefined);
+}
+
+/**
+ * Opens a route by a name known only at run time (header buttons, names from data).
  * - a stack route not on the stack is pushed with `params`;
  * - a stack route already on the stack is returned to: its topmost instance shows again with its
  *   own parameters, and every route above it closes;
  * - a tab route closes every route above the tab bar and selects that tab;
  * - a name that is not in the map does nothing.
  */
-export function open(route: string, params?: object): void {
+export function openByName(route: string, params?: object): void {
   if (!navigationRef.isReady()) return;
   const state = navigationRef.getRootState();
   if (!state) return;

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import AppConfig from './AppConfig';
+import AppConfig from '../AppConfig';
 
 type Props = { onPress: () => void };
 

@@ -106,7 +106,13 @@ export const STACK_ROUTES = [
 ] as const satisfies readonly StackRouteName[];
 
 /** The tabs from left to right. */
-export const TAB_ROUTES = ['Home', 'Chatting', 'Organization', 'Resources', 'Me'] as const satisfies readonly TabRouteName[];
+export const TAB_ROUTES = [
+  'Home',
+  'Chatting',
+  'Organization',
+  'Resources',
+  'Me',
+] as const satisfies readonly TabRouteName[];
 
 const stackSet: ReadonlySet<string> = new Set(STACK_ROUTES);
 const tabSet: ReadonlySet<string> = new Set(TAB_ROUTES);
