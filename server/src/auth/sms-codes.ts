@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import { HttpError } from '../http/errors';
@@ -13,7 +13,12 @@ export type SmsRules = {
 
 const HOUR = 3600_000;
 
-const hashCode = (salt: string, code: string) => createHash('sha256').update(salt).update(':').update(code).digest();
+/**
+ * A code as stored: keyed with the server's secret, so that the database
+ * alone (a backup, a copied file) is not enough to try the million codes.
+ */
+const hashCode = (key: Buffer, salt: string, code: string) =>
+  createHmac('sha256', key).update(salt).update(':').update(code).digest();
 
 /**
  * A mobile number as typed, without the spaces and dashes people put in it;
@@ -32,6 +37,7 @@ export function normalisePhone(raw: string): string | null {
 export async function requestCode(
   db: Kysely<DB>,
   provider: SmsProvider,
+  key: Buffer,
   phone: string,
   now: number,
   rules: SmsRules,
@@ -62,7 +68,7 @@ export async function requestCode(
       .insertInto('sms_codes')
       .values({
         phone,
-        code_hash: hashCode(salt, code).toString('hex'),
+        code_hash: hashCode(key, salt, code).toString('hex'),
         salt,
         created_at: now,
         expires_at: now + rules.smsCodeLifetimeMs,
@@ -89,6 +95,7 @@ export async function requestCode(
  */
 export async function consumeCode(
   db: Kysely<DB>,
+  key: Buffer,
   phone: string,
   code: string,
   now: number,
@@ -105,7 +112,7 @@ export async function consumeCode(
       .executeTakeFirst();
     if (!row) return false;
     const expected = Buffer.from(row.code_hash, 'hex');
-    const given = hashCode(row.salt, code);
+    const given = hashCode(key, row.salt, code);
     if (expected.length === given.length && timingSafeEqual(expected, given)) {
       const spent = await trx
         .updateTable('sms_codes')

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { DB } from './schema';
 
 export type DatabaseHandle = {
@@ -15,9 +15,19 @@ export type DatabaseHandle = {
  * logging, synchronous FULL (a committed write survives a power cut) and
  * foreign keys enforced. Everything else talks to it through Kysely only, so
  * another dialect can take its place.
+ *
+ * A new file is made readable by its owner only (0600, in a 0700 folder);
+ * SQLite gives its -wal and -shm files the mode of the database file.
  */
 export function openDatabase(file: string): DatabaseHandle {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    try {
+      fs.closeSync(fs.openSync(file, 'wx', 0o600));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -33,4 +43,15 @@ export function openDatabase(file: string): DatabaseHandle {
       await db.destroy();
     },
   };
+}
+
+/**
+ * SQLite's quick check of the whole file (every page's structure, without the
+ * slower index-to-table cross check): the problems it reports, none when the
+ * file is sound. A file that is not a database at all throws.
+ */
+export async function quickCheck(db: Kysely<DB>): Promise<string[]> {
+  const rows = await sql<{ quick_check: string }>`pragma quick_check`.execute(db);
+  const lines = rows.rows.map((r) => String(Object.values(r)[0]));
+  return lines.length === 1 && lines[0] === 'ok' ? [] : lines;
 }

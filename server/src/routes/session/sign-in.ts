@@ -1,5 +1,6 @@
 import { sessionEndpoints as E } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
+import { loadServerSecret } from '../../auth/server-secret';
 import { consumeCode, normalisePhone, requestCode } from '../../auth/sms-codes';
 import { issueToken } from '../../auth/tokens';
 import { HttpError, badRequest } from '../../http/errors';
@@ -9,11 +10,12 @@ import { handle } from '../../http/route';
 export const defaultName = (phone: string) => `用户${phone.slice(-4)}`;
 
 export function signInRoutes(app: FastifyInstance): void {
+  const codeKey = loadServerSecret(app.config.dataDir);
   handle(app, E.send, async ({ body, db, config, log }) => {
     const phone = normalisePhone(body.phone);
     if (!phone) throw badRequest('phone: expected a mobile number');
     try {
-      await requestCode(db, app.sms, phone, app.now(), config);
+      await requestCode(db, app.sms, codeKey, phone, app.now(), config);
     } catch (err) {
       if (err instanceof HttpError) throw err;
       log.error({ err: { message: (err as Error).message }, provider: app.sms.name }, 'SMS provider failed');
@@ -28,7 +30,7 @@ export function signInRoutes(app: FastifyInstance): void {
     if (!phone) throw badRequest('phone: expected a mobile number');
     if (!/^\d{6}$/.test(code)) throw badRequest('code: expected the 6-digit code');
     const now = app.now();
-    if (!(await consumeCode(db, phone, code, now, config))) throw badRequest('code: wrong or expired code');
+    if (!(await consumeCode(db, codeKey, phone, code, now, config))) throw badRequest('code: wrong or expired code');
     return db.transaction().execute(async (trx) => {
       let user = await trx
         .selectFrom('users')
