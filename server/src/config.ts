@@ -30,6 +30,16 @@ export type Config = {
   signInRatePerMinute: number;
   /** Pino level; "silent" turns request logs off. */
   logLevel: string;
+  /** Fill an empty database with the demo data at start (its numbers sign in as the demo users). */
+  demoData: boolean;
+  /** How often expired sign-in codes and sessions are deleted. */
+  cleanupIntervalMs: number;
+  /** Longest a client may take to send one whole request (headers and body). */
+  requestTimeoutMs: number;
+  /** Longest a connection may stay silent (no byte either way) before it is closed. */
+  idleTimeoutMs: number;
+  /** At SIGTERM/SIGINT, how long requests in progress may finish before their connections are cut. */
+  shutdownDeadlineMs: number;
 };
 
 export class ConfigError extends Error {}
@@ -95,6 +105,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`OLVENZA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  // The demo users sign in with well-known numbers: harmless while codes only go to the
+  // development outbox, a takeover once real SMS go out, so the webhook needs an explicit "on".
+  const demo = text('OLVENZA_DEMO_DATA', sms.kind === 'dev' ? 'on' : 'off');
+  if (demo !== 'on' && demo !== 'off') throw new ConfigError(`OLVENZA_DEMO_DATA must be "on" or "off", got "${demo}"`);
+
   return {
     host,
     port,
@@ -114,5 +129,10 @@ export function loadConfig(env: Env = process.env): Config {
     smsMaxPerHour: int(env, 'OLVENZA_SMS_PER_HOUR', 5, 1, 1000),
     signInRatePerMinute: int(env, 'OLVENZA_SIGNIN_RATE_PER_MINUTE', 30, 1, 100000),
     logLevel,
+    demoData: demo === 'on',
+    cleanupIntervalMs: int(env, 'OLVENZA_CLEANUP_MINUTES', 10, 1, 24 * 60) * 60 * 1000,
+    requestTimeoutMs: int(env, 'OLVENZA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    idleTimeoutMs: int(env, 'OLVENZA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    shutdownDeadlineMs: int(env, 'OLVENZA_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
   };
 }
