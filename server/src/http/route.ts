@@ -1,7 +1,8 @@
-import type { Endpoint } from '@olvenza/contract';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Endpoint, endpoints } from '@olvenza/contract';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
+import type { SmsProvider } from '../auth/sms-provider';
 import type { Config } from '../config';
 import type { DB } from '../db/schema';
 import type { Caller } from './caller';
@@ -9,6 +10,7 @@ import { HttpError } from './errors';
 
 type Out<S> = [Exclude<S, undefined>] extends [z.ZodType] ? z.output<Exclude<S, undefined>> : undefined;
 
+/** What a handler works with: the request's fields as the contract reads them, the caller, and the server's parts. */
 export type Ctx<E extends Endpoint> = {
   params: Out<E['params']>;
   query: Out<E['query']>;
@@ -17,10 +19,30 @@ export type Ctx<E extends Endpoint> = {
   caller: E['access'] extends 'public' ? Caller | null : Caller;
   db: Kysely<DB>;
   config: Config;
+  /** The server's clock (milliseconds since the epoch); never `Date.now()` in a handler, so tests can move it. */
+  now: () => number;
+  /** Where sign-in codes go out. */
+  sms: SmsProvider;
+  /** The server's own key, which sign-in codes are stored keyed with. */
+  serverKey: Buffer;
+  /** The request's logger (its lines carry the request id). */
   log: FastifyBaseLogger;
+  /** The raw request, for what the contract does not describe: the parts of a multipart body. */
+  request: FastifyRequest;
 };
 
 export type Handler<E extends Endpoint> = (ctx: Ctx<E>) => Promise<z.input<E['reply']>> | z.input<E['reply']>;
+
+/** The contract's endpoints by name. */
+export type Endpoints = typeof endpoints;
+export type EndpointName = keyof Endpoints;
+
+/**
+ * Handlers keyed by endpoint name. A domain module writes its own as
+ * `{ … } satisfies Partial<Handlers>` (a name the contract lacks fails there);
+ * routes/index.ts joins them into a whole `Handlers` (a missing one fails there).
+ */
+export type Handlers = { [N in EndpointName]: Handler<Endpoints[N]> };
 
 function fieldError(part: string, error: z.ZodError): HttpError {
   const issue = error.issues[0];
@@ -62,7 +84,11 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
         caller,
         db: app.db,
         config: app.config,
+        now: app.now,
+        sms: app.sms,
+        serverKey: app.serverKey,
         log: request.log,
+        request,
       } as Ctx<E>;
       const result = await handler(ctx);
       reply.code(endpoint.status ?? 200);

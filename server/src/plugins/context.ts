@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import { loadServerSecret } from '../auth/server-secret';
 import { devSmsProvider, type SmsProvider, webhookSmsProvider } from '../auth/sms-provider';
 import type { Config } from '../config';
 import { type DatabaseHandle, openDatabase } from '../db/connection';
@@ -23,12 +24,14 @@ declare module 'fastify' {
     now: () => number;
     /** Where sign-in codes go out. */
     sms: SmsProvider;
+    /** The server's own key (made once into the data directory): sign-in codes are stored keyed with it. */
+    serverKey: Buffer;
   }
 }
 
 /**
- * What every request works with: the settings, the database, the clock and the
- * SMS provider. Handlers receive them through their context (see http/route.ts),
+ * What every request works with: the settings, the database, the clock, the
+ * SMS provider and the server's key. Handlers receive them through their context (see http/route.ts),
  * never from a module of their own, so a test can replace each one.
  */
 export const contextPlugin = fp<ContextOptions>(
@@ -41,6 +44,7 @@ export const contextPlugin = fp<ContextOptions>(
       'sms',
       sms ?? (config.sms.kind === 'webhook' ? webhookSmsProvider(config.sms.url) : devSmsProvider(config.dataDir)),
     );
+    app.decorate('serverKey', loadServerSecret(config.dataDir));
     // A database handed in belongs to the caller, who closes it.
     if (!database) app.addHook('onClose', async () => handle.close());
   },

@@ -1,9 +1,7 @@
-import { communityEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Caller } from '../../http/caller';
 import { notFound } from '../../http/errors';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import type { DB } from '../../db/schema';
 import { publicAddress } from './addresses';
 
@@ -59,12 +57,32 @@ function record(row: Row, caller: Caller, memberAuthor: string, deskAuthor: stri
   };
 }
 
+/** Records a member's message in their conversation of the type and answers it as the conversation shows it. */
+async function send(db: Kysely<DB>, caller: Caller, now: number, fields: { messageType: number; text: string }) {
+  const type = await messageTypeOr404(db, fields.messageType);
+  const name = await memberName(db, caller);
+  const row = await db
+    .insertInto('messages')
+    .values({
+      user_id: caller.userId,
+      type_code: type.code,
+      from_member: 1,
+      text: fields.text,
+      created_at: now,
+      // What members write is read by them from the start: only the desk's messages are ever unread.
+      read_at: now,
+    })
+    .returning(['id', 'text', 'created_at', 'from_member'])
+    .executeTakeFirstOrThrow();
+  return record(row, caller, name, type.title);
+}
+
 /**
  * Messaging: every member holds one conversation per message type with the
  * platform's desk of that type. A member only ever reaches their own.
  */
-export function messageRoutes(app: FastifyInstance): void {
-  handle(app, api.getMessageTypes, async ({ db, caller, config }) => {
+export const messageHandlers = {
+  getMessageTypes: async ({ db, caller, config }) => {
     const types = await db
       .selectFrom('message_types')
       .select(['code', 'title', 'description', 'image_url'])
@@ -97,9 +115,9 @@ export function messageRoutes(app: FastifyInstance): void {
         };
       }),
     };
-  });
+  },
 
-  handle(app, api.getMessageList, async ({ db, caller, query }) => {
+  getMessageList: async ({ db, caller, query, now }) => {
     const type = await messageTypeOr404(db, query.messageType);
     const name = await memberName(db, caller);
     const rows = await db.transaction().execute(async (trx) => {
@@ -116,7 +134,7 @@ export function messageRoutes(app: FastifyInstance): void {
       if (rows.length > 0) {
         await trx
           .updateTable('messages')
-          .set({ read_at: app.now() })
+          .set({ read_at: now() })
           .where('user_id', '=', caller.userId)
           .where('type_code', '=', type.code)
           .where('from_member', '=', 0)
@@ -127,9 +145,9 @@ export function messageRoutes(app: FastifyInstance): void {
       return rows;
     });
     return { _id: caller.userId, messageList: rows.map((r) => record(r, caller, name, type.title)) };
-  });
+  },
 
-  handle(app, api.getMyQuestions, async ({ db, caller }) => {
+  getMyQuestions: async ({ db, caller }) => {
     const name = await memberName(db, caller);
     const rows = await db
       .selectFrom('messages')
@@ -140,31 +158,12 @@ export function messageRoutes(app: FastifyInstance): void {
       .limit(THREAD_LIMIT)
       .execute();
     return { messageList: rows.map((r) => ({ ...record(r, caller, name, ''), messageType: r.type_code })) };
-  });
+  },
 
-  const send = async (db: Kysely<DB>, caller: Caller, fields: { messageType: number; text: string }) => {
-    const type = await messageTypeOr404(db, fields.messageType);
-    const name = await memberName(db, caller);
-    const now = app.now();
-    const row = await db
-      .insertInto('messages')
-      .values({
-        user_id: caller.userId,
-        type_code: type.code,
-        from_member: 1,
-        text: fields.text,
-        created_at: now,
-        // What members write is read by them from the start: only the desk's messages are ever unread.
-        read_at: now,
-      })
-      .returning(['id', 'text', 'created_at', 'from_member'])
-      .executeTakeFirstOrThrow();
-    return record(row, caller, name, type.title);
-  };
-  handle(app, api.sendMessage, ({ db, caller, body }) => send(db, caller, body));
-  handle(app, api.sendMessageByQuery, ({ db, caller, query }) => send(db, caller, query));
+  sendMessage: ({ db, caller, now, body }) => send(db, caller, now(), body),
+  sendMessageByQuery: ({ db, caller, now, query }) => send(db, caller, now(), query),
 
-  handle(app, api.getUnreadCounts, async ({ db, caller, config }) => {
+  getUnreadCounts: async ({ db, caller, config }) => {
     const rows = await db
       .selectFrom('messages as m')
       .innerJoin('message_types as t', 't.code', 'm.type_code')
@@ -183,5 +182,5 @@ export function messageRoutes(app: FastifyInstance): void {
         num: Number(r.num),
       })),
     };
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,17 +1,15 @@
-import { communityEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../http/errors';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { publicAddress } from './addresses';
 
 /** The organization directory: provinces, the organizations of one, and one organization's page. */
-export function organizationRoutes(app: FastifyInstance): void {
-  handle(app, api.getProvinces, async ({ db }) => {
+export const organizationHandlers = {
+  getProvinces: async ({ db }) => {
     const rows = await db.selectFrom('provinces').select('name').orderBy('position').orderBy('id').execute();
     return { provinces: rows.map((r) => r.name) };
-  });
+  },
 
-  handle(app, api.getOrgs, async ({ db, config, query }) => {
+  getOrgs: async ({ db, config, query }) => {
     const rows = await db
       .selectFrom('organizations as o')
       .innerJoin('provinces as p', 'p.id', 'o.province_id')
@@ -20,9 +18,9 @@ export function organizationRoutes(app: FastifyInstance): void {
       .orderBy('o.id')
       .execute();
     return { orgItems: rows.map((r) => ({ id: r.id, name: r.name, avatarUrl: publicAddress(config, r.avatar_url) })) };
-  });
+  },
 
-  handle(app, api.getOrgInfo, async ({ db, config, query }) => {
+  getOrgInfo: async ({ db, config, query }) => {
     const org = await db
       .selectFrom('organizations')
       .where('id', '=', query.orgId)
@@ -50,5 +48,5 @@ export function organizationRoutes(app: FastifyInstance): void {
       advertise: adverts.map((a) => ({ url: publicAddress(config, a.url), text: a.text })),
       pic: pictures.map((p) => publicAddress(config, p.url)),
     };
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,11 +1,9 @@
-import { communityEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { DB } from '../../db/schema';
 import type { Caller } from '../../http/caller';
 import { badRequest, notFound } from '../../http/errors';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { publicAddress, storedAddress } from './addresses';
 
 /** The subjects column holds a JSON array of texts; anything else reads as none. */
@@ -46,8 +44,8 @@ async function profileOf(db: Kysely<DB>, config: Config, caller: Caller) {
 }
 
 /** The caller's own profile and teacher application: nobody reaches another user's. */
-export function profileRoutes(app: FastifyInstance): void {
-  handle(app, api.getMePage, async ({ db, caller, config }) => {
+export const profileHandlers = {
+  getMePage: async ({ db, caller, config }) => {
     const user = await db
       .selectFrom('users')
       .where('id', '=', caller.userId)
@@ -55,11 +53,11 @@ export function profileRoutes(app: FastifyInstance): void {
       .executeTakeFirst();
     if (!user) throw notFound('user');
     return { name: user.name, imageUrl: publicAddress(config, user.avatar_url) };
-  });
+  },
 
-  handle(app, api.getInfo, ({ db, caller, config }) => profileOf(db, config, caller));
+  getInfo: ({ db, caller, config }) => profileOf(db, config, caller),
 
-  handle(app, api.putInfo, async ({ db, caller, config, body }) => {
+  putInfo: async ({ db, caller, config, body }) => {
     const current = await db
       .selectFrom('users')
       .where('id', '=', caller.userId)
@@ -79,16 +77,16 @@ export function profileRoutes(app: FastifyInstance): void {
       .where('id', '=', caller.userId)
       .execute();
     return profileOf(db, config, caller);
-  });
+  },
 
-  handle(app, api.applyToBeTeacher, async ({ db, caller }) => {
+  applyToBeTeacher: async ({ db, caller, now }) => {
     // The partial unique index keeps one pending application per user, so a
     // repeated tap (or two at once) files nothing more.
     await db
       .insertInto('teacher_applications')
-      .values({ user_id: caller.userId, status: 'pending', created_at: app.now(), decided_at: null })
+      .values({ user_id: caller.userId, status: 'pending', created_at: now(), decided_at: null })
       .onConflict((oc) => oc.doNothing())
       .execute();
     return { isApplyingForTeacher: true as const };
-  });
-}
+  },
+} satisfies Partial<Handlers>;

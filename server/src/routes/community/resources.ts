@@ -1,6 +1,4 @@
-import { communityEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { publicAddress } from './addresses';
 
 /**
@@ -8,8 +6,8 @@ import { publicAddress } from './addresses';
  * material added while someone pages shows up at the end and nothing already
  * listed moves, repeats or is skipped.
  */
-export function resourceRoutes(app: FastifyInstance): void {
-  handle(app, api.getMaterials, async ({ db, config, query }) => {
+export const resourceHandlers = {
+  getMaterials: async ({ db, config, query }) => {
     let q = db
       .selectFrom('materials')
       .where('first_category', '=', query.firstCategory)
@@ -27,5 +25,5 @@ export function resourceRoutes(app: FastifyInstance): void {
         cover: publicAddress(config, r.cover_url),
       })),
     };
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,10 +1,9 @@
-import { sessionEndpoints as E } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
 
-export function homeRoutes(app: FastifyInstance): void {
-  handle(app, E.advertise, async ({ query, db, config }) => {
+/** Banners, the version check and health. */
+export const homeHandlers = {
+  advertise: async ({ query, db, config }) => {
     const rows = await db
       .selectFrom('banners')
       .select('url')
@@ -13,19 +12,19 @@ export function homeRoutes(app: FastifyInstance): void {
       .orderBy('id')
       .execute();
     return { advertiseList: rows.map((r) => absoluteUrl(config, r.url)) };
-  });
+  },
 
-  handle(app, E.checkUpdate, async ({ db, config }) => {
+  checkUpdate: async ({ db, config }) => {
     const row = await db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').executeTakeFirst();
     return {
       androidVersion: row?.android_version ?? '',
       iosVersion: row?.ios_version ?? '',
       androidUrl: row ? absoluteUrl(config, row.android_url) : '',
     };
-  });
+  },
 
-  handle(app, E.health, async ({ db }) => {
+  health: async ({ db }) => {
     await db.selectFrom('app_versions').select('id').limit(1).execute();
     return { status: 'ok' as const };
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { homeRoutes } from './home';
-import { signInRoutes } from './sign-in';
-import { uploadRoutes } from './upload';
+import { homeHandlers } from './home';
+import { signInHandlers } from './sign-in';
+import { uploadHandlers } from './upload';
 
 /** Sign-in, banners, version check, upload and health. */
-export async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  signInRoutes(app);
-  homeRoutes(app);
-  uploadRoutes(app);
-}
+export const sessionHandlers = {
+  ...signInHandlers,
+  ...homeHandlers,
+  ...uploadHandlers,
+};

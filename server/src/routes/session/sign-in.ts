@@ -1,36 +1,33 @@
-import { sessionEndpoints as E } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
-import { loadServerSecret } from '../../auth/server-secret';
 import { consumeCode, normalisePhone, requestCode } from '../../auth/sms-codes';
 import { issueToken } from '../../auth/tokens';
 import { HttpError, badRequest } from '../../http/errors';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 
 /** A new member's name until they choose one: "用户" and the last four digits of the number. */
 export const defaultName = (phone: string) => `用户${phone.slice(-4)}`;
 
-export function signInRoutes(app: FastifyInstance): void {
-  const codeKey = loadServerSecret(app.config.dataDir);
-  handle(app, E.send, async ({ body, db, config, log }) => {
+/** Sign-in: a code by SMS, then the number and the code for a token. */
+export const signInHandlers = {
+  send: async ({ body, db, config, log, sms, now, serverKey }) => {
     const phone = normalisePhone(body.phone);
     if (!phone) throw badRequest('phone: expected a mobile number');
     try {
-      await requestCode(db, app.sms, codeKey, phone, app.now(), config);
+      await requestCode(db, sms, serverKey, phone, now(), config);
     } catch (err) {
       if (err instanceof HttpError) throw err;
-      log.error({ err: { message: (err as Error).message }, provider: app.sms.name }, 'SMS provider failed');
+      log.error({ err: { message: (err as Error).message }, provider: sms.name }, 'SMS provider failed');
       throw new HttpError(502, 'the code could not be sent; try again later');
     }
     return {};
-  });
+  },
 
-  handle(app, E.login, async ({ query, db, config }) => {
+  login: async ({ query, db, config, now: clock, serverKey }) => {
     const phone = normalisePhone(query.phone);
     const code = query.code.trim();
     if (!phone) throw badRequest('phone: expected a mobile number');
     if (!/^\d{6}$/.test(code)) throw badRequest('code: expected the 6-digit code');
-    const now = app.now();
-    if (!(await consumeCode(db, codeKey, phone, code, now, config))) throw badRequest('code: wrong or expired code');
+    const now = clock();
+    if (!(await consumeCode(db, serverKey, phone, code, now, config))) throw badRequest('code: wrong or expired code');
     return db.transaction().execute(async (trx) => {
       let user = await trx
         .selectFrom('users')
@@ -56,5 +53,5 @@ export function signInRoutes(app: FastifyInstance): void {
       const token = await issueToken(trx, user.id, now, config.tokenLifetimeMs);
       return { token, role: { name: user.role }, username: user.name };
     });
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { sessionEndpoints as E } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest } from '../../http/errors';
-import { checkAccess } from '../../http/route';
+import type { Handlers } from '../../http/route';
 
 /** The picture formats accepted, told by their first bytes (never by a name or a declared type). */
 export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
@@ -17,9 +15,13 @@ export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   return null;
 }
 
-export function uploadRoutes(app: FastifyInstance): void {
-  app.post(E.upload.path, async (request, reply) => {
-    checkAccess(E.upload, request.caller);
+/**
+ * Stores one picture under a random name in the uploads folder and answers its
+ * public address. The multipart body is read here (the contract has no schema
+ * for it); its size limit is the multipart plugin's.
+ */
+export const uploadHandlers = {
+  upload: async ({ request, config, caller, log }) => {
     if (!request.isMultipart()) throw new HttpError(415, 'expected multipart/form-data with one part "file"');
     const part = await request.file();
     if (!part) throw badRequest('file: missing');
@@ -33,12 +35,12 @@ export function uploadRoutes(app: FastifyInstance): void {
     const kind = imageKind(data);
     if (!kind) throw new HttpError(415, 'file: not a JPEG, PNG, GIF or WebP picture');
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const dir = app.config.uploadDir;
+    const dir = config.uploadDir;
     await fs.mkdir(dir, { recursive: true });
     const tmp = path.join(dir, `.${name}.part`);
     await fs.writeFile(tmp, data, { flag: 'wx' });
     await fs.rename(tmp, path.join(dir, name));
-    request.log.info({ userId: request.caller?.userId, bytes: data.length }, 'picture uploaded');
-    return reply.code(201).send({ url: `${app.config.publicUrl}/uploads/${name}` });
-  });
-}
+    log.info({ userId: caller.userId, bytes: data.length }, 'picture uploaded');
+    return { url: `${config.publicUrl}/uploads/${name}` };
+  },
+} satisfies Partial<Handlers>;

@@ -1,10 +1,8 @@
-import { teachingEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { DB } from '../../db/schema';
 import { notFound } from '../../http/errors';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
 import { classScope } from './shared';
 
@@ -40,8 +38,8 @@ const absentItem = (config: Config, r: AbsenceRow) => ({
 });
 
 /** Leave applications: the staff's list, the student's own list and the application. */
-export function absenceRoutes(app: FastifyInstance): void {
-  handle(app, api.getAbsentListByOrg, async ({ db, caller, config, query }) => {
+export const absenceHandlers = {
+  getAbsentListByOrg: async ({ db, caller, config, query }) => {
     const scope = classScope(caller);
     const before = query?.lastAbsentId ?? null;
     const rows = await absences(db)
@@ -51,9 +49,9 @@ export function absenceRoutes(app: FastifyInstance): void {
       .limit(config.pageSize)
       .execute();
     return { absentList: rows.map((r) => absentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.getAbsentListByToken, async ({ db, caller, config, query }) => {
+  getAbsentListByToken: async ({ db, caller, config, query }) => {
     const classId = query?.classId;
     if (classId != null) await ownClass(db, caller.userId, classId);
     const before = query?.lastAbsentId ?? null;
@@ -64,9 +62,9 @@ export function absenceRoutes(app: FastifyInstance): void {
       .limit(config.pageSize)
       .execute();
     return { absentList: rows.map((r) => absentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.applyAbsence, async ({ db, caller, body }) => {
+  applyAbsence: async ({ db, caller, body, now }) => {
     const b = body!;
     return db.transaction().execute(async (trx) => {
       const cls = await ownClass(trx, caller.userId, b.classId);
@@ -80,7 +78,7 @@ export function absenceRoutes(app: FastifyInstance): void {
           end_day: b.endDate,
           reason: b.reason,
           state: 'pending',
-          created_at: app.now(),
+          created_at: now(),
         })
         .onConflict((oc) => oc.doNothing())
         .execute();
@@ -94,8 +92,8 @@ export function absenceRoutes(app: FastifyInstance): void {
         .executeTakeFirstOrThrow();
       return { isSuccess: true, absentId: row.id };
     });
-  });
-}
+  },
+} satisfies Partial<Handlers>;
 
 /** A class the student belongs to, or 404. */
 async function ownClass(db: Kysely<DB>, studentId: number, classId: number) {

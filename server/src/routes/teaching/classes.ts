@@ -1,10 +1,9 @@
 import { teachingEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { DB } from '../../db/schema';
 import { HttpError } from '../../http/errors';
-import { handle } from '../../http/route';
+import type { Ctx, Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
 import {
   type ClassScope,
@@ -59,30 +58,32 @@ const classItem = (config: Config, r: ClassRow) => ({
   classroom: r.classroom,
 });
 
+/** The caller's classes whose name contains `text`: at most a page. */
+const searchClasses = (
+  text: string,
+  { db, caller, config }: Pick<Ctx<typeof api.searchClassByToken>, 'db' | 'caller' | 'config'>,
+) =>
+  classes(db, classScope(caller))
+    .where(like('c.name', containing(text)))
+    .limit(config.pageSize)
+    .execute()
+    .then((rows) => ({ classList: rows.map((r) => classItem(config, r)) }));
+
 /** Classes: lists, searches, the new class form, and a class's students. */
-export function classRoutes(app: FastifyInstance): void {
-  handle(app, api.getClassListByToken, async ({ db, caller, config, query }) => {
+export const classHandlers = {
+  getClassListByToken: async ({ db, caller, config, query }) => {
     const after = query?.lastClassId ?? null;
     const rows = await classes(db, classScope(caller))
       .$if(after != null, (q) => q.where('c.id', '>', after as number))
       .limit(config.pageSize)
       .execute();
     return { classList: rows.map((r) => classItem(config, r)) };
-  });
+  },
 
-  const search = (text: string, caller: Parameters<typeof classScope>[0], db: Kysely<DB>, config: Config) =>
-    classes(db, classScope(caller))
-      .where(like('c.name', containing(text)))
-      .limit(config.pageSize)
-      .execute()
-      .then((rows) => ({ classList: rows.map((r) => classItem(config, r)) }));
+  searchClassByToken: (ctx) => searchClasses(ctx.query?.text ?? '', ctx),
+  findTeamByNameLike: (ctx) => searchClasses(ctx.query?.teamName ?? '', ctx),
 
-  handle(app, api.searchClassByToken, ({ db, caller, config, query }) => search(query?.text ?? '', caller, db, config));
-  handle(app, api.findTeamByNameLike, ({ db, caller, config, query }) =>
-    search(query?.teamName ?? '', caller, db, config),
-  );
-
-  handle(app, api.addClass, async ({ db, caller, body }) => {
+  addClass: async ({ db, caller, body, now }) => {
     const { orgId } = classScope(caller);
     const b = body!;
     const course = await orgCourse(db, orgId, b.courseId);
@@ -99,23 +100,23 @@ export function classRoutes(app: FastifyInstance): void {
         classroom: b.classroom,
         // The form sends no picture: a class shows its course's.
         image_url: course.image_url,
-        created_at: app.now(),
+        created_at: now(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { classId: row.id };
-  });
+  },
 
-  handle(app, api.getClassStudents, async ({ db, caller, config, query }) => {
+  getClassStudents: async ({ db, caller, config, query }) => {
     const cls = await reachableClass(db, classScope(caller), query!.classId);
     const rows = await students(db)
       .innerJoin('class_students as cs', 'cs.student_id', 'u.id')
       .where('cs.class_id', '=', cls.id)
       .execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.searchStudentInClass, async ({ db, caller, config, query }) => {
+  searchStudentInClass: async ({ db, caller, config, query }) => {
     const cls = await reachableClass(db, classScope(caller), query!.classId);
     const pattern = containing(query!.text);
     const rows = await students(db)
@@ -124,9 +125,9 @@ export function classRoutes(app: FastifyInstance): void {
       .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
       .execute();
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.getStudentsInCourse, async ({ db, caller, config, query }) => {
+  getStudentsInCourse: async ({ db, caller, config, query }) => {
     const cls = await reachableClass(db, classScope(caller), query!.classId);
     const rows = await students(db)
       .where('u.org_id', '=', cls.org_id)
@@ -152,9 +153,9 @@ export function classRoutes(app: FastifyInstance): void {
       )
       .execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.addStudentToClass, async ({ db, caller, query }) => {
+  addStudentToClass: async ({ db, caller, query, now }) => {
     const scope = classScope(caller);
     const { studentId, classId } = query!;
     await db.transaction().execute(async (trx) => {
@@ -183,10 +184,10 @@ export function classRoutes(app: FastifyInstance): void {
       if (num(taken?.n) >= cls.capacity) throw new HttpError(409, 'the class is full');
       await trx
         .insertInto('class_students')
-        .values({ class_id: cls.id, student_id: studentId, joined_at: app.now() })
+        .values({ class_id: cls.id, student_id: studentId, joined_at: now() })
         .onConflict((oc) => oc.doNothing())
         .execute();
     });
     return {};
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,9 +1,8 @@
 import { teachingEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { DB } from '../../db/schema';
-import { handle } from '../../http/route';
+import type { Handler, Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
 import { containing, fenToYuan, like, orgCourse, orgOf, yuanToFen } from './shared';
 
@@ -25,26 +24,28 @@ function courses(db: Kysely<DB>, orgId: number) {
     .orderBy('id');
 }
 
+/** The two searches of an organization's courses by name (all of them for the empty text). */
+const searchCourses: Handler<typeof api.searchCourseByToken> = async ({ db, caller, config, query }) => {
+  const rows = await courses(db, orgOf(caller))
+    .where(like('name', containing(query?.name ?? '')))
+    .execute();
+  return { courseItems: rows.map((r) => courseItem(config, r)) };
+};
+
 /** An organization's courses: lists, searches, the detail and the two forms, and the enrolment form's list. */
-export function courseRoutes(app: FastifyInstance): void {
-  handle(app, api.getCourseListByToken, async ({ db, caller, config, query }) => {
+export const courseHandlers = {
+  getCourseListByToken: async ({ db, caller, config, query }) => {
     const after = query?.lastCourseId ?? null;
     const rows = await courses(db, orgOf(caller))
       .$if(after != null, (q) => q.where('id', '>', after as number))
       .execute();
     return { courseList: rows.map((r) => courseItem(config, r)) };
-  });
+  },
 
-  for (const endpoint of [api.searchCourseByToken, api.findCoursesByNameLike]) {
-    handle(app, endpoint, async ({ db, caller, config, query }) => {
-      const rows = await courses(db, orgOf(caller))
-        .where(like('name', containing(query?.name ?? '')))
-        .execute();
-      return { courseItems: rows.map((r) => courseItem(config, r)) };
-    });
-  }
+  searchCourseByToken: searchCourses,
+  findCoursesByNameLike: searchCourses,
 
-  handle(app, api.getCourseDetail, async ({ db, caller, query }) => {
+  getCourseDetail: async ({ db, caller, query }) => {
     const c = await orgCourse(db, orgOf(caller), query!.courseId);
     return {
       courseId: c.id,
@@ -53,9 +54,9 @@ export function courseRoutes(app: FastifyInstance): void {
       period: c.period,
       comment: c.comment,
     };
-  });
+  },
 
-  handle(app, api.addCourse, async ({ db, caller, body }) => {
+  addCourse: async ({ db, caller, body, now }) => {
     const orgId = orgOf(caller);
     const b = body!;
     // The forms send no picture: a new course shows its organization's.
@@ -69,14 +70,14 @@ export function courseRoutes(app: FastifyInstance): void {
         period: b.period,
         comment: b.comment,
         image_url: org?.avatar_url ?? '',
-        created_at: app.now(),
+        created_at: now(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { courseId: row.id };
-  });
+  },
 
-  handle(app, api.modifyCourse, async ({ db, caller, body }) => {
+  modifyCourse: async ({ db, caller, body }) => {
     const orgId = orgOf(caller);
     const b = body!;
     const r = await db
@@ -87,10 +88,10 @@ export function courseRoutes(app: FastifyInstance): void {
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) === 0) await orgCourse(db, orgId, b.courseId);
     return {};
-  });
+  },
 
-  handle(app, api.getAbstractCourses, async ({ db, caller }) => {
+  getAbstractCourses: async ({ db, caller }) => {
     const rows = await courses(db, orgOf(caller)).execute();
     return { abstractCourseItems: rows.map((r) => ({ courseId: r.id, courseName: r.name })) };
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,11 +1,9 @@
-import { teachingEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { num } from './shared';
 
 /** The three dashboards' counts, each counted from the data, and the student's classes. */
-export function dashboardRoutes(app: FastifyInstance): void {
-  handle(app, api.getOrgStatistic, async ({ db, caller }) => {
+export const dashboardHandlers = {
+  getOrgStatistic: async ({ db, caller }) => {
     const orgId = caller.orgId;
     if (orgId == null) return { orgName: '', studentNum: 0, teacherNum: 0, courseNum: 0 };
     const [org, people, courses] = await Promise.all([
@@ -30,9 +28,9 @@ export function dashboardRoutes(app: FastifyInstance): void {
       teacherNum: count('ROLE_TEACHER'),
       courseNum: num(courses?.n),
     };
-  });
+  },
 
-  handle(app, api.getTeacherStatistic, async ({ db, caller }) => {
+  getTeacherStatistic: async ({ db, caller }) => {
     const orgId = caller.orgId;
     if (orgId == null) return { orgName: '', courseNum: 0, classNum: 0, studentNum: 0 };
     const mine = db.selectFrom('classes').where('org_id', '=', orgId).where('teacher_id', '=', caller.userId);
@@ -55,9 +53,9 @@ export function dashboardRoutes(app: FastifyInstance): void {
       classNum: num(classes?.classes),
       studentNum: num(students?.n),
     };
-  });
+  },
 
-  handle(app, api.getStudentStatistic, async ({ db, caller }) => {
+  getStudentStatistic: async ({ db, caller }) => {
     const me = caller.userId;
     const [user, courses, teachers, absences] = await Promise.all([
       db.selectFrom('users').select('name').where('id', '=', me).executeTakeFirst(),
@@ -85,9 +83,9 @@ export function dashboardRoutes(app: FastifyInstance): void {
       teacherNum: num(teachers?.n),
       absentNum: num(absences?.n),
     };
-  });
+  },
 
-  handle(app, api.getStudentClass, async ({ db, caller, config, query }) => {
+  getStudentClass: async ({ db, caller, config, query }) => {
     const after = query?.lastClassId ?? null;
     const rows = await db
       .selectFrom('class_students as cs')
@@ -110,5 +108,5 @@ export function dashboardRoutes(app: FastifyInstance): void {
         courseName: r.courseName,
       })),
     };
-  });
-}
+  },
+} satisfies Partial<Handlers>;

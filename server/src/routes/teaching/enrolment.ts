@@ -1,14 +1,12 @@
-import { teachingEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { dayOf, orgCourse, orgOf, orgStudent, yuanToFen } from './shared';
 
 /** Enrolment: a student of the organization buys lesson hours of one of its courses for a total fee. */
-export function enrolmentRoutes(app: FastifyInstance): void {
-  handle(app, api.enroll, async ({ db, caller, body }) => {
+export const enrolmentHandlers = {
+  enroll: async ({ db, caller, body, now: clock }) => {
     const orgId = orgOf(caller);
     const b = body!;
-    const now = app.now();
+    const now = clock();
     return db.transaction().execute(async (trx) => {
       const course = await orgCourse(trx, orgId, b.courseId);
       await orgStudent(trx, orgId, b.studentId);
@@ -29,5 +27,5 @@ export function enrolmentRoutes(app: FastifyInstance): void {
         .executeTakeFirstOrThrow();
       return { enrollId: row.id };
     });
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,23 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { absenceRoutes } from './absence';
-import { classRoutes } from './classes';
-import { courseRoutes } from './courses';
-import { dashboardRoutes } from './dashboards';
-import { enrolmentRoutes } from './enrolment';
-import { rollCallRoutes } from './rollcall';
-import { statisticRoutes } from './statistics';
-import { studentRoutes } from './students';
-import { teacherRoutes } from './teachers';
+import { absenceHandlers } from './absence';
+import { classHandlers } from './classes';
+import { courseHandlers } from './courses';
+import { dashboardHandlers } from './dashboards';
+import { enrolmentHandlers } from './enrolment';
+import { rollCallHandlers } from './rollcall';
+import { statisticHandlers } from './statistics';
+import { studentHandlers } from './students';
+import { teacherHandlers } from './teachers';
 
 /** Teaching administration: one module per domain. */
-export async function teachingRoutes(app: FastifyInstance): Promise<void> {
-  dashboardRoutes(app);
-  teacherRoutes(app);
-  courseRoutes(app);
-  classRoutes(app);
-  studentRoutes(app);
-  rollCallRoutes(app);
-  absenceRoutes(app);
-  enrolmentRoutes(app);
-  statisticRoutes(app);
-}
+export const teachingHandlers = {
+  ...dashboardHandlers,
+  ...teacherHandlers,
+  ...courseHandlers,
+  ...classHandlers,
+  ...studentHandlers,
+  ...rollCallHandlers,
+  ...absenceHandlers,
+  ...enrolmentHandlers,
+  ...statisticHandlers,
+};

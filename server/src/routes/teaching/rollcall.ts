@@ -1,9 +1,7 @@
-import { teachingEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { HttpError, notFound } from '../../http/errors';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { classScope, dayOf, num, reachableClass } from './shared';
 
 async function hoursLeft(db: Kysely<DB>, studentId: number, courseId: number): Promise<number> {
@@ -21,11 +19,11 @@ async function hoursLeft(db: Kysely<DB>, studentId: number, courseId: number): P
  * one lesson hour of their enrolment in the class's course (the oldest that
  * has hours left). Recording and deducting happen together or not at all.
  */
-export function rollCallRoutes(app: FastifyInstance): void {
-  handle(app, api.rollCall, async ({ db, caller, body }) => {
+export const rollCallHandlers = {
+  rollCall: async ({ db, caller, body, now: clock }) => {
     const scope = classScope(caller);
     const { classId, studentId } = body!;
-    const now = app.now();
+    const now = clock();
     const day = dayOf(now);
     return db.transaction().execute(async (trx) => {
       const cls = await reachableClass(trx, scope, classId);
@@ -77,5 +75,5 @@ export function rollCallRoutes(app: FastifyInstance): void {
       }
       return { recorded, hoursLeft: await hoursLeft(trx, studentId, cls.course_id) };
     });
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,8 +1,6 @@
-import { teachingEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Caller } from '../../http/caller';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { fenToYuan, num, twelveMonths } from './shared';
 
 /** Spreads per-month sums over the twelve months, oldest first; months without rows are 0. */
@@ -13,21 +11,23 @@ function byMonth(months: string[], rows: { month: string; total: unknown }[]): n
 
 const monthOf = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 7)`;
 
+/** The twelve months ending with the current one, and the first day of the oldest. */
+function window(now: number) {
+  const months = twelveMonths(now);
+  return { months, from: `${months[0]}-01` };
+}
+
+const isTeacher = (caller: Caller) => caller.role === 'ROLE_TEACHER';
+
 /**
  * The statistics page: lesson hours taught (one per roll call) and enrolment
  * fees, for the current month and the twelve months ending with it. An
  * administrator sees the organization's; a teacher the roll calls of the
  * classes they teach and the enrolments they made.
  */
-export function statisticRoutes(app: FastifyInstance): void {
-  const window = () => {
-    const months = twelveMonths(app.now());
-    return { months, from: `${months[0]}-01` };
-  };
-  const isTeacher = (caller: Caller) => caller.role === 'ROLE_TEACHER';
-
-  handle(app, api.getCourseStatistic, async ({ db, caller }) => {
-    const { months, from } = window();
+export const statisticHandlers = {
+  getCourseStatistic: async ({ db, caller, now }) => {
+    const { months, from } = window(now());
     if (caller.orgId == null) return { courseNumber: 0, courseNumberList: months.map(() => 0) };
     const rows = await db
       .selectFrom('roll_calls as r')
@@ -40,10 +40,10 @@ export function statisticRoutes(app: FastifyInstance): void {
       .execute();
     const list = byMonth(months, rows);
     return { courseNumber: list[11], courseNumberList: list };
-  });
+  },
 
-  handle(app, api.getMoneyStatistic, async ({ db, caller }) => {
-    const { months, from } = window();
+  getMoneyStatistic: async ({ db, caller, now }) => {
+    const { months, from } = window(now());
     if (caller.orgId == null) return { sellMoney: 0, sellMoneyList: months.map(() => 0) };
     const rows = await db
       .selectFrom('enrolments as e')
@@ -55,5 +55,5 @@ export function statisticRoutes(app: FastifyInstance): void {
       .execute();
     const list = byMonth(months, rows).map(fenToYuan);
     return { sellMoney: list[11], sellMoneyList: list };
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,10 +1,8 @@
-import { teachingEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { DB } from '../../db/schema';
 import { badRequest, notFound } from '../../http/errors';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
 import { containing, like, orgOf, orgStudent } from './shared';
 
@@ -31,33 +29,33 @@ const candidates = (db: Kysely<DB>) =>
   students(db).where('u.org_id', 'is', null).where('u.role', 'in', ['ROLE_USER', 'ROLE_STUDENT']);
 
 /** An organization's students: lists, searches, adding and removing. */
-export function studentRoutes(app: FastifyInstance): void {
-  handle(app, api.getStudentListByToken, async ({ db, caller, config, query }) => {
+export const studentHandlers = {
+  getStudentListByToken: async ({ db, caller, config, query }) => {
     const after = query?.lastStudentId ?? null;
     const rows = await ofOrg(db, orgOf(caller))
       .$if(after != null, (q) => q.where('u.id', '>', after as number))
       .execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.searchStudentByToken, async ({ db, caller, config, query }) => {
+  searchStudentByToken: async ({ db, caller, config, query }) => {
     const pattern = containing(query?.text ?? '');
     const rows = await ofOrg(db, orgOf(caller))
       .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
       .execute();
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.findStudentByNameOrPhone, async ({ db, caller, config, query }) => {
+  findStudentByNameOrPhone: async ({ db, caller, config, query }) => {
     const name = containing(query?.name ?? '');
     const phone = containing(query?.phone ?? '');
     const rows = await ofOrg(db, orgOf(caller))
       .where((eb) => eb.or([like('u.name', name), like('u.phone', phone)]))
       .execute();
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.getAllUsers, async ({ db, caller, config, query }) => {
+  getAllUsers: async ({ db, caller, config, query }) => {
     orgOf(caller);
     const after = query?.lastStudentId ?? null;
     const rows = await candidates(db)
@@ -65,9 +63,9 @@ export function studentRoutes(app: FastifyInstance): void {
       .limit(config.pageSize)
       .execute();
     return { userTableItems: rows.map((r) => studentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.searchStudentAndUser, async ({ db, caller, config, query }) => {
+  searchStudentAndUser: async ({ db, caller, config, query }) => {
     orgOf(caller);
     const pattern = containing(query?.text ?? '');
     const rows = await candidates(db)
@@ -75,9 +73,9 @@ export function studentRoutes(app: FastifyInstance): void {
       .limit(config.pageSize)
       .execute();
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
-  });
+  },
 
-  handle(app, api.addStudentToOrg, async ({ db, caller, body }) => {
+  addStudentToOrg: async ({ db, caller, body }) => {
     const orgId = orgOf(caller);
     const studentId = body!.studentId;
     await db.transaction().execute(async (trx) => {
@@ -98,9 +96,9 @@ export function studentRoutes(app: FastifyInstance): void {
         .execute();
     });
     return {};
-  });
+  },
 
-  handle(app, api.removeStudent, async ({ db, caller, params, body }) => {
+  removeStudent: async ({ db, caller, params, body }) => {
     const orgId = orgOf(caller);
     const studentId = params!.studentId;
     if (body?.studentId != null && body.studentId !== studentId) {
@@ -116,5 +114,5 @@ export function studentRoutes(app: FastifyInstance): void {
       await trx.updateTable('users').set({ org_id: null }).where('id', '=', studentId).execute();
     });
     return {};
-  });
-}
+  },
+} satisfies Partial<Handlers>;

@@ -1,10 +1,8 @@
-import { teachingEndpoints as api } from '@olvenza/contract';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { DB } from '../../db/schema';
 import { badRequest, HttpError, notFound } from '../../http/errors';
-import { handle } from '../../http/route';
+import type { Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
 import { containing, like, orgOf, orgTeacher } from './shared';
 
@@ -28,24 +26,24 @@ function teachers(db: Kysely<DB>, orgId: number | null) {
 }
 
 /** An organization's teachers: listing, searching, adding and removing. */
-export function teacherRoutes(app: FastifyInstance): void {
-  handle(app, api.getTeacherListByToken, async ({ db, caller, config, query }) => {
+export const teacherHandlers = {
+  getTeacherListByToken: async ({ db, caller, config, query }) => {
     const after = query?.lastTeacherId ?? null;
     const rows = await teachers(db, orgOf(caller))
       .$if(after != null, (q) => q.where('id', '>', after as number))
       .execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
-  });
+  },
 
-  handle(app, api.searchTeacherByToken, async ({ db, caller, config, query }) => {
+  searchTeacherByToken: async ({ db, caller, config, query }) => {
     const pattern = containing(query?.text ?? '');
     const rows = await teachers(db, orgOf(caller))
       .where((eb) => eb.or([like('name', pattern), like('phone', pattern)]))
       .execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
-  });
+  },
 
-  handle(app, api.getTeacherToAdd, async ({ db, caller, config, query }) => {
+  getTeacherToAdd: async ({ db, caller, config, query }) => {
     orgOf(caller);
     const after = query?.lastTeacherId ?? null;
     const rows = await teachers(db, null)
@@ -53,9 +51,9 @@ export function teacherRoutes(app: FastifyInstance): void {
       .limit(config.pageSize)
       .execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
-  });
+  },
 
-  handle(app, api.findTeacherByNameOrPhone, async ({ db, caller, config, query }) => {
+  findTeacherByNameOrPhone: async ({ db, caller, config, query }) => {
     orgOf(caller);
     const name = containing(query?.name ?? '');
     const phone = containing(query?.phone ?? '');
@@ -64,9 +62,9 @@ export function teacherRoutes(app: FastifyInstance): void {
       .limit(config.pageSize)
       .execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
-  });
+  },
 
-  handle(app, api.addTeacherToOrg, async ({ db, caller, query }) => {
+  addTeacherToOrg: async ({ db, caller, query }) => {
     const orgId = orgOf(caller);
     const teacherId = query!.teacherId;
     await db.transaction().execute(async (trx) => {
@@ -87,9 +85,9 @@ export function teacherRoutes(app: FastifyInstance): void {
         .execute();
     });
     return {};
-  });
+  },
 
-  handle(app, api.removeTeacherFromOrg, async ({ db, caller, params, body }) => {
+  removeTeacherFromOrg: async ({ db, caller, params, body }) => {
     const orgId = orgOf(caller);
     const teacherId = params!.teacherId;
     if (body?.teacherId != null && body.teacherId !== teacherId) {
@@ -109,5 +107,5 @@ export function teacherRoutes(app: FastifyInstance): void {
       await trx.updateTable('users').set({ org_id: null }).where('id', '=', teacherId).execute();
     });
     return {};
-  });
-}
+  },
+} satisfies Partial<Handlers>;
