@@ -1,6 +1,7 @@
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { session } from '../core/session';
-import { Api, failureText } from './Api';
+import { failureText } from '../core/failureText';
+import { Api } from './Api';
 import { origin } from './origin';
 
 describe('strJoinAsParams', () => {

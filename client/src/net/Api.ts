@@ -1,3 +1,4 @@
+import { failureText } from '../core/failureText';
 import { toastLong } from '../core/toast';
 import { session } from '../core/session';
 import { fileForm } from './filePart';
@@ -10,15 +11,6 @@ export type FieldValue = string | number | boolean | null | undefined;
 export type CallRecord = { url: string; formData?: Record<string, unknown> };
 
 export const TIMEOUT_MS = 15000;
-
-/** The text a toast shows for a failure: the Error's message, or the value's text form. */
-export function failureText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message;
-  }
-  return String(err);
-}
 
 function fieldText(value: unknown): string {
   // absent values are sent as the empty text; records as their JSON

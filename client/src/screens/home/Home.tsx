@@ -5,8 +5,7 @@ import { open, type StackRouteName } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { emitRefresh } from '../../core/refresh';
 import { session } from '../../core/session';
-import { Api, failureText } from '../../net/Api';
-import { isRecord, readJson, textField } from '../../net/read';
+import { type Notices, notify, request } from '../../net/request';
 import BannerCarousel from './BannerCarousel';
 import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from './banner';
 import { BROCHURE_SECTIONS, BROCHURE_TITLE } from './brochure';
@@ -36,6 +35,10 @@ export function dispatchByRole(role: string | undefined): void {
 
 type Versions = { androidVersion: string; iosVersion: string; apkUrl: string };
 
+const NO_VERSIONS = { androidVersion: '', iosVersion: '', androidUrl: '' };
+// A reply that is not a JSON object is refused like a bad status.
+const VERSION_NOTICES: Notices = { refused: { kind: 'long', text: '网络错误' }, failed: 'long' };
+
 const entries: readonly { label: string; picture: ImageSourcePropType; onPress: () => void }[] = [
   { label: '交流', picture: require('../../assets/home_chat.png'), onPress: () => open('Chatting') },
   { label: '资源', picture: require('../../assets/home_resource.png'), onPress: () => open('Resources') },
@@ -62,25 +65,13 @@ export default function Home() {
 
     const checkVersion = async () => {
       AppConfig.log(`当前版本：${LOCAL_VERSION}`);
-      try {
-        const res = await Api._fetch(Api.GET({ url: '/checkUpdate' }));
-        if (res.status !== 200) {
-          AppConfig.toastLong('网络错误');
-          return;
-        }
-        const body = await readJson(res);
-        if (!isRecord(body)) {
-          AppConfig.toastLong('网络错误');
-          return;
-        }
-        setVersions((v) => ({
-          androidVersion: textField(body, 'androidVersion', v.androidVersion),
-          iosVersion: textField(body, 'iosVersion', v.iosVersion),
-          apkUrl: textField(body, 'androidUrl', v.apkUrl),
-        }));
-      } catch (err) {
-        AppConfig.toastLong(failureText(err));
+      const outcome = await request('GET', '/checkUpdate', undefined, NO_VERSIONS, { needs: [] });
+      if (outcome.kind !== 'ok') {
+        notify(outcome, VERSION_NOTICES);
+        return;
       }
+      const { androidVersion, iosVersion, androidUrl } = outcome.reply;
+      setVersions({ androidVersion, iosVersion, apkUrl: androidUrl });
     };
 
     void getData();

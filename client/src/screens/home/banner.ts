@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import AppConfig from '../../core/AppConfig';
-import { Api, failureText } from '../../net/Api';
-import { isRecord, isString, readJson } from '../../net/read';
+import { type Notices, notify, request } from '../../net/request';
+import { listOf } from '../../net/reply';
 
 /** The banner places of the client, one `type` of `/advertise` each. */
 export const BannerType = {
@@ -41,37 +40,23 @@ export const DEFAULT_BANNERS: Readonly<Record<BannerType, readonly BannerSlide[]
 };
 
 // The Home tab's top place announces its failures with long toasts, every other place with short ones.
-function notify(type: BannerType, value: unknown): void {
-  if (type === BannerType.homeTop) AppConfig.toastLong(value);
-  else AppConfig.toastShort(value);
-}
+const TOP_NOTICES: Notices = { refused: { kind: 'long', text: '网络错误' }, failed: 'long' };
+const PLACE_NOTICES: Notices = { refused: { kind: 'short', text: '网络错误' }, failed: 'short' };
 
-/** The image addresses of a reply body, or undefined when the body has no list of them. */
-export function advertiseListOf(body: unknown): string[] | undefined {
-  const list = isRecord(body) ? body.advertiseList : undefined;
-  if (!Array.isArray(list)) return undefined;
-  return list.filter(isString).filter((address) => address !== '');
-}
+const NO_SLIDES = { advertiseList: listOf<string>('') };
 
 /**
  * One banner call: GET /advertise?type=…. Resolves with the new slide list, or
  * with undefined after raising the place's notice; never rejects.
  */
 export async function loadBanner(type: BannerType): Promise<string[] | undefined> {
-  try {
-    const res = await Api._fetch(Api.GET({ url: '/advertise', formData: { type } }));
-    if (res.status !== 200) {
-      notify(type, '网络错误');
-      return undefined;
-    }
-    const list = advertiseListOf(await readJson(res));
-    // A success without a readable list is no better than a failure: keep what shows.
-    if (list === undefined) notify(type, '网络错误');
-    return list;
-  } catch (err) {
-    notify(type, failureText(err));
+  // A success without a readable list is no better than a refusal: keep what shows.
+  const outcome = await request('GET', '/advertise', { type }, NO_SLIDES, { needs: ['advertiseList'] });
+  if (outcome.kind !== 'ok') {
+    notify(outcome, type === BannerType.homeTop ? TOP_NOTICES : PLACE_NOTICES);
     return undefined;
   }
+  return outcome.reply.advertiseList.filter((address) => address !== '');
 }
 
 /**

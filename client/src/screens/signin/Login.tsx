@@ -4,55 +4,44 @@ import { ImageBackground, StyleSheet, Text, TextInput, TouchableOpacity, View } 
 import { open } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { signIn } from '../../core/session';
-import { Api, failureText } from '../../net/Api';
-import { readJson, recordField, textField } from '../../net/read';
+import { type Notices, notify, request } from '../../net/request';
 import SmsCountdown from './SmsCountdown';
 
 const background = require('../../assets/dl-bj.png');
 
-type Credentials = { token: string; role: string; username: string };
+/** What a sign-in reply gives; a reply without a token signs nobody in. */
+const SIGNED_OUT = { token: '', role: { name: '' }, username: '' };
 
-/** The sign-in fields of a reply body; undefined when it carries no token. */
-export function credentialsOf(body: unknown): Credentials | undefined {
-  const token = textField(body, 'token', '');
-  if (token === '') return undefined;
-  return { token, role: textField(recordField(body, 'role'), 'name', ''), username: textField(body, 'username', '') };
-}
+const SEND_NOTICES: Notices = { failed: 'long' };
+const SIGN_IN_NOTICES: Notices = { refused: { kind: 'long', text: '验证码错误，请重新填写' }, failed: 'long' };
 
 /** Asks the backend to text a code to `phone`; `start` begins the control's count. */
 export async function _requestAPI(phone: string, start: () => void): Promise<void> {
   AppConfig.toastLong('验证码已发送');
   start();
-  try {
-    const res = await Api._fetch(Api.POST({ url: '/send', formData: { phone } }));
-    // A refusal shows nothing more: the first notice stays and the count runs on.
-    if (res.status === 200) start();
-  } catch (err) {
-    AppConfig.toastLong(failureText(err));
-  }
+  const outcome = await request('POST', '/send', { phone }, {});
+  // A refusal shows nothing more: the first notice stays and the count runs on.
+  if (outcome.kind === 'ok') start();
+  else notify(outcome, SEND_NOTICES);
 }
 
 /** Signs in with the number and code; on success the Session holds the new user and Home shows. */
 export async function login(phone: string, code: string): Promise<void> {
-  try {
-    const res = await Api._fetch(Api.GET({ url: '/login', formData: { phone, code } }));
-    // The body holds the token: only the status goes to the debug output.
-    AppConfig.log(res.status);
-    if (res.status !== 200) {
-      AppConfig.toastLong('验证码错误，请重新填写');
-      return;
-    }
-    const found = credentialsOf(await readJson(res));
-    if (found === undefined) {
-      // A success without a token cannot sign anyone in; stay here, signed out.
-      AppConfig.toastLong('网络错误');
-      return;
-    }
-    signIn(found.token, found.role, found.username);
-    open('Home');
-  } catch (err) {
-    AppConfig.toastLong(failureText(err));
+  const outcome = await request('GET', '/login', { phone, code }, SIGNED_OUT);
+  // The body holds the token: only the status goes to the debug output.
+  if (outcome.kind !== 'failed') AppConfig.log(outcome.status);
+  if (outcome.kind !== 'ok') {
+    notify(outcome, SIGN_IN_NOTICES);
+    return;
   }
+  const { token, role, username } = outcome.reply;
+  if (token === '') {
+    // A success without a token cannot sign anyone in; stay here, signed out.
+    AppConfig.toastLong('网络错误');
+    return;
+  }
+  signIn(token, role.name, username);
+  open('Home');
 }
 
 export default function Login() {
