@@ -1,0 +1,43 @@
+import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
+
+type Props = {
+  /** Called with the whole text on every change. */
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** What a screen reader says; the placeholder by default. */
+  accessibilityLabel?: string;
+  placeholderTextColor?: string;
+  style?: StyleProp<TextStyle>;
+};
+
+/**
+ * The search field above a list, across the width. It starts empty and keeps its own text (no `value`), so an
+ * input method composing Chinese is never interrupted by a render.
+ */
+export default function SearchField({
+  onChangeText,
+  placeholder,
+  accessibilityLabel,
+  placeholderTextColor = '#cccc',
+  style,
+}: Props) {
+  return (
+    <TextInput
+      allowFontScaling={false}
+      accessibilityLabel={accessibilityLabel ?? placeholder}
+      placeholder={placeholder}
+      placeholderTextColor={placeholderTextColor}
+      onChangeText={onChangeText}
+      autoCorrect={false}
+      autoCapitalize="none"
+      returnKeyType="search"
+      underlineColorAndroid="transparent"
+      style={[styles.field, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { height: 40, paddingHorizontal: 10, fontSize: 16, backgroundColor: '#FFFFFF', color: '#000000' },
+});

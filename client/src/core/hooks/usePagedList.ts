@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { log } from '../log';
+import { useNewestWins } from './useNewestWins';
+
+/** What a list sends to ask for the page after an item: the item's id as the backend sent it. */
+export type Cursor = string | number;
+
+/** Resolves to the items received, or `undefined` after a failure (the caller has raised its notice). */
+export type Loader<T> = () => Promise<readonly T[] | undefined>;
+
+export type PagedListOptions<T, C extends Cursor = Cursor> = {
+  /** Loads the page after `cursor`; the empty text asks for the first page. */
+  loadPage: (cursor: C | '') => Promise<readonly T[] | undefined>;
+  /** The cursor that asks for the page after `item`. */
+  cursorOf: (item: T) => C;
+  /** 'append' (default): each page goes below the rows, an empty page changes nothing. 'replace': each page is
+   *  shown in place of the rows, and an empty page empties them and starts again at the first page. */
+  pages?: 'append' | 'replace';
+  /** Once search results have been shown, the end of the list loads nothing for the life of the list. */
+  stopPagingOnceSearched?: boolean;
+  /** Load the first page when the list is first built (default true). */
+  loadOnMount?: boolean;
+};
+
+export type PagedList<T> = {
+  /** The rows shown, in the order received. */
+  rows: readonly T[];
+  /** A page load (first or next) is in flight. */
+  loading: boolean;
+  /** The end of the list came near: loads the next page, unless a load is in flight or search results are up. */
+  loadNextPage: () => void;
+  /** Loads the first page again; it replaces the rows and resumes paging from there. */
+  reload: () => Promise<void>;
+  /** Shows the items `find` resolves to in place of the rows (paging pauses until the next reload). */
+  showResults: (find: Loader<T>) => Promise<void>;
+};
+
+/** Rows loaded page by page by cursor, with at most one page load in flight and newest-wins for every reply. */
+export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOptions<T, C>): PagedList<T> {
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  const newest = useNewestWins();
+  const [rows, setRows] = useState<readonly T[]>([]);
+  const [loading, setLoading] = useState(false);
+  const cursor = useRef<C | ''>('');
+  // ticket of the page load in flight, null when none is
+  const inFlight = useRef<number | null>(null);
+  // the newest request sent is a search, or the rows are search results: the end of the list loads nothing
+  const searchSent = useRef(false);
+  const resultsShown = useRef(false);
+  const searchedOnce = useRef(false);
+
+  const runLoad = useCallback(
+    async (first: boolean) => {
+      const ticket = newest.next();
+      inFlight.current = ticket;
+      searchSent.current = false;
+      setLoading(true);
+      const items = await settle(() => latest.current.loadPage(first ? '' : cursor.current));
+      if (inFlight.current === ticket) {
+        inFlight.current = null;
+        setLoading(false);
+      }
+      if (items === undefined || !newest.isNewest(ticket)) return;
+      const { cursorOf, pages = 'append' } = latest.current;
+      const last = items.length > 0 ? cursorOf(items[items.length - 1]) : '';
+      if (first || pages === 'replace') {
+        resultsShown.current = false;
+        cursor.current = last;
+        setRows(items);
+      } else if (items.length > 0) {
+        cursor.current = last;
+        setRows((held) => [...held, ...items]);
+      }
+    },
+    [newest],
+  );
+
+  const loadNextPage = useCallback(() => {
+    if (inFlight.current !== null || searchSent.current || resultsShown.current) return;
+    if (searchedOnce.current && latest.current.stopPagingOnceSearched) return;
+    void runLoad(false);
+  }, [runLoad]);
+
+  const reload = useCallback(() => runLoad(true), [runLoad]);
+
+  const showResults = useCallback(
+    async (find: Loader<T>) => {
+      const ticket = newest.next();
+      searchSent.current = true;
+      if (inFlight.current !== null) {
+        // the page load still out is stale now: its reply would land under the results
+        inFlight.current = null;
+        setLoading(false);
+      }
+      const items = await settle(find);
+      if (items === undefined || !newest.isNewest(ticket)) return;
+      resultsShown.current = true;
+      searchedOnce.current = true;
+      cursor.current = '';
+      setRows(items);
+    },
+    [newest],
+  );
+
+  useEffect(() => {
+    if (latest.current.loadOnMount ?? true) void reload();
+  }, [reload]);
+
+  return useMemo(
+    () => ({ rows, loading, loadNextPage, reload, showResults }),
+    [rows, loading, loadNextPage, reload, showResults],
+  );
+}
+
+/** A loader that throws is a fault of its own; it counts as a failure, so the list keeps what it shows. */
+async function settle<T>(load: Loader<T>): Promise<readonly T[] | undefined> {
+  try {
+    const items = await load();
+    return Array.isArray(items) ? items : undefined;
+  } catch (e) {
+    log(e);
+    return undefined;
+  }
+}
