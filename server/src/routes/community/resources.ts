@@ -1,3 +1,4 @@
+import { keyset } from '../../db/keyset';
 import type { Handlers } from '../../http/route';
 import { publicAddress } from './addresses';
 
@@ -8,15 +9,12 @@ import { publicAddress } from './addresses';
  */
 export const resourceHandlers = {
   getMaterials: async ({ db, config, query }) => {
-    let q = db
+    const materials = db
       .selectFrom('materials')
       .where('first_category', '=', query.firstCategory)
       .where('second_category', '=', query.secondCategory)
-      .select(['id', 'title', 'video_url', 'cover_url'])
-      .orderBy('id')
-      .limit(config.pageSize);
-    if (query.lastMaterialId !== null) q = q.where('id', '>', query.lastMaterialId);
-    const rows = await q.execute();
+      .select(['id', 'title', 'video_url', 'cover_url']);
+    const rows = await keyset(materials, 'id', { after: query.lastMaterialId, limit: config.pageSize }).execute();
     return {
       materialItems: rows.map((r) => ({
         id: r.id,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
+import { type KeysetPage, keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
@@ -20,9 +21,15 @@ function absences(db: Kysely<DB>) {
       'u.name as studentName',
       'u.avatar_url',
       'c.name as className',
-    ])
-    .orderBy('a.id', 'desc');
+    ]);
 }
+
+/** Leave lists run newest first: a page of the applications before the cursor. */
+const newestFirst = (after: number | null | undefined, config: Config): KeysetPage => ({
+  after: after ?? null,
+  order: 'desc',
+  limit: config.pageSize,
+});
 
 type AbsenceRow = Awaited<ReturnType<ReturnType<typeof absences>['execute']>>[number];
 
@@ -41,26 +48,20 @@ const absentItem = (config: Config, r: AbsenceRow) => ({
 export const absenceHandlers = {
   getAbsentListByOrg: async ({ db, caller, config, query }) => {
     const scope = classScope(caller);
-    const before = query?.lastAbsentId ?? null;
-    const rows = await absences(db)
+    const list = absences(db)
       .where('a.org_id', '=', scope.orgId)
-      .$if(scope.teacherId != null, (q) => q.where('c.teacher_id', '=', scope.teacherId as number))
-      .$if(before != null, (q) => q.where('a.id', '<', before as number))
-      .limit(config.pageSize)
-      .execute();
+      .$if(scope.teacherId != null, (q) => q.where('c.teacher_id', '=', scope.teacherId as number));
+    const rows = await keyset(list, 'a.id', newestFirst(query?.lastAbsentId, config)).execute();
     return { absentList: rows.map((r) => absentItem(config, r)) };
   },
 
   getAbsentListByToken: async ({ db, caller, config, query }) => {
     const classId = query?.classId;
     if (classId != null) await ownClass(db, caller.userId, classId);
-    const before = query?.lastAbsentId ?? null;
-    const rows = await absences(db)
+    const list = absences(db)
       .where('a.student_id', '=', caller.userId)
-      .$if(classId != null, (q) => q.where('a.class_id', '=', classId as number))
-      .$if(before != null, (q) => q.where('a.id', '<', before as number))
-      .limit(config.pageSize)
-      .execute();
+      .$if(classId != null, (q) => q.where('a.class_id', '=', classId as number));
+    const rows = await keyset(list, 'a.id', newestFirst(query?.lastAbsentId, config)).execute();
     return { absentList: rows.map((r) => absentItem(config, r)) };
   },
 

@@ -1,6 +1,7 @@
 import { teachingEndpoints as api } from '@olvenza/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
+import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { Ctx, Handlers } from '../../http/route';
@@ -72,11 +73,10 @@ const searchClasses = (
 /** Classes: lists, searches, the new class form, and a class's students. */
 export const classHandlers = {
   getClassListByToken: async ({ db, caller, config, query }) => {
-    const after = query?.lastClassId ?? null;
-    const rows = await classes(db, classScope(caller))
-      .$if(after != null, (q) => q.where('c.id', '>', after as number))
-      .limit(config.pageSize)
-      .execute();
+    const rows = await keyset(classes(db, classScope(caller)), 'c.id', {
+      after: query?.lastClassId ?? null,
+      limit: config.pageSize,
+    }).execute();
     return { classList: rows.map((r) => classItem(config, r)) };
   },
 

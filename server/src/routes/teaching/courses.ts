@@ -1,8 +1,9 @@
 import { teachingEndpoints as api } from '@olvenza/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
+import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
-import type { Handler, Handlers } from '../../http/route';
+import type { Ctx, Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
 import { containing, fenToYuan, like, orgCourse, orgOf, yuanToFen } from './shared';
 
@@ -25,7 +26,12 @@ function courses(db: Kysely<DB>, orgId: number) {
 }
 
 /** The two searches of an organization's courses by name (all of them for the empty text). */
-const searchCourses: Handler<typeof api.searchCourseByToken> = async ({ db, caller, config, query }) => {
+const searchCourses = async ({
+  db,
+  caller,
+  config,
+  query,
+}: Pick<Ctx<typeof api.searchCourseByToken>, 'db' | 'caller' | 'config' | 'query'>) => {
   const rows = await courses(db, orgOf(caller))
     .where(like('name', containing(query?.name ?? '')))
     .execute();
@@ -35,15 +41,13 @@ const searchCourses: Handler<typeof api.searchCourseByToken> = async ({ db, call
 /** An organization's courses: lists, searches, the detail and the two forms, and the enrolment form's list. */
 export const courseHandlers = {
   getCourseListByToken: async ({ db, caller, config, query }) => {
-    const after = query?.lastCourseId ?? null;
-    const rows = await courses(db, orgOf(caller))
-      .$if(after != null, (q) => q.where('id', '>', after as number))
-      .execute();
+    // Answered whole from the cursor on.
+    const rows = await keyset(courses(db, orgOf(caller)), 'id', { after: query?.lastCourseId ?? null }).execute();
     return { courseList: rows.map((r) => courseItem(config, r)) };
   },
 
   searchCourseByToken: searchCourses,
-  findCoursesByNameLike: searchCourses,
+  findCoursesByNameLike: (ctx) => searchCourses(ctx),
 
   getCourseDetail: async ({ db, caller, query }) => {
     const c = await orgCourse(db, orgOf(caller), query!.courseId);

@@ -1,3 +1,4 @@
+import { keyset } from '../../db/keyset';
 import type { Handlers } from '../../http/route';
 import { num } from './shared';
 
@@ -86,19 +87,18 @@ export const dashboardHandlers = {
   },
 
   getStudentClass: async ({ db, caller, config, query }) => {
-    const after = query?.lastClassId ?? null;
-    const rows = await db
+    const classes = db
       .selectFrom('class_students as cs')
       .innerJoin('classes as c', 'c.id', 'cs.class_id')
       .innerJoin('organizations as o', 'o.id', 'c.org_id')
       .innerJoin('courses as k', 'k.id', 'c.course_id')
       .leftJoin('users as t', 't.id', 'c.teacher_id')
       .where('cs.student_id', '=', caller.userId)
-      .$if(after != null, (q) => q.where('cs.class_id', '>', after as number))
-      .select(['c.id', 'c.name as className', 't.name as teacherName', 'o.name as orgName', 'k.name as courseName'])
-      .orderBy('cs.class_id')
-      .limit(config.pageSize)
-      .execute();
+      .select(['c.id', 'c.name as className', 't.name as teacherName', 'o.name as orgName', 'k.name as courseName']);
+    const rows = await keyset(classes, 'cs.class_id', {
+      after: query?.lastClassId ?? null,
+      limit: config.pageSize,
+    }).execute();
     return {
       classList: rows.map((r) => ({
         id: r.id,

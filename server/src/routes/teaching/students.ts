@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
+import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import { badRequest, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
@@ -31,10 +32,8 @@ const candidates = (db: Kysely<DB>) =>
 /** An organization's students: lists, searches, adding and removing. */
 export const studentHandlers = {
   getStudentListByToken: async ({ db, caller, config, query }) => {
-    const after = query?.lastStudentId ?? null;
-    const rows = await ofOrg(db, orgOf(caller))
-      .$if(after != null, (q) => q.where('u.id', '>', after as number))
-      .execute();
+    // The organization's own list is answered whole from the cursor on.
+    const rows = await keyset(ofOrg(db, orgOf(caller)), 'u.id', { after: query?.lastStudentId ?? null }).execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
   },
 
@@ -57,11 +56,10 @@ export const studentHandlers = {
 
   getAllUsers: async ({ db, caller, config, query }) => {
     orgOf(caller);
-    const after = query?.lastStudentId ?? null;
-    const rows = await candidates(db)
-      .$if(after != null, (q) => q.where('u.id', '>', after as number))
-      .limit(config.pageSize)
-      .execute();
+    const rows = await keyset(candidates(db), 'u.id', {
+      after: query?.lastStudentId ?? null,
+      limit: config.pageSize,
+    }).execute();
     return { userTableItems: rows.map((r) => studentItem(config, r)) };
   },
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
+import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import { badRequest, HttpError, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
@@ -28,10 +29,8 @@ function teachers(db: Kysely<DB>, orgId: number | null) {
 /** An organization's teachers: listing, searching, adding and removing. */
 export const teacherHandlers = {
   getTeacherListByToken: async ({ db, caller, config, query }) => {
-    const after = query?.lastTeacherId ?? null;
-    const rows = await teachers(db, orgOf(caller))
-      .$if(after != null, (q) => q.where('id', '>', after as number))
-      .execute();
+    // The organization's own list is answered whole from the cursor on.
+    const rows = await keyset(teachers(db, orgOf(caller)), 'id', { after: query?.lastTeacherId ?? null }).execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
   },
 
@@ -45,11 +44,10 @@ export const teacherHandlers = {
 
   getTeacherToAdd: async ({ db, caller, config, query }) => {
     orgOf(caller);
-    const after = query?.lastTeacherId ?? null;
-    const rows = await teachers(db, null)
-      .$if(after != null, (q) => q.where('id', '>', after as number))
-      .limit(config.pageSize)
-      .execute();
+    const rows = await keyset(teachers(db, null), 'id', {
+      after: query?.lastTeacherId ?? null,
+      limit: config.pageSize,
+    }).execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
   },
 
