@@ -35,6 +35,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
+    // A client that stops sending must not hold its connection (or a shutdown) open.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    // Node checks the request timeout on a timer (30 s by default): often enough for the setting to
+    // hold; and it only applies it while the headers' own timeout is no longer than it.
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+    },
   });
 
   await app.register(contextPlugin, { config, database: deps.database, sms: deps.sms, now: deps.now });
