@@ -29,6 +29,9 @@ const DEMO_COURSES: CourseSeed[] = [
   { name: '色彩进阶', price: 180, period: 32, comment: '水粉静物与色彩关系' },
   { name: '速写提高', price: 100, period: 20, comment: '人物动态与场景速写' },
   { name: '创意设计素描', price: 200, period: 40, comment: '面向设计专业备考' },
+  { name: '国画花鸟入门', price: 160, period: 24, comment: '工笔与写意花鸟' },
+  { name: '水彩风景', price: 140, period: 20, comment: '户外写生与湿画法' },
+  { name: '油画静物', price: 220, period: 36, comment: '油画材料与静物塑造' },
 ];
 
 /** Classes of the demo organization: course index, teacher index (of the three), capacity, classroom. */
@@ -38,6 +41,16 @@ const DEMO_CLASSES = [
   { name: '创意设计素描班', course: 4, teacher: 0, capacity: 8, classroom: '305画室' },
   { name: '儿童画启蒙班', course: 0, teacher: 1, capacity: 15, classroom: '101教室' },
   { name: '速写提高班', course: 3, teacher: 1, capacity: 12, classroom: '203教室' },
+  // Further classes without students yet, so that the class list runs to several pages.
+  ...['周一', '周二', '周三', '周四', '周五', '周六上午', '周六下午', '周日'].flatMap((day, d) =>
+    ['儿童画', '素描', '色彩', '速写', '设计素描'].map((subject, course) => ({
+      name: `${subject}${day}班`,
+      course,
+      teacher: d + course,
+      capacity: 8 + ((d + course) % 5) * 2,
+      classroom: `${1 + (d % 3)}0${1 + course}教室`,
+    })),
+  ),
 ];
 
 /**
@@ -62,6 +75,10 @@ const ENROLLED_ONLY: [number, number][] = [
 const FREE_PEOPLE = [
   { phone: '13900000101', name: '沈一鸣', role: 'ROLE_TEACHER' as const },
   { phone: '13900000102', name: '林婉清', role: 'ROLE_TEACHER' as const },
+  { phone: '13900000103', name: '周子涵', role: 'ROLE_TEACHER' as const },
+  { phone: '13900000104', name: '林书豪', role: 'ROLE_TEACHER' as const },
+  { phone: '13900000105', name: '赵雨桐', role: 'ROLE_TEACHER' as const },
+  { phone: '13900000106', name: '孙明远', role: 'ROLE_TEACHER' as const },
   { phone: '13900000201', name: '许安然', role: 'ROLE_USER' as const },
   { phone: '13900000202', name: '谢语嫣', role: 'ROLE_USER' as const },
   { phone: '13900000203', name: '韩子墨', role: 'ROLE_USER' as const },
