@@ -27,7 +27,8 @@ export async function migrate(db: Kysely<DB>, migrations: Migration[] = allMigra
   for (const m of [...migrations].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))) {
     if (done.has(m.id)) continue;
     await db.transaction().execute(async (trx) => {
-      await m.up(trx);
+      // A step is written against the schema as it stood then, so it sees no table types.
+      await m.up(trx as unknown as Kysely<unknown>);
       await sql`insert into ${sql.table(TABLE)} (id, applied_at) values (${m.id}, ${Date.now()})`.execute(trx);
     });
     applied.push(m.id);

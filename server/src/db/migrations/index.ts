@@ -1,9 +1,22 @@
-import { communityMigrations } from './community';
-import { coreMigrations } from './core';
-import { teachingMigrations } from './teaching';
+import * as m001 from './001-core';
+import * as m010 from './010-courses-classes';
+import * as m011 from './011-enrolments-roll-calls';
+import * as m012 from './012-absences';
+import * as m020 from './020-messages';
+import * as m021 from './021-teacher-applications';
+import * as m022 from './022-materials';
 import type { Migration } from './types';
 
-/** Every migration, in the order of its id. */
-export const migrations: Migration[] = [...coreMigrations, ...teachingMigrations, ...communityMigrations].sort(
-  (a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-);
+/**
+ * Every migration, in the order it runs: one numbered file per step, its id the
+ * file's name. Add a step as the next numbered file and list it here last.
+ */
+export const migrations: Migration[] = [
+  { id: '001-core', up: m001.up },
+  { id: '010-courses-classes', up: m010.up },
+  { id: '011-enrolments-roll-calls', up: m011.up },
+  { id: '012-absences', up: m012.up },
+  { id: '020-messages', up: m020.up },
+  { id: '021-teacher-applications', up: m021.up },
+  { id: '022-materials', up: m022.up },
+];

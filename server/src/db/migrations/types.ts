@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 
 /**
- * One schema step. Ids sort in the order they run ("001-…", "010-…"); once
- * released, a migration is never edited: a change is a new migration.
+ * One schema step: `id` is its file's name ("001-core"); ids sort in the order
+ * they run and are what `schema_migrations` records. A step sees the database
+ * as `Kysely<unknown>`: it is written against the schema as it stood then, not
+ * against today's types. Once released, a migration is never edited: a change
+ * is a new numbered file.
  */
 export type Migration = {
   id: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  up: (db: Kysely<any>) => Promise<void>;
+  up: (db: Kysely<unknown>) => Promise<void>;
 };
