@@ -149,3 +149,6 @@ convert -size 390x844 gradient:'#FF7F5C-#C2157A' \
   -font "$CJK" -fill white -pointsize 40 -gravity north -annotate +0+70 'Olvenza' \
   -font "$CJKR" -pointsize 18 -fill 'rgba(255,255,255,0.85)' -annotate +0+126 '让 每 一 次 练 习 都 有 回 响' \
   -strip dl-bj.png
+
+# the messaging and Me screens draw their own pictures
+sh ./draw-profile.sh
