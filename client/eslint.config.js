@@ -19,6 +19,28 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      // The contract is types only here: a value import would pull its schemas (zod) into the bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@olvenza/contract',
+              allowTypeImports: true,
+              message: 'Import the contract with `import type`: its runtime (zod) must not reach the bundle.',
+            },
+          ],
+        },
+      ],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // A promise is awaited, or handed on with `void` where nobody waits for it.
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.tsx', 'index.ts'],
     ignores: ['**/*.test.tsx'],
     rules: {
@@ -36,6 +58,8 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.js'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' } },
+    languageOptions: {
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' },
+    },
   },
 ]);

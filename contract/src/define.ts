@@ -25,10 +25,12 @@ export type Endpoint<
   B extends z.ZodType = z.ZodType,
   P extends z.ZodType = z.ZodType,
   R extends z.ZodType = z.ZodType,
+  M extends Method = Method,
+  Path extends string = string,
 > = {
   name: string;
-  method: Method;
-  path: string;
+  method: M;
+  path: Path;
   access: Access;
   summary: string;
   params?: P;
@@ -38,16 +40,20 @@ export type Endpoint<
   status?: 200 | 201;
 };
 
+/** Keeps the method and path as literal types, so the path map (api.ts) can name each endpoint. */
 export function defineEndpoint<
   Q extends z.ZodType,
   B extends z.ZodType,
   P extends z.ZodType,
   R extends z.ZodType,
->(e: Endpoint<Q, B, P, R>): Endpoint<Q, B, P, R> {
+  const M extends Method,
+  const Path extends string,
+>(e: Endpoint<Q, B, P, R, M, Path>): Endpoint<Q, B, P, R, M, Path> {
   return e;
 }
 
 /** The success reply type of an endpoint, for `import type` in the client. */
-export type ReplyOf<E> = E extends Endpoint<z.ZodType, z.ZodType, z.ZodType, infer R> ? z.infer<R> : never;
-export type QueryOf<E> = E extends Endpoint<infer Q> ? z.input<Q> : never;
-export type BodyOf<E> = E extends Endpoint<z.ZodType, infer B> ? z.input<B> : never;
+export type ReplyOf<E> = E extends { reply: infer R extends z.ZodType } ? z.infer<R> : never;
+export type QueryOf<E> = E extends { query?: infer Q extends z.ZodType } ? z.input<Q> : never;
+export type BodyOf<E> = E extends { body?: infer B extends z.ZodType } ? z.input<B> : never;
+export type ParamsOf<E> = E extends { params?: infer P extends z.ZodType } ? z.input<P> : never;

@@ -3,6 +3,7 @@ import { communityEndpoints } from './community';
 import { sessionEndpoints } from './session';
 import { teachingEndpoints } from './teaching';
 
+export type * from './api';
 export * from './define';
 export * from './fields';
 export { communityEndpoints, sessionEndpoints, teachingEndpoints };

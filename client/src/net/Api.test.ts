@@ -48,7 +48,13 @@ describe('calls', () => {
     ],
     ['GET without fields', () => Api.GET({ url: '/checkUpdate', formData: {} }), 'GET', '/checkUpdate', undefined],
     ['POST', () => Api.POST({ url: '/send', formData: { phone: '138' } }), 'POST', '/send', { phone: '138' }],
-    ['PUT', () => Api.PUT({ url: '/info', formData: { name: '李' } }), 'PUT', '/info', { name: '李' }],
+    [
+      'PUT',
+      () => Api.PUT({ url: '/info', formData: { imageUrl: '', name: '李', gender: '', subjects: [] } }),
+      'PUT',
+      '/info',
+      { imageUrl: '', name: '李', gender: '', subjects: [] },
+    ],
     [
       'DELETE with a body',
       () => Api.DELETE({ url: '/removeStudent/7', formData: {} }),
@@ -83,9 +89,11 @@ describe('calls', () => {
   });
 
   it('completes with the reply whatever its status, and fails with a transport failure', async () => {
-    fake.on('GET', '/a', { status: 500, text: 'oops' }).on('GET', '/b', fake.fail('Network request failed'));
-    expect((await Api.GET({ url: '/a' })).status).toBe(500);
-    await expect(Api.GET({ url: '/b' })).rejects.toThrow('Network request failed');
+    fake
+      .on('GET', '/health', { status: 500, text: 'oops' })
+      .on('GET', '/getProvinces', fake.fail('Network request failed'));
+    expect((await Api.GET({ url: '/health' })).status).toBe(500);
+    await expect(Api.GET({ url: '/getProvinces' })).rejects.toThrow('Network request failed');
   });
 
   it('upload sends one "file" part to /upload with the bearer token', async () => {

@@ -2,13 +2,18 @@ import { failureText } from '../core/failureText';
 import { toastLong } from '../core/toast';
 import { session } from '../core/session';
 import { fileForm } from './filePart';
+import type { CallOf, Method, Url } from './contract';
 import type { FileRecord } from './fileRecord';
 import { origin } from './origin';
 
 export type { FileRecord } from './fileRecord';
 
 export type FieldValue = string | number | boolean | null | undefined;
-export type CallRecord = { url: string; formData?: Record<string, unknown> };
+/** A call record as the request layer sends it; the methods of `Api` check theirs against the contract. */
+export type CallRecord = { url: string; formData?: object };
+
+/** One method of `Api`: the address must be one of the contract's for the method, the fields its fields. */
+export type CallFn<M extends Method> = <U extends Url<M>>(call: CallOf<M, U>) => Promise<Response>;
 
 export const TIMEOUT_MS = 15000;
 
@@ -20,7 +25,7 @@ function fieldText(value: unknown): string {
 }
 
 /** "?k=v&k2=v2" with keys and values percent-encoded; the empty text for an empty or absent record. */
-function strJoinAsParams(record?: Record<string, unknown> | null): string {
+function strJoinAsParams(record?: object | null): string {
   let text = '?';
   for (const [k, v] of Object.entries(record ?? {})) {
     text += `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}&`;
@@ -30,7 +35,7 @@ function strJoinAsParams(record?: Record<string, unknown> | null): string {
 
 const bearer = () => `Bearer ${session.token ?? ''}`;
 
-function GET({ url, formData }: CallRecord): Promise<Response> {
+function get({ url, formData }: CallRecord): Promise<Response> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   // the sign-in call is the one call made without a token
   if (url !== '/login') headers.authorization = bearer();
@@ -78,11 +83,19 @@ async function upload(file: FileRecord): Promise<Response> {
   }
 }
 
-export const Api = {
-  GET,
+/** The four methods without the contract's check, for the request layer's own use. */
+export const uncheckedCalls: Record<Method, (call: CallRecord) => Promise<Response>> = {
+  GET: get,
   POST: withBody('POST'),
   PUT: withBody('PUT'),
   DELETE: withBody('DELETE'),
+};
+
+export const Api = {
+  GET: uncheckedCalls.GET as CallFn<'GET'>,
+  POST: uncheckedCalls.POST as CallFn<'POST'>,
+  PUT: uncheckedCalls.PUT as CallFn<'PUT'>,
+  DELETE: uncheckedCalls.DELETE as CallFn<'DELETE'>,
   strJoinAsParams,
   _fetch,
   upload,

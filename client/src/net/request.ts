@@ -4,7 +4,8 @@
 
 import AppConfig from '../core/AppConfig';
 import { failureText } from '../core/failureText';
-import { Api } from './Api';
+import { Api, uncheckedCalls } from './Api';
+import type { FieldsOf, Method, ReplyOf, Url } from './contract';
 import { readJson } from './read';
 import { carries, type Initial, readReply } from './reply';
 
@@ -13,7 +14,7 @@ export type Outcome<R> =
   | { kind: 'refused'; status: number } // any status the call does not count as success
   | { kind: 'failed'; text: string }; // transport failure or 'timeout'
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type { Method };
 
 export type RequestOptions<R> = {
   /** The status that counts as success (200 unless said otherwise). */
@@ -28,25 +29,30 @@ export type RequestOptions<R> = {
 
 /**
  * Makes one call through the timeout race (15000 ms) and reads a success's body against
- * `initial`. Resolves with the outcome; never rejects.
+ * `initial`. Resolves with the outcome; never rejects. `path` is one of the contract's
+ * addresses for `method` (an id segment written in: `/removeStudent/${id}`), `fields` its query
+ * (GET) or body fields, `undefined` where it takes none; `initial` has the reply's shape.
  */
-export async function request<R extends object>(
-  method: Method,
-  path: string,
-  fields: Record<string, unknown> | undefined,
-  initial: Initial<R>,
-  options: RequestOptions<R> = {},
-): Promise<Outcome<R>> {
+export async function request<M extends Method, U extends Url<M>>(
+  method: M,
+  path: U,
+  fields: FieldsOf<M, U> | (Record<string, never> extends FieldsOf<M, U> ? undefined : never),
+  initial: Initial<ReplyOf<M, U>>,
+  options: RequestOptions<ReplyOf<M, U>> = {},
+): Promise<Outcome<ReplyOf<M, U>>> {
+  type R = ReplyOf<M, U>;
   let res: Response;
   try {
-    res = await Api._fetch(Api[method]({ url: path, formData: fields }));
+    res = await Api._fetch(uncheckedCalls[method]({ url: path, formData: fields ?? undefined }));
   } catch (err) {
     return { kind: 'failed', text: failureText(err) };
   }
   const status = res.status;
   if (status !== (options.success ?? 200)) return { kind: 'refused', status };
   const body = await readJson(res);
-  if (options.needs !== undefined && !carries(body, initial, options.needs)) return { kind: 'refused', status };
+  if (options.needs !== undefined && !carries(body, initial as object, options.needs)) {
+    return { kind: 'refused', status };
+  }
   return { kind: 'ok', status, reply: readReply<R>(body, initial) as R };
 }
 
