@@ -1,14 +1,34 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config';
 
-/** Paths whose query must never reach a log line (it holds the sign-in code). */
-const SECRET_QUERY_PATHS = new Set(['/login']);
+/** Routes whose query must never reach a log line (it holds the sign-in code). */
+const SECRET_QUERY_ROUTES = new Set(['/login']);
 
-/** A request's address as it may be logged: the query of a secret path is replaced. */
-export function logUrl(url: string): string {
+/** The path as the router reads it: percent-decoded, without trailing slashes. */
+function routedPath(rawPath: string): string {
+  let p = rawPath;
+  try {
+    p = decodeURIComponent(rawPath);
+  } catch {
+    // not valid percent-encoding: the router refuses it too
+  }
+  return p.replace(/\/+$/, '') || '/';
+}
+
+/**
+ * A request's address as it may be logged: the query is replaced when the
+ * request was routed to a secret route (by its pattern), or when its path would
+ * read as one (any spelling of it, in any letter case, for requests that match
+ * no route).
+ */
+export function logUrl(url: string, routePattern?: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  return SECRET_QUERY_PATHS.has(url.slice(0, q).replace(/\/+$/, '')) ? `${url.slice(0, q)}?[redacted]` : url;
+  const path = url.slice(0, q);
+  const secret =
+    (routePattern !== undefined && SECRET_QUERY_ROUTES.has(routePattern)) ||
+    SECRET_QUERY_ROUTES.has(routedPath(path).toLowerCase());
+  return secret ? `${path}?[redacted]` : url;
 }
 
 /** A pino destination: one JSON line per call. */
@@ -27,7 +47,7 @@ export function loggerOptions(config: Config, stream?: LogStream): NonNullable<F
     serializers: {
       req: (req: FastifyRequest) => ({
         method: req.method,
-        url: logUrl(req.url),
+        url: logUrl(req.url, req.routeOptions?.url),
         remoteAddress: req.ip,
       }),
     },

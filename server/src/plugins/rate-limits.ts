@@ -12,7 +12,9 @@ export const rateLimitsPlugin = fp(
       global: true,
       max: app.config.signInRatePerMinute,
       timeWindow: 60_000,
-      allowList: (req) => !LIMITED.has(req.url.split('?')[0].replace(/\/+$/, '')),
+      // The route's own pattern, never the raw address: the router decodes "/%73end" and
+      // drops a trailing slash before it picks the route, so the raw text is no guide.
+      allowList: (req) => !LIMITED.has(req.routeOptions.url ?? ''),
       errorResponseBuilder: (_req, ctx) =>
         new HttpError(429, `too many requests; try again in ${Math.ceil(ctx.ttl / 1000)} s`),
     });
