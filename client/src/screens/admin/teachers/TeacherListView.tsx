@@ -1,0 +1,235 @@
+import { memo, useCallback } from 'react';
+import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import AppConfig from '../../../core/AppConfig';
+import PagedList from '../../../core/controls/PagedList';
+import SearchField from '../../../core/controls/SearchField';
+import { usePagedList } from '../../../core/hooks/usePagedList';
+import { useSearchAsYouType } from '../../../core/hooks/useSearchAsYouType';
+import type { Id } from '../../../nav';
+import { type Notices, notify, request } from '../../../net/request';
+import { listOf } from '../../../net/reply';
+import { hasId, shown } from '../text';
+
+/** One teacher row. */
+export type TeacherItem = { id: Id; image: string; name: string; phone: string };
+
+export type TeacherListViewProps = {
+  /** The list call: the organization's teachers, or the teachers offered for adding. */
+  url: '/getTeacherListByToken' | '/getTeacherToAdd';
+  /** Search among the organization's teachers (true) or all teachers by name or phone (false). */
+  searchByToken?: boolean;
+  /** Each row carries the add mark. */
+  ableToAdd?: boolean;
+  /** Each row carries the delete mark. */
+  ableToDelete?: boolean;
+  /** A tap on a row chooses the teacher (`onChooseTeacher`). */
+  ableToChoose?: boolean;
+  onChooseTeacher?: (id: Id, name: string) => void;
+};
+
+// Every call of this list tells a refusal with "网络故障" and a failure with its text, both at length.
+const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+
+// Read loosely: any scalar survives, so a name sent as a number still shows and a missing one shows empty.
+const ITEM = { id: '' as Id, image: null, name: null, phone: null } as unknown as TeacherItem;
+const TEACHERS = { teacherItems: listOf<TeacherItem>(ITEM) };
+
+function rowsOf(items: readonly TeacherItem[]): TeacherItem[] {
+  return items
+    .filter(hasId)
+    .map((t) => ({ id: t.id, image: shown(t.image), name: shown(t.name), phone: shown(t.phone) }));
+}
+
+/** GET of one of the teacher lists; the rows, or undefined after the notice. */
+async function loadTeachers(url: TeacherListViewProps['url']): Promise<TeacherItem[] | undefined> {
+  const outcome =
+    url === '/getTeacherToAdd'
+      ? await request('GET', '/getTeacherToAdd', { lastTeacherId: '' }, TEACHERS, { needs: ['teacherItems'] })
+      : await request('GET', '/getTeacherListByToken', { lastTeacherId: '' }, TEACHERS, { needs: ['teacherItems'] });
+  if (outcome.kind !== 'ok') {
+    notify(outcome, NOTICES);
+    return undefined;
+  }
+  return rowsOf(outcome.reply.teacherItems);
+}
+
+async function searchTeachers(text: string, byToken: boolean): Promise<TeacherItem[] | undefined> {
+  const outcome = byToken
+    ? await request('GET', '/teacher/searchByToken', { text }, TEACHERS, { needs: ['teacherItems'] })
+    : await request('GET', '/findTeacherByNameOrPhone', { name: text, phone: text }, TEACHERS, {
+        needs: ['teacherItems'],
+      });
+  if (outcome.kind !== 'ok') {
+    notify(outcome, NOTICES);
+    return undefined;
+  }
+  return rowsOf(outcome.reply.teacherItems);
+}
+
+/**
+ * The teacher list with its search field. The caller chooses the list, the search and the rows' marks; in
+ * choosing mode a tap on a row hands the teacher to the caller.
+ */
+export default function TeacherListView({
+  url,
+  searchByToken = false,
+  ableToAdd = false,
+  ableToDelete = false,
+  ableToChoose = false,
+  onChooseTeacher,
+}: TeacherListViewProps) {
+  // The list comes whole in one reply, always asked for from the start; on the list of teachers to add the
+  // end of the list asks for it again.
+  const list = usePagedList<TeacherItem>({
+    loadPage: () => loadTeachers(url),
+    cursorOf: (t) => t.id,
+    pages: 'replace',
+  });
+  const search = useSearchAsYouType(list, (text) => searchTeachers(text, searchByToken));
+  const { reload } = list;
+
+  const add = useCallback(
+    async (teacher: TeacherItem) => {
+      const outcome = await request('GET', '/addTeacherToOrg', { teacherId: teacher.id }, {});
+      if (outcome.kind === 'ok') {
+        void reload();
+        AppConfig.modalAlert({ content: '添加成功' });
+      } else {
+        notify(outcome, NOTICES);
+        AppConfig.modalAlert({ content: '添加失败' });
+      }
+    },
+    [reload],
+  );
+
+  const remove = useCallback(
+    async (teacher: TeacherItem) => {
+      const outcome = await request('DELETE', `/removeTeacherFromOrg/${teacher.id}`, { teacherId: teacher.id }, {});
+      if (outcome.kind === 'ok') {
+        // Whatever the reload brings, the teacher was removed.
+        await reload();
+        AppConfig.modalAlert({ content: '删除成功' });
+      } else {
+        notify(outcome, NOTICES);
+        AppConfig.modalAlert({ content: '删除失败' });
+      }
+    },
+    [reload],
+  );
+
+  const choose = ableToChoose ? onChooseTeacher : undefined;
+  const renderItem: ListRenderItem<TeacherItem> = useCallback(
+    ({ item }) => (
+      <TeacherRow
+        item={item}
+        onAdd={ableToAdd ? add : undefined}
+        onDelete={ableToDelete ? remove : undefined}
+        onChoose={choose}
+      />
+    ),
+    [ableToAdd, ableToDelete, add, remove, choose],
+  );
+
+  return (
+    <View style={styles.view}>
+      <SearchField placeholder="搜索老师姓名/手机号" onChangeText={search.onChangeText} style={styles.search} />
+      <PagedList
+        list={list}
+        renderItem={renderItem}
+        keyOf={keyOf}
+        paged={url === '/getTeacherToAdd'}
+        ItemSeparatorComponent={Separator}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
+    </View>
+  );
+}
+
+const keyOf = (t: TeacherItem) => String(t.id);
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+type RowProps = {
+  item: TeacherItem;
+  onAdd?: (t: TeacherItem) => void;
+  onDelete?: (t: TeacherItem) => void;
+  onChoose?: (id: Id, name: string) => void;
+};
+
+const TeacherRow = memo(function TeacherRow({ item, onAdd, onDelete, onChoose }: RowProps) {
+  const body = (
+    <>
+      {item.image !== '' ? (
+        <Image source={{ uri: item.image }} style={styles.avatar} />
+      ) : (
+        <View style={[styles.avatar, styles.noAvatar]} />
+      )}
+      <View style={styles.texts}>
+        <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+          {item.name}
+        </Text>
+        <Text allowFontScaling={false} style={styles.phone} numberOfLines={1}>
+          电话号码：{item.phone}
+        </Text>
+      </View>
+    </>
+  );
+  return (
+    <View style={styles.row} testID={`teacher-row-${item.id}`}>
+      {onChoose ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={item.name}
+          onPress={() => onChoose(item.id, item.name)}
+          style={styles.body}
+        >
+          {body}
+        </TouchableOpacity>
+      ) : (
+        <View style={styles.body}>{body}</View>
+      )}
+      {onAdd ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={`添加 ${item.name}`}
+          onPress={() => onAdd(item)}
+          hitSlop={8}
+          style={styles.mark}
+        >
+          <Image source={require('../../../assets/cross.png')} style={styles.markImage} />
+        </TouchableOpacity>
+      ) : null}
+      {onDelete ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={`删除 ${item.name}`}
+          onPress={() => onDelete(item)}
+          hitSlop={8}
+          style={styles.mark}
+        >
+          <Image source={require('../../../assets/delete.png')} style={styles.markImage} />
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: '#FFFFFF' },
+  search: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#dddddd' },
+  list: { flex: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginLeft: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10 },
+  body: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 60, height: 60, borderRadius: 30 },
+  noAvatar: { backgroundColor: '#e6e6e6' },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 20, color: '#414141' },
+  phone: { fontSize: 14, color: '#696969', marginTop: 6 },
+  mark: { marginLeft: 12 },
+  markImage: { width: 30, height: 30 },
+});
