@@ -199,14 +199,14 @@ export async function resolveSample(app: FastifyInstance, spec: SampleSpec): Pro
 }
 
 /**
- * A checksum of every table's rows (apart from sign-in bookkeeping: sessions
- * and SMS codes), to show that a refused call changed nothing.
+ * A checksum of every table's rows (apart from bookkeeping: sessions, SMS
+ * codes and the health check's probe), to show that a refused call changed nothing.
  */
 export async function dataChecksum(app: FastifyInstance): Promise<string> {
   const { sql } = await import('kysely');
   const tables = await sql<{ name: string }>`
     select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
-      and name not in ('sessions', 'sms_codes') order by name`.execute(app.db);
+      and name not in ('sessions', 'sms_codes', 'health_probe') order by name`.execute(app.db);
   const parts: string[] = [];
   for (const { name } of tables.rows) {
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)} order by rowid`.execute(app.db);

@@ -5,6 +5,7 @@ import * as m012 from './012-absences';
 import * as m020 from './020-messages';
 import * as m021 from './021-teacher-applications';
 import * as m022 from './022-materials';
+import * as m030 from './030-health-probe';
 import type { Migration } from './types';
 
 /**
@@ -19,4 +20,5 @@ export const migrations: Migration[] = [
   { id: '020-messages', up: m020.up },
   { id: '021-teacher-applications', up: m021.up },
   { id: '022-materials', up: m022.up },
+  { id: '030-health-probe', up: m030.up },
 ];

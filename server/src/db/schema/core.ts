@@ -72,7 +72,7 @@ export type SessionsTable = {
   expires_at: number;
 };
 
-/** SMS verification codes: salted SHA-256 of the code, never the code itself. */
+/** SMS verification codes: a salted HMAC of the code (keyed with the server key), never the code itself. */
 export type SmsCodesTable = {
   id: Generated<number>;
   phone: string;
@@ -103,6 +103,12 @@ export type AppVersionsTable = {
   created_at: number;
 };
 
+/** The health check's write probe: one row, rewritten by every check. */
+export type HealthProbeTable = {
+  id: number;
+  checked_at: number;
+};
+
 export type CoreTables = {
   provinces: ProvincesTable;
   organizations: OrganizationsTable;
@@ -113,4 +119,5 @@ export type CoreTables = {
   sms_codes: SmsCodesTable;
   banners: BannersTable;
   app_versions: AppVersionsTable;
+  health_probe: HealthProbeTable;
 };

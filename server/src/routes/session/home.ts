@@ -1,3 +1,5 @@
+import { checkHealth } from '../../db/health';
+import { HttpError } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
 
@@ -23,8 +25,13 @@ export const homeHandlers = {
     };
   },
 
-  health: async ({ db }) => {
-    await db.selectFrom('app_versions').select('id').limit(1).execute();
+  // "Can serve": reads through the core tables and a write; 503 names what failed.
+  health: async ({ db, now, log }) => {
+    const report = await checkHealth(db, now());
+    if (!report.ok) {
+      log.error({ failed: report.errors }, 'health check failed');
+      throw new HttpError(503, `cannot serve: ${report.failed.join(', ')} failed`);
+    }
     return { status: 'ok' as const };
   },
 } satisfies Partial<Handlers>;
