@@ -96,6 +96,23 @@ describe('paged list', () => {
     expect(pages.args()).toEqual(['', 2, 3, 3]);
   });
 
+  it('ending on an empty page: the end of the list then loads nothing until a reload, a failure does not end it', async () => {
+    const { pages, list, release } = setup({ endOnEmptyPage: true });
+    await release(0, rows(1, 2));
+    act(() => list().loadNextPage());
+    await release(1, undefined); // a failure is not the end
+    act(() => list().loadNextPage());
+    await release(2, []);
+    act(() => list().loadNextPage());
+    act(() => list().loadNextPage());
+    expect(pages.args()).toEqual(['', 2, 2]);
+    expect(ids(list().rows)).toEqual([1, 2]);
+    act(() => void list().reload());
+    await release(3, rows(1, 2));
+    act(() => list().loadNextPage());
+    expect(pages.args()).toEqual(['', 2, 2, '', 2]);
+  });
+
   it('a reload replaces the rows, and the page still out when it was sent is dropped', async () => {
     const { pages, list, release } = setup();
     await release(0, rows(1, 2));

@@ -20,6 +20,8 @@ export type PagedListOptions<T, C extends Cursor = Cursor> = {
   stopPagingOnceSearched?: boolean;
   /** Load the first page when the list is first built (default true). */
   loadOnMount?: boolean;
+  /** An empty later page means the list is complete: the end of the list loads nothing until a reload. */
+  endOnEmptyPage?: boolean;
 };
 
 export type PagedList<T> = {
@@ -51,6 +53,8 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
   const searchSent = useRef(false);
   const resultsShown = useRef(false);
   const searchedOnce = useRef(false);
+  // an empty later page came back and the options end paging there
+  const complete = useRef(false);
 
   const runLoad = useCallback(
     async (first: boolean) => {
@@ -66,6 +70,8 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
       if (items === undefined || !newest.isNewest(ticket)) return;
       const { cursorOf, pages = 'append' } = latest.current;
       const last = items.length > 0 ? cursorOf(items[items.length - 1]) : '';
+      if (first) complete.current = false;
+      else if (items.length === 0 && latest.current.endOnEmptyPage) complete.current = true;
       if (first || pages === 'replace') {
         resultsShown.current = false;
         cursor.current = last;
@@ -79,7 +85,7 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
   );
 
   const loadNextPage = useCallback(() => {
-    if (inFlight.current !== null || searchSent.current || resultsShown.current) return;
+    if (inFlight.current !== null || searchSent.current || resultsShown.current || complete.current) return;
     if (searchedOnce.current && latest.current.stopPagingOnceSearched) return;
     void runLoad(false);
   }, [runLoad]);
