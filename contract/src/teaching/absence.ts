@@ -1,0 +1,92 @@
+import { z } from 'zod';
+import { defineEndpoint } from '../define';
+import { idish } from '../fields';
+import { STAFF, STUDENT, REASON_MAX, LEAVE_DAYS_MAX, optional, page, optionalId } from './shared';
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * A day of leave: "YYYY-MM-DD" as picked, or a full ISO date-time (the form's
+ * untouched date), which is taken as the day it falls on in this server's time
+ * zone, the zone its roll calls and statistics count days in. Normalised to
+ * "YYYY-MM-DD"; an impossible day such as "2024-02-30" is refused.
+ */
+export const leaveDay = z
+  .string('expected a date')
+  .trim()
+  .transform((s, ctx) => {
+    const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+    if (plain) {
+      const [y, m, d] = [Number(plain[1]), Number(plain[2]), Number(plain[3])];
+      const t = new Date(Date.UTC(y, m - 1, d));
+      if (t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d) return s;
+    } else if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(s)) {
+      const t = new Date(s);
+      if (!Number.isNaN(t.getTime())) {
+        return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+      }
+    }
+    ctx.addIssue({ code: 'custom', message: 'expected a date (YYYY-MM-DD or an ISO date-time)' });
+    return z.NEVER;
+  });
+
+const absentItem = z.object({
+  id: z.number().int(),
+  image: z.string(),
+  studentName: z.string(),
+  /** "YYYY-MM-DD". */
+  startDate: z.string(),
+  endDate: z.string(),
+  className: z.string(),
+  reason: z.string(),
+  state: z.enum(['pending', 'approved', 'rejected']),
+});
+
+/** Leave applications: the staff's list, the student's own list and the application. */
+export const absenceEndpoints = {
+  getAbsentListByOrg: defineEndpoint({
+    name: 'getAbsentListByOrg',
+    method: 'GET',
+    path: '/getAbsentListByOrg',
+    access: STAFF,
+    summary:
+      "Leave applications of the caller's classes (an administrator: the organization's; a teacher: those they teach), a page after `lastAbsentId`, newest first.",
+    query: z.object({ lastAbsentId: page }),
+    reply: z.object({ absentList: z.array(absentItem) }),
+  }),
+  getAbsentListByToken: defineEndpoint({
+    name: 'getAbsentListByToken',
+    method: 'GET',
+    path: '/getAbsentListByToken',
+    access: STUDENT,
+    summary:
+      "The caller's own leave applications, of one of their classes when `classId` is given, a page after `lastAbsentId`, newest first.",
+    query: z.object({ classId: optionalId, lastAbsentId: page }),
+    reply: z.object({ absentList: z.array(absentItem) }),
+  }),
+  applyAbsence: defineEndpoint({
+    name: 'applyAbsence',
+    method: 'POST',
+    path: '/applyAbsence',
+    access: STUDENT,
+    summary:
+      "Applies for leave from one of the caller's classes from `startDate` to `endDate` (days, inclusive); the same application sent again is recorded once.",
+    body: z
+      .object({
+        classId: idish,
+        startDate: leaveDay,
+        endDate: leaveDay,
+        reason: optional(REASON_MAX),
+      })
+      .superRefine((b, ctx) => {
+        const days = (Date.parse(b.endDate) - Date.parse(b.startDate)) / 86_400_000;
+        if (days < 0) ctx.addIssue({ code: 'custom', path: ['endDate'], message: 'before startDate' });
+        else if (days >= LEAVE_DAYS_MAX) {
+          ctx.addIssue({ code: 'custom', path: ['endDate'], message: `a leave covers at most ${LEAVE_DAYS_MAX} days` });
+        }
+      }),
+    reply: z.object({ isSuccess: z.boolean(), absentId: z.number().int() }),
+  }),
+} as const;

@@ -1,0 +1,117 @@
+import { z } from 'zod';
+import { defineEndpoint } from '../define';
+import { idish } from '../fields';
+import {
+  STAFF,
+  CLASS_NAME_MAX,
+  CLASSROOM_MAX,
+  HOURS_MAX,
+  CAPACITY_MAX,
+  required,
+  optional,
+  searchText,
+  page,
+  wholeIn,
+  studentItem,
+  done,
+} from './shared';
+
+const classItem = z.object({
+  id: z.number().int(),
+  image: z.string(),
+  className: z.string(),
+  capacity: z.number().int(),
+  studentNum: z.number().int(),
+  courseName: z.string(),
+  teacherName: z.string(),
+  period: z.number().int(),
+  classroom: z.string(),
+});
+
+const classRef = z.object({ classId: idish });
+
+/** Classes: lists, searches, the new class form, and a class's students. */
+export const classEndpoints = {
+  getClassListByToken: defineEndpoint({
+    name: 'getClassListByToken',
+    method: 'GET',
+    path: '/getClassListByToken',
+    access: STAFF,
+    summary:
+      "The caller's classes (an administrator: the organization's; a teacher: those they teach), a page after `lastClassId`, id ascending.",
+    query: z.object({ lastClassId: page }),
+    reply: z.object({ classList: z.array(classItem) }),
+  }),
+  searchClassByToken: defineEndpoint({
+    name: 'searchClassByToken',
+    method: 'GET',
+    path: '/class/searchByToken',
+    access: STAFF,
+    summary: "The caller's classes whose name contains `text` (at most a page; all the first page for the empty text).",
+    query: z.object({ text: searchText }),
+    reply: z.object({ classList: z.array(classItem) }),
+  }),
+  findTeamByNameLike: defineEndpoint({
+    name: 'findTeamByNameLike',
+    method: 'GET',
+    path: '/findTeamByNameLike',
+    access: STAFF,
+    summary:
+      "The same search as /class/searchByToken, with the text as `teamName`: classes are only ever searched among the caller's.",
+    query: z.object({ teamName: searchText }),
+    reply: z.object({ classList: z.array(classItem) }),
+  }),
+  addClass: defineEndpoint({
+    name: 'addClass',
+    method: 'POST',
+    path: '/addClass',
+    access: STAFF,
+    summary: "Creates a class of a course of the caller's organization, taught by one of its teachers; answers its id.",
+    body: z.object({
+      teamName: required(CLASS_NAME_MAX),
+      courseId: idish,
+      capacity: wholeIn(1, CAPACITY_MAX),
+      period: wholeIn(1, HOURS_MAX),
+      classroom: optional(CLASSROOM_MAX),
+      teacherId: idish,
+    }),
+    reply: z.object({ classId: z.number().int() }),
+  }),
+  getClassStudents: defineEndpoint({
+    name: 'getClassStudents',
+    method: 'GET',
+    path: '/class/student',
+    access: STAFF,
+    summary: "The students of one of the caller's classes, id ascending.",
+    query: classRef,
+    reply: z.object({ studentItems: z.array(studentItem) }),
+  }),
+  getStudentsInCourse: defineEndpoint({
+    name: 'getStudentsInCourse',
+    method: 'GET',
+    path: '/class/studentInCourse',
+    access: STAFF,
+    summary: "The organization's students enrolled in the class's course who are not yet in the class, id ascending.",
+    query: classRef,
+    reply: z.object({ studentItems: z.array(studentItem) }),
+  }),
+  searchStudentInClass: defineEndpoint({
+    name: 'searchStudentInClass',
+    method: 'GET',
+    path: '/student/search/class',
+    access: STAFF,
+    summary: "The students of one of the caller's classes whose name or phone contains `text`.",
+    query: z.object({ text: searchText, classId: idish }),
+    reply: z.object({ studentListItem: z.array(studentItem) }),
+  }),
+  addStudentToClass: defineEndpoint({
+    name: 'addStudentToClass',
+    method: 'GET',
+    path: '/addStudentToClass',
+    access: STAFF,
+    summary:
+      "Puts a student of the organization enrolled in the class's course into the class; one already in it stays (200); 409 when the class is full or the student is not enrolled.",
+    query: z.object({ studentId: idish, classId: idish }),
+    reply: done,
+  }),
+} as const;

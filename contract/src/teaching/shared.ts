@@ -1,0 +1,83 @@
+// What the teaching endpoints share: who may call them, the longest texts and
+// highest figures kept, and the field schemas of their forms and lists.
+import { z } from 'zod';
+import type { Role } from '../define';
+import { cursor, idish, intish } from '../fields';
+
+/** An organization's administrators. */
+export const ADMIN = ['ROLE_ORGANIZATION'] as const satisfies readonly Role[];
+/** Administrators and teachers: the screens the teacher dashboard shares with the organization's. */
+export const STAFF = ['ROLE_ORGANIZATION', 'ROLE_TEACHER'] as const satisfies readonly Role[];
+export const STUDENT = ['ROLE_STUDENT'] as const satisfies readonly Role[];
+
+/** Longest texts kept. */
+export const COURSE_NAME_MAX = 50;
+export const CLASS_NAME_MAX = 50;
+export const COMMENT_MAX = 500;
+export const CLASSROOM_MAX = 50;
+export const REASON_MAX = 500;
+export const SEARCH_MAX = 50;
+/** Upper bounds that keep figures meaningful (a price in yuan, lesson hours, places). */
+export const PRICE_MAX = 1_000_000;
+export const HOURS_MAX = 10_000;
+export const CAPACITY_MAX = 1_000;
+/** The longest leave one application may cover, in days. */
+export const LEAVE_DAYS_MAX = 366;
+
+/** A required text: trimmed, not empty, at most `max` characters. */
+export const required = (max: number) =>
+  z.string('expected a text').trim().min(1, 'must not be empty').max(max, `at most ${max} characters`);
+
+/** An optional text: trimmed, the empty text when absent or null. */
+export const optional = (max: number) =>
+  z
+    .union([z.string('expected a text').trim().max(max, `at most ${max} characters`), z.null()])
+    .transform((s) => s ?? '')
+    .default('');
+
+/** A search text from the query: anything up to SEARCH_MAX characters; absent is the empty text (match all). */
+export const searchText = z
+  .string('expected a text')
+  .trim()
+  .max(SEARCH_MAX, `at most ${SEARCH_MAX} characters`)
+  .default('');
+
+/** The paging cursor, which may also be left out (the first page). */
+export const page = cursor.optional();
+
+/** A whole number in [min, max], as a number or as its decimal text. */
+export const wholeIn = (min: number, max: number) =>
+  intish.pipe(z.number().min(min, `at least ${min}`).max(max, `at most ${max}`));
+
+/**
+ * An amount of money in yuan, as a number or decimal text ("12", "12.5"), at
+ * most two decimals (it is kept in fen).
+ */
+export const moneyish = z
+  .union([
+    z.number('expected an amount'),
+    z
+      .string('expected an amount')
+      .trim()
+      .regex(/^\d+(\.\d{1,2})?$/, 'expected an amount with at most two decimals')
+      .transform((s) => Number(s)),
+  ])
+  .pipe(
+    z
+      .number()
+      .min(0, 'must not be negative')
+      .max(PRICE_MAX, `at most ${PRICE_MAX}`)
+      .refine((n) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, 'at most two decimals'),
+  );
+
+/** An id that may be left out: absent, null or the empty text mean "none". */
+export const optionalId = z
+  .union([z.literal(''), z.null(), z.undefined(), idish])
+  .transform((v) => (v === '' || v == null ? undefined : v))
+  .optional();
+
+/** A student, or a user who may become one: the same four fields. */
+export const studentItem = z.object({ id: z.number().int(), name: z.string(), phone: z.string(), image: z.string() });
+
+/** Calls that only act answer this; the client judges them by their status. */
+export const done = z.object({});
