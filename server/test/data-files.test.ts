@@ -10,7 +10,7 @@ import { SECRET_FILE, loadServerSecret } from '../src/auth/server-secret';
 import { openDatabase } from '../src/db/connection';
 import { migrate } from '../src/db/migrate';
 import { prepareDatabase } from '../src/db/prepare';
-import { DEMO_PHONES, makeTestApp, sentCodes } from './helpers';
+import { DEMO_PHONES, authHeader, makeTestApp, sentCodes, tokenFor } from './helpers';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-files-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -56,6 +56,34 @@ describe('data files', () => {
     fs.writeFileSync(path.join(dataDir, SECRET_FILE), 'short');
     expect(() => loadServerSecret(dataDir)).toThrow(/5 bytes/);
     expect(fs.readFileSync(path.join(dataDir, SECRET_FILE), 'utf8')).toBe('short');
+  });
+});
+
+describe('uploads', () => {
+  it('are stored 0600 in an owner-only folder', async () => {
+    const app = await makeTestApp();
+    try {
+      const token = await tokenFor(app, DEMO_PHONES.student);
+      const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+      const boundary = '----olvenzafiles';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/upload',
+        payload,
+        headers: { ...authHeader(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      expect(res.statusCode, res.body).toBe(201);
+      const name = path.basename(res.json().url as string);
+      expect(mode(app.config.uploadDir).toString(8)).toBe('700');
+      expect(mode(path.join(app.config.uploadDir, name)).toString(8)).toBe('600');
+    } finally {
+      await app.close();
+    }
   });
 });
 

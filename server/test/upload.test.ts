@@ -112,6 +112,30 @@ describe('upload', () => {
     expect(fs.readdirSync(app.config.uploadDir).length).toBe(before);
   });
 
+  // The body arrives in two pieces split at `at` bytes into the file: where the split falls on the
+  // limit itself, the multipart reader ends the file there without a chunk to notice the excess in.
+  it.each([
+    { case: 'on the limit', at: LIMIT },
+    { case: 'just before the limit', at: LIMIT - 1 },
+    { case: 'just after the limit', at: LIMIT + 1 },
+  ])('answers 413 to a file over the limit split $case, and stores nothing', async ({ at }) => {
+    const fs = await import('node:fs');
+    const { Readable } = await import('node:stream');
+    const file = Buffer.concat([PNG, Buffer.alloc(LIMIT + 4096 - PNG.length)]);
+    const { payload, contentType } = multipart([{ name: 'file', filename: 'x.png', data: file }]);
+    const start = payload.indexOf(file);
+    const before = fs.readdirSync(app.config.uploadDir);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/upload',
+      payload: Readable.from([payload.subarray(0, start + at), payload.subarray(start + at)]),
+      headers: { ...authHeader(token), 'content-type': contentType },
+    });
+    expect(res.statusCode, res.body).toBe(413);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(fs.readdirSync(app.config.uploadDir)).toEqual(before);
+  });
+
   it('answers 415 to a body that is not multipart', async () => {
     const res = await app.inject({
       method: 'POST',

@@ -20,7 +20,7 @@ export function devSmsProvider(dataDir: string, print: (line: string) => void = 
     name: 'dev',
     async send(phone, code) {
       const at = new Date().toISOString();
-      await fs.mkdir(dataDir, { recursive: true });
+      await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
       await fs.appendFile(outbox, JSON.stringify({ phone, code, at }) + '\n', { mode: 0o600 });
       print(`[development SMS, not sent] code for ${phone}: ${code}`);
     },

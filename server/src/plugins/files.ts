@@ -20,7 +20,7 @@ const firstSegment = (url: string) => url.split('?')[0].split('/')[1] ?? '';
 export const filesPlugin = fp(
   async (app) => {
     const config = app.config;
-    fs.mkdirSync(config.uploadDir, { recursive: true });
+    fs.mkdirSync(config.uploadDir, { recursive: true, mode: 0o700 });
     await app.register(fastifyStatic, {
       root: config.uploadDir,
       prefix: '/uploads/',

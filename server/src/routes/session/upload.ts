@@ -29,16 +29,18 @@ export const uploadHandlers = {
       part.file.resume();
       throw badRequest('file: expected the part to be named "file"');
     }
-    // Throws the too-large error (413) past the upload limit.
+    // Throws the too-large error (413) past the upload limit, but only when the limit falls inside
+    // a chunk: a file cut off where a chunk ended reads as whole, so its flag is checked as well.
     const data = await part.toBuffer();
+    if (part.file.truncated) throw new HttpError(413, 'file: larger than the upload limit');
     if (data.length === 0) throw badRequest('file: empty');
     const kind = imageKind(data);
     if (!kind) throw new HttpError(415, 'file: not a JPEG, PNG, GIF or WebP picture');
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     const dir = config.uploadDir;
-    await fs.mkdir(dir, { recursive: true });
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
     const tmp = path.join(dir, `.${name}.part`);
-    await fs.writeFile(tmp, data, { flag: 'wx' });
+    await fs.writeFile(tmp, data, { flag: 'wx', mode: 0o600 });
     await fs.rename(tmp, path.join(dir, name));
     log.info({ userId: caller.userId, bytes: data.length }, 'picture uploaded');
     return { url: `${config.publicUrl}/uploads/${name}` };
