@@ -22,3 +22,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The app runs with React Native's FormData (file parts by address), not Node's.
 (globalThis as { FormData: unknown }).FormData = require('react-native/Libraries/Network/FormData').default;
+
+// The conversation view's libraries: gesture handler, worklets, reanimated, keyboard controller.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
