@@ -5,6 +5,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
 import EmptyScreen from './EmptyScreen';
+import TabSwipeArea, { PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
 
 export type TabEntry = {
@@ -65,9 +66,20 @@ export default function Tabs() {
     <Tab.Navigator
       initialRouteName="Home"
       tabBarPosition="bottom"
+      // A sideways swipe over the content selects the neighbouring tab: the pager follows the
+      // finger on a phone; in the browser the swipe area around the pages reads the touches.
+      layout={({ state, navigation, children }) => (
+        <TabSwipeArea
+          index={state.index}
+          count={state.routes.length}
+          onSwipe={(i) => navigation.navigate(state.routes[i].name)}
+        >
+          {children}
+        </TabSwipeArea>
+      )}
       screenOptions={{
         lazy: true,
-        swipeEnabled: true,
+        swipeEnabled: PAGER_SWIPES,
         tabBarShowIcon: true,
         tabBarActiveTintColor: TAB_COLORS.selected,
         tabBarInactiveTintColor: TAB_COLORS.other,
