@@ -41,43 +41,55 @@ export default function BannerCarousel(props: Props) {
 
 function Pager({ slides, width, height, testID, dotsBottom = 8 }: Props) {
   const list = useRef<FlatList<BannerSlide>>(null);
-  const [page, setPage] = useState(0);
-  const pageRef = useRef(0);
   const count = slides.length;
+  const loops = count > 1;
+  // The pages: the slides, then a copy of the first one. Autoplay moves on from the last slide
+  // to the copy and then jumps unseen to the first, so the carousel always moves forward.
+  const pages = useMemo(() => (loops ? [...slides, slides[0]] : [...slides]), [slides, loops]);
+  // The page shown, as the scroll position reports it: the one source of the marked dot, so the
+  // dot never runs ahead of the slide and stays put while the carousel cannot scroll (hidden
+  // under another screen).
+  const at = useRef(0);
+  const [page, setPage] = useState(0);
 
-  const show = useCallback(
-    (next: number) => {
-      pageRef.current = next;
-      setPage(next);
-      list.current?.scrollToOffset({ offset: next * width, animated: true });
-    },
+  const scrollTo = useCallback(
+    (index: number, animated: boolean) => list.current?.scrollToOffset({ offset: index * width, animated }),
     [width],
   );
 
   useEffect(() => {
-    if (count < 2) return undefined;
-    const timer = setInterval(() => show((pageRef.current + 1) % count), AUTOPLAY_MS);
+    if (!loops) return undefined;
+    const timer = setInterval(() => {
+      // Still on the copy (the jump back has not happened): go round from the first slide.
+      if (at.current >= count) scrollTo(0, false);
+      scrollTo(at.current >= count ? 1 : at.current + 1, true);
+    }, AUTOPLAY_MS);
     return () => clearInterval(timer);
-  }, [count, show]);
+  }, [loops, count, scrollTo]);
 
-  // The page follows the scroll position, so a swipe moves the dots too (the web has no momentum events).
+  // The web has no momentum events: the scroll position alone says which page shows.
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0 || count === 0) return;
-      const next = Math.min(count - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width)));
-      if (next !== pageRef.current) {
-        pageRef.current = next;
-        setPage(next);
-      }
+      const x = e.nativeEvent.contentOffset.x;
+      const index = Math.min(pages.length - 1, Math.max(0, Math.round(x / width)));
+      at.current = index;
+      setPage(index % count);
+      if (loops && index === count && Math.abs(x - count * width) < 1) scrollTo(0, false);
     },
-    [width, count],
+    [width, count, loops, pages.length, scrollTo],
   );
 
   const renderItem = useCallback(
     ({ item, index }: { item: BannerSlide; index: number }) => (
-      <Image testID={`banner-slide-${index}`} source={sourceOf(item)} style={{ width, height }} resizeMode="cover" />
+      <Image
+        testID={index < count ? `banner-slide-${index}` : 'banner-loop-copy'}
+        source={sourceOf(item)}
+        style={{ width, height }}
+        resizeMode="cover"
+      />
     ),
-    [width, height],
+    [width, height, count],
   );
 
   const getItemLayout = useCallback(
@@ -89,7 +101,7 @@ function Pager({ slides, width, height, testID, dotsBottom = 8 }: Props) {
     <View testID={testID} style={{ width, height }}>
       <FlatList
         ref={list}
-        data={slides as BannerSlide[]}
+        data={pages}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
