@@ -3,6 +3,17 @@ import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 export const COUNTDOWN_SECONDS = 30;
 
+/** What the control shows while it counts. */
+const countingText = (seconds: number) => `${seconds}秒后重新获取`;
+
+/**
+ * One width for every text the control shows, so it never changes size while it counts: that
+ * of the widest text, "30秒后重新获取" (about 93 at size 13), with a little room each side. It
+ * fits the room that the sign-in row leaves right of the code field (0.28 of the screen width)
+ * on phones from about 375 wide.
+ */
+export const COUNTDOWN_WIDTH = 100;
+
 type Props = {
   /** The title offered when no count runs. */
   title: string;
@@ -45,7 +56,7 @@ export default function SmsCountdown({ title, enabled, onPress, seconds = COUNTD
 
   const counting = left > 0;
   const disabled = !enabled || counting;
-  const label = counting ? `${left}秒后重新获取` : title;
+  const label = counting ? countingText(left) : title;
 
   return (
     <TouchableOpacity
@@ -56,7 +67,7 @@ export default function SmsCountdown({ title, enabled, onPress, seconds = COUNTD
       onPress={() => onPress(start)}
       style={[styles.button, disabled && styles.disabled]}
     >
-      <Text allowFontScaling={false} style={[styles.text, disabled && styles.textDisabled]}>
+      <Text allowFontScaling={false} numberOfLines={1} style={[styles.text, disabled && styles.textDisabled]}>
         {label}
       </Text>
     </TouchableOpacity>
@@ -65,7 +76,8 @@ export default function SmsCountdown({ title, enabled, onPress, seconds = COUNTD
 
 const styles = StyleSheet.create({
   button: {
-    paddingHorizontal: 10,
+    width: COUNTDOWN_WIDTH,
+    paddingHorizontal: 0,
     paddingVertical: 8,
     borderRadius: 5,
     borderWidth: 1,
@@ -74,6 +86,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { borderColor: '#BBBBBB' },
-  text: { fontSize: 14, color: '#FF0042' },
+  text: { fontSize: 13, color: '#FF0042', textAlign: 'center', fontVariant: ['tabular-nums'] },
   textDisabled: { color: '#999999' },
 });
