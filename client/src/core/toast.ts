@@ -1,6 +1,26 @@
+import { StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { failureText } from './failureText';
+
+/** The long toast's box: purple, 80% opaque. */
+export const LONG_TOAST_COLOR = 'rgba(152,66,250,.8)';
+
+/**
+ * The long toast shows over the sign-in screen's magenta picture, where its purple box alone
+ * hardly stands out. The box is drawn at its own colour (the toast facility would dim the whole
+ * toast, text included, to 80% on top of the colour's own 80%), with a light border that sets it
+ * off from the picture, and the white text gets a dark halo for light screens.
+ */
+const longLook = StyleSheet.create({
+  box: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.9)' },
+  text: {
+    color: '#FFFFFF',
+    textShadowColor: 'rgba(40,0,80,0.75)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
+});
 
 // The toast shown last; every new toast hides it first, so one shows at a time.
 let last: ReturnType<typeof Toast.show> | undefined;
@@ -14,7 +34,9 @@ function show(value: unknown, long: boolean): void {
     animation: true,
     hideOnPress: true,
     delay: 0,
-    ...(long ? { backgroundColor: 'rgba(152,66,250,.8)' } : {}),
+    ...(long
+      ? { backgroundColor: LONG_TOAST_COLOR, opacity: 1, containerStyle: longLook.box, textStyle: longLook.text }
+      : {}),
   });
 }
 
