@@ -1,5 +1,6 @@
-// One fake `fetch` for component tests: it answers per method and path and records every
-// request, so a test can assert exactly what a screen sent and play failures and late replies.
+// One fake `fetch` for component tests, and the fake backend on it: it answers per method and
+// path and records every request, so a test can assert exactly what a screen sent and play
+// failures, late replies, replies held and released in any order, and keyset pages.
 
 export type FakeRequest = {
   method: string;
@@ -25,9 +26,39 @@ export type Handler = ReplySpec | ((req: FakeRequest) => ReplySpec | Promise<Rep
 
 const NEVER = Symbol('never');
 
+/** The calls of one method and path, each waiting until the test answers it. */
+export type Held = {
+  /** The requests held so far, in the order they came. */
+  requests(): FakeRequest[];
+  /** Answers held request `i` (in the order they came) with `reply`; any order of answers works. */
+  release(i: number, reply: ReplySpec): void;
+  /** Answers the oldest request not answered yet. */
+  releaseNext(reply: ReplySpec): void;
+};
+
+/** A list served in pages by a cursor: the id of the last item the client holds, '' (or none) for the first page. */
+export type KeysetPages<T> = {
+  /** The items in list order. */
+  items: readonly T[];
+  /** The reply field that holds a page (`teacherItems`). */
+  field: string;
+  /** The query or body field that carries the cursor (`lastTeacherId`). */
+  cursor: string;
+  /** Items per page; 10 unless given. */
+  size?: number;
+  /** An item's id; `item.id` unless given. */
+  idOf?: (item: T) => unknown;
+  /** Other reply fields beside the page. */
+  extra?: Record<string, unknown>;
+};
+
 export type FakeFetch = {
   /** Answers `method path` (path without the query) with `handler`; the newest rule for a path wins. */
   on(method: string, path: string, handler: Handler): FakeFetch;
+  /** Holds every call of `method path` until the test releases it. */
+  hold(method: string, path: string): Held;
+  /** Serves `pages.items` in keyset pages at `method path`. */
+  pages<T>(method: string, path: string, pages: KeysetPages<T>): FakeFetch;
   calls: FakeRequest[];
   /** The recorded calls of one method and path. */
   callsTo(method: string, path: string): FakeRequest[];
@@ -144,6 +175,39 @@ export function installFakeFetch(): FakeFetch {
     on(method, path, handler) {
       rules.set(`${method.toUpperCase()} ${path}`, handler);
       return fake;
+    },
+    hold(method, path) {
+      const held: { req: FakeRequest; answer: (spec: ReplySpec) => void; done: boolean }[] = [];
+      fake.on(method, path, (req) => new Promise<ReplySpec>((answer) => held.push({ req, answer, done: false })));
+      const release = (i: number, reply: ReplySpec) => {
+        const h = held[i];
+        if (h === undefined) throw new Error(`no held call ${i} of ${method} ${path} (${held.length} held)`);
+        if (h.done) throw new Error(`held call ${i} of ${method} ${path} was already answered`);
+        h.done = true;
+        h.answer(reply);
+      };
+      return {
+        requests: () => held.map((h) => h.req),
+        release,
+        releaseNext: (reply) =>
+          release(
+            held.findIndex((h) => !h.done),
+            reply,
+          ),
+      };
+    },
+    pages(method, path, { items, field, cursor, size = 10, idOf = (item) => (item as { id?: unknown }).id, extra }) {
+      return fake.on(method, path, (req) => {
+        const fields = (method.toUpperCase() === 'GET' ? req.query : (req.body ?? {})) as Record<string, unknown>;
+        const after = fields[cursor];
+        let start = 0;
+        if (after !== undefined && after !== null && after !== '') {
+          const at = items.findIndex((item) => String(idOf(item)) === String(after));
+          // a cursor that names no item of the list gets an empty page
+          start = at === -1 ? items.length : at + 1;
+        }
+        return { json: { ...extra, [field]: items.slice(start, start + size) } };
+      });
     },
     calls,
     callsTo: (method, path) => calls.filter((c) => c.method === method.toUpperCase() && c.path === path),

@@ -1,31 +1,19 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type FakeFetch, type Handler, installFakeFetch } from '../../../test/fakeFetch';
-import { open } from '../../nav';
-import AppConfig from '../../core/AppConfig';
+import type { FakeFetch, Handler } from '../../../test/fakeFetch';
+import { harness, noticeTexts, renderScreen } from '../../../test/screen';
 import { onRefresh } from '../../core/refresh';
-import { session } from '../../core/session';
 import Home from './Home';
 
-jest.mock('../../nav', () => ({ open: jest.fn() }));
+jest.mock('../../nav', () => require('../../../test/screen').mockNav());
 
-const openMock = open as jest.MockedFunction<typeof open>;
 let fake: FakeFetch;
-let toastLong: jest.SpyInstance;
-let toastShort: jest.SpyInstance;
-let modalAlert: jest.SpyInstance;
-
 beforeEach(() => {
-  fake = installFakeFetch();
-  openMock.mockClear();
-  toastLong = jest.spyOn(AppConfig, 'toastLong').mockImplementation(() => undefined);
-  toastShort = jest.spyOn(AppConfig, 'toastShort').mockImplementation(() => undefined);
-  modalAlert = jest.spyOn(AppConfig, 'modalAlert').mockImplementation(() => undefined);
-  jest.spyOn(AppConfig, 'log').mockImplementation(() => undefined);
-  session.token = '';
-  session.role = undefined;
+  fake = harness.backend;
 });
-afterEach(() => jest.restoreAllMocks());
+
+/** Home on a cold start: no one signed in yet, or signed in with `role`. */
+const renderHome = (role?: string) => renderScreen(<Home />, { session: { token: '', role } });
 
 /** The addresses a carousel shows; shipped default pictures show as "default". */
 function slidesOf(testID: string): string[] {
@@ -49,34 +37,28 @@ describe('Home loads', () => {
   it('asks type 1, then type 2, and the version beside them; raises refresh; shows the replies', async () => {
     const refreshed = jest.fn();
     const stop = onRefresh(refreshed);
-    let releaseFirst = () => undefined as void;
-    banners(
-      () =>
-        new Promise((resolve) => {
-          releaseFirst = () =>
-            resolve({ json: { advertiseList: ['https://cdn.test/t1.jpg', 'https://cdn.test/t2.jpg'] } });
-        }),
-      { json: { advertiseList: ['https://cdn.test/m1.jpg'] } },
-    );
+    const held = fake.hold('GET', '/advertise');
     fake.on('GET', '/checkUpdate', {
       json: { androidVersion: '0.0.2', iosVersion: '0.0.2', androidUrl: 'https://x/a.apk' },
     });
 
-    render(<Home />);
+    renderHome();
     expect(top()).toEqual(['default']);
     expect(middle()).toEqual(['default', 'default']);
     expect(refreshed).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(fake.callsTo('GET', '/checkUpdate')).toHaveLength(1));
     // type 2 waits for the outcome of type 1
-    expect(fake.callsTo('GET', '/advertise').map((c) => c.query.type)).toEqual(['1']);
-    releaseFirst();
+    expect(held.requests().map((c) => c.query.type)).toEqual(['1']);
+    held.release(0, { json: { advertiseList: ['https://cdn.test/t1.jpg', 'https://cdn.test/t2.jpg'] } });
+    await waitFor(() => expect(held.requests()).toHaveLength(2));
+    expect(held.requests()[1].query.type).toBe('2');
+    held.release(1, { json: { advertiseList: ['https://cdn.test/m1.jpg'] } });
     await waitFor(() => expect(middle()).toEqual(['https://cdn.test/m1.jpg']));
     expect(top()).toEqual(['https://cdn.test/t1.jpg', 'https://cdn.test/t2.jpg']);
     expect(fake.callsTo('GET', '/advertise').map((c) => c.query.type)).toEqual(['1', '2']);
     expect(fake.calls.every((c) => c.headers.authorization === 'Bearer ')).toBe(true);
     expect(fake.callsTo('GET', '/checkUpdate')[0].url.endsWith('/checkUpdate')).toBe(true);
-    expect(toastLong).not.toHaveBeenCalled();
-    expect(toastShort).not.toHaveBeenCalled();
+    expect(harness.notices).toEqual([]);
     stop();
   });
 
@@ -171,17 +153,15 @@ describe('Home loads', () => {
   it.each(cases)('$label: keeps what it showed and gives only its notices', async (c) => {
     banners(c.one, c.two);
     fake.on('GET', '/checkUpdate', c.version ?? { json: { androidVersion: '1', iosVersion: '1', androidUrl: '' } });
-    render(<Home />);
+    renderHome();
     await waitFor(() => expect(fake.callsTo('GET', '/advertise')).toHaveLength(2));
-    await waitFor(() =>
-      expect(toastLong.mock.calls.length + toastShort.mock.calls.length).toBe(c.long.length + c.short.length),
-    );
+    await waitFor(() => expect(harness.notices).toHaveLength(c.long.length + c.short.length));
     await waitFor(() => {
       expect(top()).toEqual(c.top);
       expect(middle()).toEqual(c.middle);
     });
-    expect(toastLong.mock.calls.map((x) => x[0])).toEqual(c.long);
-    expect(toastShort.mock.calls.map((x) => x[0])).toEqual(c.short);
+    expect(noticeTexts('long')).toEqual(c.long);
+    expect(noticeTexts('short')).toEqual(c.short);
     // an emptied carousel has no dots either
     if (c.top.length === 0)
       expect(within(screen.getByTestId('home-top-banner')).queryAllByTestId('banner-dot')).toEqual([]);
@@ -195,8 +175,6 @@ describe('Home entries', () => {
     jest.useFakeTimers();
     fake.on('GET', '/advertise', fake.never).on('GET', '/checkUpdate', fake.never);
   });
-  afterEach(() => jest.useRealTimers());
-
   it.each([
     ['ROLE_STUDENT', 'StudentIndex'],
     ['ROLE_TEACHER', 'TeacherIndex'],
@@ -207,23 +185,28 @@ describe('Home entries', () => {
     ['ROLE_ADMIN', 'the alert'],
   ])('"助教" with role %p opens %s', (role, target) => {
     const route = target === 'the alert' ? undefined : target;
-    session.role = role;
-    render(<Home />);
+    renderHome(role);
     fireEvent.press(screen.getByRole('button', { name: '助教' }));
     if (route === undefined) {
-      expect(openMock).not.toHaveBeenCalled();
-      expect(modalAlert.mock.calls).toEqual([[{ content: '抱歉,报名相关课程后才能开启本功能' }]]);
+      expect(harness.opened).toEqual([]);
+      expect(harness.notices).toEqual([
+        {
+          kind: 'alert',
+          text: '抱歉,报名相关课程后才能开启本功能',
+          options: { content: '抱歉,报名相关课程后才能开启本功能' },
+        },
+      ]);
     } else {
-      expect(openMock.mock.calls).toEqual([[route]]);
-      expect(modalAlert).not.toHaveBeenCalled();
+      expect(harness.opened).toEqual([[route]]);
+      expect(harness.notices).toEqual([]);
     }
   });
 
   it('"交流" and "资源" open their tabs; the four pictures open ThirdCategory with their categories', () => {
-    render(<Home />);
+    renderHome();
     const taps = ['交流', '资源', '儿童画', '素描', '创意、设计素描', '色彩'];
     for (const name of taps) fireEvent.press(screen.getByRole('button', { name }));
-    expect(openMock.mock.calls).toEqual([
+    expect(harness.opened).toEqual([
       ['Chatting'],
       ['Resources'],
       ['ThirdCategory', { firstCategory: '美术', secondCategory: '儿童画' }],

@@ -1,8 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { type FakeFetch, installFakeFetch } from '../../../test/fakeFetch';
-import AppConfig from '../../core/AppConfig';
+import type { FakeFetch } from '../../../test/fakeFetch';
+import { harness, renderScreen } from '../../../test/screen';
 import { type BannerSlide, type BannerType, useBanner } from './banner';
 
 function Place({ type, defaults }: { type: BannerType; defaults: readonly BannerSlide[] }) {
@@ -13,15 +13,9 @@ function Place({ type, defaults }: { type: BannerType; defaults: readonly Banner
 const shown = () => JSON.parse(String(screen.getByTestId('slides').props.children)) as unknown;
 
 let fake: FakeFetch;
-let toastLong: jest.SpyInstance;
-let toastShort: jest.SpyInstance;
-
 beforeEach(() => {
-  fake = installFakeFetch();
-  toastLong = jest.spyOn(AppConfig, 'toastLong').mockImplementation(() => undefined);
-  toastShort = jest.spyOn(AppConfig, 'toastShort').mockImplementation(() => undefined);
+  fake = harness.backend;
 });
-afterEach(() => jest.restoreAllMocks());
 
 const TYPES: BannerType[] = [1, 2, 3, 4, 5, 6, 7];
 
@@ -30,7 +24,7 @@ describe('the banner call of every place', () => {
     fake.on('GET', '/advertise', (req) => ({
       json: { advertiseList: [`https://cdn.test/${req.query.type}/a.jpg`, 'b.jpg'] },
     }));
-    render(<Place type={type} defaults={['default.jpg']} />);
+    renderScreen(<Place type={type} defaults={['default.jpg']} />);
     expect(shown()).toEqual(['default.jpg']);
     await waitFor(() => expect(shown()).toEqual([`https://cdn.test/${type}/a.jpg`, 'b.jpg']));
     expect(fake.calls.map((c) => [c.method, c.path, c.query])).toEqual([['GET', '/advertise', { type: String(type) }]]);
@@ -52,10 +46,9 @@ describe('the banner call of every place', () => {
 
   it.each(cases)('type %i after %s keeps its defaults and shows its notice', async (type, _label, reply, text) => {
     fake.on('GET', '/advertise', reply());
-    render(<Place type={type} defaults={['d1.jpg', 'd2.jpg']} />);
-    const [kind, other] = type === 1 ? [toastLong, toastShort] : [toastShort, toastLong];
-    await waitFor(() => expect(kind).toHaveBeenCalledWith(text));
-    expect(other).not.toHaveBeenCalled();
+    renderScreen(<Place type={type} defaults={['d1.jpg', 'd2.jpg']} />);
+    // the Home tab's top place gives long toasts, every other place short ones
+    await waitFor(() => expect(harness.notices).toEqual([{ kind: type === 1 ? 'long' : 'short', text }]));
     expect(shown()).toEqual(['d1.jpg', 'd2.jpg']);
   });
 
@@ -65,11 +58,11 @@ describe('the banner call of every place', () => {
         ? { json: { advertiseList: [7, 'ok.jpg', null, '', { u: 1 }] } }
         : { json: { advertiseList: [] } },
     );
-    render(<Place type={3} defaults={['d.jpg']} />);
+    renderScreen(<Place type={3} defaults={['d.jpg']} />);
     await waitFor(() => expect(shown()).toEqual(['ok.jpg']));
     screen.unmount();
-    render(<Place type={4} defaults={['d.jpg']} />);
+    renderScreen(<Place type={4} defaults={['d.jpg']} />);
     await waitFor(() => expect(shown()).toEqual([]));
-    expect(toastShort).not.toHaveBeenCalled();
+    expect(harness.notices).toEqual([]);
   });
 });

@@ -1,33 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type FakeFetch, type Handler, installFakeFetch } from '../../../test/fakeFetch';
-import { open } from '../../nav';
-import AppConfig from '../../core/AppConfig';
+import type { FakeFetch, Handler } from '../../../test/fakeFetch';
+import { harness, noticeTexts, renderScreen } from '../../../test/screen';
 import { session } from '../../core/session';
 import { storage } from '../../core/storage';
 import Login from './Login';
 
-jest.mock('../../nav', () => ({ open: jest.fn() }));
+jest.mock('../../nav', () => require('../../../test/screen').mockNav());
 
-const openMock = open as jest.MockedFunction<typeof open>;
 let fake: FakeFetch;
-let toastLong: jest.SpyInstance;
-let log: jest.SpyInstance;
-
 beforeEach(() => {
-  fake = installFakeFetch();
-  openMock.mockClear();
-  toastLong = jest.spyOn(AppConfig, 'toastLong').mockImplementation(() => undefined);
-  jest.spyOn(AppConfig, 'toastShort').mockImplementation(() => undefined);
-  log = jest.spyOn(AppConfig, 'log').mockImplementation(() => undefined);
-  session.token = 'old-token';
-  session.role = 'ROLE_USER';
-  session.name = undefined;
+  fake = harness.backend;
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+
+/** The sign-in screen of someone signed in before, whose session a new sign-in replaces. */
+const renderLogin = () => renderScreen(<Login />, { session: { token: 'old-token', role: 'ROLE_USER' } });
 
 const phoneInput = () => screen.getByLabelText('请输入手机号');
 const codeInput = () => screen.getByLabelText('请输入验证码');
@@ -44,10 +31,10 @@ describe('sign-in', () => {
     fake.on('GET', '/login', {
       json: { token: 'tk-new', role: { name: 'ROLE_TEACHER', id: 3 }, username: '王老师' },
     });
-    render(<Login />);
+    renderLogin();
     typeAndSignIn('138 0000&+1', 'a+b &c=');
 
-    await waitFor(() => expect(openMock).toHaveBeenCalledWith('Home'));
+    await waitFor(() => expect(harness.opened).toEqual([['Home']]));
     const [call] = fake.callsTo('GET', '/login');
     expect(call.url.slice(call.url.indexOf('?'))).toBe('?phone=138%200000%26%2B1&code=a%2Bb%20%26c%3D');
     expect(call.query).toEqual({ phone: '138 0000&+1', code: 'a+b &c=' });
@@ -58,8 +45,8 @@ describe('sign-in', () => {
     await expect(storage.load({ key: 'role', id: '2' })).resolves.toBe('ROLE_TEACHER');
     await expect(storage.load({ key: 'name', id: '3' })).resolves.toBe('王老师');
     // only the status reaches the debug output, never the body with its token
-    expect(log.mock.calls).toEqual([[200]]);
-    expect(toastLong).not.toHaveBeenCalled();
+    expect(harness.logs).toEqual([200]);
+    expect(harness.notices).toEqual([]);
   });
 
   type Case = [label: string, reply: (f: FakeFetch) => Handler, notice: string];
@@ -74,11 +61,10 @@ describe('sign-in', () => {
     'after %s shows its notice, keeps both texts and stays signed out',
     async (_label, reply, notice) => {
       fake.on('GET', '/login', reply(fake));
-      render(<Login />);
+      renderLogin();
       typeAndSignIn('13800000001', '1234');
-      await waitFor(() => expect(toastLong).toHaveBeenCalledWith(notice));
-      expect(toastLong).toHaveBeenCalledTimes(1);
-      expect(openMock).not.toHaveBeenCalled();
+      await waitFor(() => expect(harness.notices).toEqual([{ kind: 'long', text: notice }]));
+      expect(harness.opened).toEqual([]);
       expect(session.token).toBe('old-token');
       expect(phoneInput().props.value).toBe('13800000001');
       expect(codeInput().props.value).toBe('1234');
@@ -88,17 +74,17 @@ describe('sign-in', () => {
   it('with empty inputs still asks, and a reply later than 15 s shows "timeout" and is ignored', async () => {
     jest.useFakeTimers();
     fake.on('GET', '/login', { json: { token: 'late', role: { name: 'ROLE_USER' }, username: 'u' }, delayMs: 20000 });
-    render(<Login />);
+    renderLogin();
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
     expect(fake.calls[0].query).toEqual({ phone: '', code: '' });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(15000);
     });
-    expect(toastLong).toHaveBeenCalledWith('timeout');
+    expect(harness.notices).toEqual([{ kind: 'long', text: 'timeout' }]);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10000);
     });
-    expect(openMock).not.toHaveBeenCalled();
+    expect(harness.opened).toEqual([]);
     expect(session.token).toBe('old-token');
   });
 });
@@ -108,7 +94,7 @@ describe('the SMS code button', () => {
 
   it('is tappable from two characters on, not while counting, and again after 30 s', async () => {
     fake.on('POST', '/send', fake.never);
-    render(<Login />);
+    renderLogin();
     expect(codeButton()).toBeDisabled();
     fireEvent.changeText(phoneInput(), '1');
     expect(codeButton()).toBeDisabled();
@@ -117,7 +103,7 @@ describe('the SMS code button', () => {
 
     fireEvent.press(codeButton());
     // the notice is shown on the tap itself: the reply never comes here
-    expect(toastLong.mock.calls).toEqual([['验证码已发送']]);
+    expect(harness.notices).toEqual([{ kind: 'long', text: '验证码已发送' }]);
     const [send] = fake.callsTo('POST', '/send');
     expect(send.body).toEqual({ phone: '13' });
     expect(send.headers.authorization).toBe('Bearer old-token');
@@ -141,13 +127,14 @@ describe('the SMS code button', () => {
     ['a transport failure', { fail: 'Network request failed' }, ['验证码已发送', 'Network request failed']],
   ])('after %s shows only its notices and keeps counting', async (_label, reply, notices) => {
     fake.on('POST', '/send', reply);
-    render(<Login />);
+    renderLogin();
     fireEvent.changeText(phoneInput(), '13800000001');
     fireEvent.press(codeButton());
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
-    expect(toastLong.mock.calls.map((c) => c[0])).toEqual(notices);
+    expect(noticeTexts('long')).toEqual(notices);
+    expect(harness.notices).toHaveLength(notices.length);
     expect(codeButton()).toBeDisabled();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(29000);
