@@ -29,7 +29,16 @@ function build(projectDir, outDir) {
   if (r.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.ttf': 'font/ttf' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ttf': 'font/ttf',
+};
 
 /** A static server with an SPA fallback; API paths answer 404 JSON, as an offline backend would. */
 function serve(dir) {
@@ -71,7 +80,10 @@ async function measure(browser, url, ready) {
   });
   const t0 = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((text) => document.body?.textContent?.includes(text), ready, { timeout: 30_000, polling: 20 });
+  await page.waitForFunction((text) => document.body?.textContent?.includes(text), ready, {
+    timeout: 30_000,
+    polling: 20,
+  });
   const ms = Date.now() - t0;
   done = true;
   await page.waitForTimeout(50);
@@ -89,9 +101,19 @@ console.log('building the client and the skeleton for the web…');
 build(path.join(root, 'client'), path.join(out, 'client'));
 build(path.join(here, 'skeleton'), path.join(out, 'skeleton'));
 
-const [clientServer, skeletonServer] = await Promise.all([serve(path.join(out, 'client')), serve(path.join(out, 'skeleton'))]);
+const [clientServer, skeletonServer] = await Promise.all([
+  serve(path.join(out, 'client')),
+  serve(path.join(out, 'skeleton')),
+]);
 const at = (s) => `http://127.0.0.1:${s.address().port}/`;
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args });
 
 const results = { client: [], skeleton: [] };

@@ -12,13 +12,16 @@ async function headerBackground(page: Page, text: string): Promise<string> {
   const boxes = await titles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
   const box = boxes.sort((a, b) => a.top - b.top)[0];
   expect(box.top).toBeLessThan(100);
-  return page.evaluate(({ x, y }) => {
-    for (const el of document.elementsFromPoint(x, y)) {
-      const bg = getComputedStyle(el).backgroundColor;
-      if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-    }
-    return 'none';
-  }, { x: Math.max(1, box.left - 8), y: box.top + box.height / 2 });
+  return page.evaluate(
+    ({ x, y }) => {
+      for (const el of document.elementsFromPoint(x, y)) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return 'none';
+    },
+    { x: Math.max(1, box.left - 8), y: box.top + box.height / 2 },
+  );
 }
 
 test.describe('header looks', () => {

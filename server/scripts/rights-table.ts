@@ -1,6 +1,6 @@
 // Prints who may call each endpoint, from the contract's `access`, as the
 // Markdown table of the server README: npm run rights-table -w @olvenza/server
-import { ROLES, endpointList } from '@olvenza/contract';
+import { type ROLES, endpointList } from '@olvenza/contract';
 
 const short: Record<(typeof ROLES)[number], string> = {
   ROLE_USER: 'member',

@@ -1,4 +1,4 @@
-import { teachingEndpoints as api } from '@olvenza/contract';
+import type { teachingEndpoints as api } from '@olvenza/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import { keyset } from '../../db/keyset';
