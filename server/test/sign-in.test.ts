@@ -162,6 +162,53 @@ describe('webhook SMS provider', () => {
     }
   });
 
+  describe('a failed send', () => {
+    /** A provider that fails while `down` is set, and records what it took otherwise. */
+    function flaky() {
+      const state = { down: false, took: [] as string[] };
+      const provider = {
+        name: 'flaky',
+        send: async (_phone: string, code: string) => {
+          if (state.down) throw new Error('provider down');
+          state.took.push(code);
+        },
+      };
+      Object.assign(app, { sms: provider });
+      return state;
+    }
+
+    it('does not count toward the resend interval or the hourly bound', async () => {
+      await start();
+      const provider = flaky();
+      provider.down = true;
+      for (let i = 0; i < 7; i += 1) expect((await send()).statusCode, `failed try ${i + 1}`).toBe(502);
+      provider.down = false;
+      expect((await send()).statusCode, 'first code handed over').toBe(200);
+      expect((await login(provider.took[0])).statusCode).toBe(200);
+    });
+
+    it("leaves the number's earlier code usable", async () => {
+      await start();
+      const provider = flaky();
+      expect((await send()).statusCode).toBe(200);
+      clock.now += MIN;
+      provider.down = true;
+      expect((await send()).statusCode).toBe(502);
+      expect((await login(provider.took[0])).statusCode).toBe(200);
+    });
+
+    it('answers a database failure 500, not as the provider failing, and sends nothing', async () => {
+      await start();
+      const provider = flaky();
+      const { sql } = await import('kysely');
+      await sql`pragma query_only = 1`.execute(app.db);
+      const res = await send();
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ error: 'internal error' });
+      expect(provider.took).toEqual([]);
+    });
+  });
+
   it('a failed send answers 502 and leaves no usable code', async () => {
     clock = { now: Date.now() };
     app = await makeTestApp({ clock });

@@ -29,10 +29,20 @@ export function normalisePhone(raw: string): string | null {
   return /^\+?\d{5,20}$/.test(p) ? p : null;
 }
 
+/** The provider did not take the code: the caller answers 502, unlike a failure of this server (500). */
+export class SmsSendError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
 /**
  * Makes a new 6-digit code for the number and hands it to the provider.
  * At most one code per number per resend interval and a bounded number per
- * hour (429 otherwise). A new code voids the number's earlier ones.
+ * hour (429 otherwise); only codes the provider took count (and the one being
+ * handed over, so two requests at once do not both send). Once sent, the new
+ * code voids the number's earlier ones; a failed send leaves them as they were
+ * and throws SmsSendError.
  */
 export async function requestCode(
   db: Kysely<DB>,
@@ -58,12 +68,7 @@ export async function requestCode(
     if (recent.length >= rules.smsMaxPerHour) {
       throw new HttpError(429, 'too many codes for this number; try again later');
     }
-    await trx
-      .updateTable('sms_codes')
-      .set({ spent_at: now })
-      .where('phone', '=', phone)
-      .where('spent_at', 'is', null)
-      .execute();
+    // Unusable (spent) until the provider has taken it.
     const row = await trx
       .insertInto('sms_codes')
       .values({
@@ -73,7 +78,7 @@ export async function requestCode(
         created_at: now,
         expires_at: now + rules.smsCodeLifetimeMs,
         attempts: 0,
-        spent_at: null,
+        spent_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -82,10 +87,20 @@ export async function requestCode(
   try {
     await provider.send(phone, code);
   } catch (err) {
-    // A code nobody received must not stay usable.
-    await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', id).execute();
-    throw err;
+    // Never sent: it neither counts toward the limits nor stays in the way of a retry.
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    throw new SmsSendError(err);
   }
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ spent_at: now })
+      .where('phone', '=', phone)
+      .where('spent_at', 'is', null)
+      .where('id', '<', id)
+      .execute();
+    await trx.updateTable('sms_codes').set({ spent_at: null }).where('id', '=', id).execute();
+  });
 }
 
 /**

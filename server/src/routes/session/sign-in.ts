@@ -1,4 +1,4 @@
-import { consumeCode, normalisePhone, requestCode } from '../../auth/sms-codes';
+import { SmsSendError, consumeCode, normalisePhone, requestCode } from '../../auth/sms-codes';
 import { issueToken } from '../../auth/tokens';
 import { HttpError, badRequest } from '../../http/errors';
 import type { Handlers } from '../../http/route';
@@ -14,8 +14,9 @@ export const signInHandlers = {
     try {
       await requestCode(db, sms, serverKey, phone, now(), config);
     } catch (err) {
-      if (err instanceof HttpError) throw err;
-      log.error({ err: { message: (err as Error).message }, provider: sms.name }, 'SMS provider failed');
+      // Only the provider's failure is a 502; anything else (the database) is this server's own 500.
+      if (!(err instanceof SmsSendError)) throw err;
+      log.error({ err: { message: err.message }, provider: sms.name }, 'SMS provider failed');
       throw new HttpError(502, 'the code could not be sent; try again later');
     }
     return {};
