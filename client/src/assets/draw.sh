@@ -130,12 +130,15 @@ convert -size 360x360 gradient:'#FFF4E8-#FFE0EC' \
   color.jpg
 band color.jpg '色彩' 40
 
-# default banners, shown until a banner reply arrives: 1242 x 518 shape, made 828 x 345
+# default banners, shown until a banner reply arrives: 1242 x 518 shape, made 828 x 345.
+# The text keeps to the upper half: on Home's top place the entry bar covers the lower part
+# of the picture and the page dots stand just above it (from about 215 down), and the
+# framed places crop a little off the top and the foot.
 banner() {
   convert -size 828x345 "gradient:$2-$3" -rotate 0 \
     -fill 'rgba(255,255,255,0.16)' -draw 'circle 700,40 700,220 circle 90,330 90,430 circle 560,330 560,380' \
-    -font "$CJK" -fill white -pointsize 64 -gravity west -annotate +64-40 "$4" \
-    -font "$CJKR" -pointsize 34 -annotate +68+46 "$5" \
+    -font "$CJK" -fill white -pointsize 60 -gravity west -annotate +64-94 "$4" \
+    -font "$CJKR" -pointsize 32 -annotate +68-20 "$5" \
     -strip -quality 84 "$1"
 }
 banner banner_default_1.jpg '#FF8A5B' '#E3017E' 'Olvenza 艺术教育' '美术 · 书法 · 音乐 名师同行'
