@@ -42,6 +42,8 @@ export async function typedCalls(id: number | string): Promise<void> {
   // @ts-expect-error `needs` names fields of the reply only
   await request('GET', '/advertise', { type: 1 }, { advertiseList: listOf('') }, { needs: ['list'] });
 
+  await request('DELETE', `/removeStudent/${id}`, undefined, {});
+
   // ids in replies are a number or a text, as the backend sends it
   const orgs = await request(
     'GET',
