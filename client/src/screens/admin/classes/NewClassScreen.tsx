@@ -1,0 +1,183 @@
+import { type ReactNode, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import AppConfig from '../../../core/AppConfig';
+import ChooserOverlay from '../../../core/controls/ChooserOverlay';
+import ConfirmButton from '../../../core/controls/ConfirmButton';
+import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
+import { session } from '../../../core/session';
+import { type Id, open } from '../../../nav';
+import { type Notices, notify, request } from '../../../net/request';
+import CourseListView from '../courses/CourseListView';
+import TeacherListView from '../teachers/TeacherListView';
+
+export type ClassForm = {
+  className: string;
+  courseId: Id;
+  courseName: string;
+  /** From the typed text: 0 when empty, null when it is not a number. */
+  capacity: number | null;
+  period: number | null;
+  /** No control sets it: always the empty text. */
+  classroom: string;
+  teacherId: Id;
+  teacherName: string;
+};
+
+const EMPTY: ClassForm = {
+  className: '',
+  courseId: '',
+  courseName: '',
+  capacity: 0,
+  period: 0,
+  classroom: '',
+  teacherId: '',
+  teacherName: '',
+};
+
+const SAVE_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+
+/** The whole text read as a decimal number, blanks around it ignored: empty gives 0, anything else null. */
+export function readNumber(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return 0;
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+}
+
+/** `NewClass`: a class with its course and teacher chosen from the lists; one save at a time. */
+export default function NewClassScreen() {
+  const [form, setForm] = useState<ClassForm>(EMPTY);
+  const [courseModalVisible, setCourseModalVisible] = useState(false);
+  const [teacherModalVisible, setTeacherModalVisible] = useState(false);
+
+  const { submit } = useSubmitGuard(async () => {
+    const body = {
+      teamName: form.className,
+      courseId: form.courseId,
+      capacity: form.capacity,
+      period: form.period,
+      classroom: form.classroom,
+      teacherId: form.teacherId,
+    };
+    // The body goes out as the form holds it (empty choices, null numbers); the backend judges it.
+    const outcome = await request('POST', '/addClass', body as never, { classId: '' });
+    if (outcome.kind !== 'ok') {
+      notify(outcome, SAVE_NOTICES);
+      return;
+    }
+    AppConfig.toastLong('添加成功');
+    open(session.role === AppConfig.teacher ? 'TeacherClassList' : 'OrgClassList');
+  });
+
+  return (
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <Row label="所属课程">
+        <Choice text={form.courseName} label="所属课程" onPress={() => setCourseModalVisible(true)} />
+      </Row>
+      <Row label="班级名称">
+        <Field label="班级名称" onChangeText={(t) => setForm((f) => ({ ...f, className: t }))} />
+      </Row>
+      <Row label="班级容量">
+        <Field
+          label="班级容量"
+          keyboardType="number-pad"
+          onChangeText={(t) => setForm((f) => ({ ...f, capacity: readNumber(t) }))}
+        />
+      </Row>
+      <Row label="课时">
+        <Field
+          label="课时"
+          keyboardType="number-pad"
+          onChangeText={(t) => setForm((f) => ({ ...f, period: readNumber(t) }))}
+        />
+      </Row>
+      <Row label="班级老师">
+        <Choice text={form.teacherName} label="班级老师" onPress={() => setTeacherModalVisible(true)} />
+      </Row>
+      <ConfirmButton onPress={submit} />
+
+      <ChooserOverlay visible={courseModalVisible} onCancel={() => setCourseModalVisible(false)}>
+        <CourseListView
+          url="/getCourseListByToken"
+          ableToChoose
+          searchByToken
+          onChooseCourse={(id, name) => {
+            setForm((f) => ({ ...f, courseId: id, courseName: name }));
+            setCourseModalVisible(false);
+          }}
+        />
+      </ChooserOverlay>
+      <ChooserOverlay visible={teacherModalVisible} onCancel={() => setTeacherModalVisible(false)}>
+        <TeacherListView
+          url="/getTeacherListByToken"
+          ableToChoose
+          searchByToken
+          onChooseTeacher={(id, name) => {
+            setForm((f) => ({ ...f, teacherId: id, teacherName: name }));
+            setTeacherModalVisible(false);
+          }}
+        />
+      </ChooserOverlay>
+    </ScrollView>
+  );
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text allowFontScaling={false} style={styles.label}>
+        {label}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Choice({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={`${label}：${text || '请选择'}`} onPress={onPress}>
+      <Text allowFontScaling={false} style={text === '' ? styles.unchosen : styles.chosen}>
+        {text === '' ? '请选择' : text}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+type FieldProps = {
+  label: string;
+  onChangeText: (t: string) => void;
+  keyboardType?: 'number-pad';
+};
+
+// Uncontrolled: the field keeps the text as typed while the form keeps what it reads from it.
+function Field({ label, onChangeText, keyboardType }: FieldProps) {
+  return (
+    <TextInput
+      allowFontScaling={false}
+      accessibilityLabel={label}
+      placeholder={label}
+      placeholderTextColor="#cccc"
+      keyboardType={keyboardType}
+      onChangeText={onChangeText}
+      style={styles.input}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+    backgroundColor: '#FFFFFF',
+  },
+  label: { fontSize: 16, color: '#414141' },
+  input: { flex: 1, marginLeft: 20, height: 44, textAlign: 'right', fontSize: 16, color: '#000000' },
+  unchosen: { fontSize: 16, color: '#dddddd' },
+  chosen: { fontSize: 16, color: '#000000' },
+});

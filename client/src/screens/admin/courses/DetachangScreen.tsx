@@ -1,0 +1,77 @@
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+const ROWS: readonly { label: string; unit: string }[] = [
+  { label: '单价', unit: '元/课时' },
+  { label: '课程总价', unit: '元/期' },
+  { label: '课时数', unit: '课时' },
+  { label: '单价', unit: '元/月' },
+  { label: '课时数', unit: '课时' },
+  { label: '备注', unit: '200' },
+];
+
+/** `Detachang`: the static course-charges form; it keeps, checks and sends nothing. */
+export default function DetachangScreen() {
+  return (
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <TextInput
+        allowFontScaling={false}
+        accessibilityLabel="课程名称"
+        placeholder="课程名称"
+        placeholderTextColor="#cccc"
+        style={styles.wide}
+      />
+      <Text allowFontScaling={false} style={styles.section}>
+        收费方式
+      </Text>
+      {ROWS.map((row, i) => (
+        <View key={i} style={styles.line}>
+          <Text allowFontScaling={false} style={styles.label}>
+            {row.label}
+          </Text>
+          <TextInput
+            allowFontScaling={false}
+            accessibilityLabel={row.label}
+            placeholder="必填"
+            placeholderTextColor="#cccc"
+            style={styles.input}
+          />
+          <Text allowFontScaling={false} style={styles.unit}>
+            {row.unit}
+          </Text>
+        </View>
+      ))}
+      <View style={styles.mark}>
+        <Text allowFontScaling={false} style={styles.markText}>
+          备注
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f0f0f0' },
+  wide: { height: 44, backgroundColor: '#FFFFFF', paddingHorizontal: 15, fontSize: 16, marginTop: 15 },
+  section: { fontSize: 14, color: '#696969', marginHorizontal: 15, marginTop: 15, marginBottom: 8 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    paddingHorizontal: 15,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  label: { width: 80, fontSize: 16, color: '#414141' },
+  input: { flex: 1, height: 44, fontSize: 16 },
+  unit: { marginLeft: 8, fontSize: 16, color: '#414141' },
+  mark: {
+    width: 30,
+    height: 30,
+    backgroundColor: '#FF0000',
+    margin: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markText: { color: '#FFFFFF', fontSize: 10 },
+});

@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useNewestWins } from '../../../core/hooks/useNewestWins';
+import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
+import type { ScreenProps } from '../../../nav';
+import { type Notices, notify, request } from '../../../net/request';
+import { shown } from '../text';
+import CourseForm, { type CourseFields, EMPTY_COURSE } from './CourseForm';
+import { afterCourseSave } from './courseSave';
+
+const DETAIL_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+// Figures read as whatever scalar came (a number, or a text), then held as text.
+const NO_DETAIL = { courseName: '', price: null, period: null, comment: '' } as unknown as {
+  courseName: string;
+  price: number;
+  period: number;
+  comment: string;
+  courseId: number;
+};
+
+/**
+ * `ModifyCourse`: loads the course once, then saves it. A field the user has already edited keeps the
+ * typed text when the detail arrives late.
+ */
+export default function ModifyCourseScreen({ route }: ScreenProps<'ModifyCourse'>) {
+  const courseId = route.params.courseId;
+  const [fields, setFields] = useState<CourseFields>(EMPTY_COURSE);
+  const edited = useRef(new Set<keyof CourseFields>());
+  const alive = useNewestWins();
+
+  useEffect(() => {
+    const ticket = alive.next();
+    void (async () => {
+      const outcome = await request('GET', '/course/detail', { courseId }, NO_DETAIL, { needs: [] });
+      if (outcome.kind !== 'ok') {
+        notify(outcome, DETAIL_NOTICES);
+        return;
+      }
+      if (!alive.isNewest(ticket)) return;
+      const r = outcome.reply as unknown as Record<keyof CourseFields, unknown>;
+      const loaded: CourseFields = {
+        courseName: shown(r.courseName),
+        price: shown(r.price),
+        period: shown(r.period),
+        comment: shown(r.comment),
+      };
+      setFields((f) => {
+        const next = { ...f };
+        for (const k of Object.keys(loaded) as (keyof CourseFields)[]) {
+          if (!edited.current.has(k)) next[k] = loaded[k] as never;
+        }
+        return next;
+      });
+    })();
+  }, [alive, courseId]);
+
+  const { submit } = useSubmitGuard(async () => {
+    afterCourseSave(await request('POST', '/course/modify', { courseId, ...fields }, {}));
+  });
+
+  return (
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <CourseForm
+        modify
+        fields={fields}
+        onChange={(field, text) => {
+          edited.current.add(field);
+          setFields((f) => ({ ...f, [field]: text }));
+        }}
+        onConfirm={submit}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#f0f0f0' } });

@@ -1,0 +1,26 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
+import { request } from '../../../net/request';
+import CourseForm, { type CourseFields, EMPTY_COURSE } from './CourseForm';
+import { afterCourseSave } from './courseSave';
+
+/** `NewCourse`: creates a course. One save at a time; a double tap sends one. */
+export default function NewCourseScreen() {
+  const [fields, setFields] = useState<CourseFields>(EMPTY_COURSE);
+  const { submit } = useSubmitGuard(async () => {
+    afterCourseSave(await request('POST', '/addCourse', fields, { courseId: '' }));
+  });
+  return (
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <CourseForm
+        fields={fields}
+        onChange={(field, text) => setFields((f) => ({ ...f, [field]: text }))}
+        onConfirm={submit}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#f0f0f0' } });

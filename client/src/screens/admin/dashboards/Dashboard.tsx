@@ -1,0 +1,194 @@
+import { useEffect, useState } from 'react';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import AppConfig from '../../../core/AppConfig';
+import { useNewestWins } from '../../../core/hooks/useNewestWins';
+import { open, type StackRouteName } from '../../../nav';
+import { type Notices, notify, request } from '../../../net/request';
+import BannerCarousel from '../../home/BannerCarousel';
+import { BannerType, useBanner } from '../../home/banner';
+
+type Counts = { orgName: string; courseNum: number; classNum: number; studentNum: number; teacherNum: number };
+const NO_COUNTS: Counts = { orgName: '', courseNum: 0, classNum: 0, studentNum: 0, teacherNum: 0 };
+
+const STATISTIC_NOTICES: Notices = { refused: { kind: 'long', text: '网络错误' }, failed: 'long' };
+
+export type DashboardRole = 'teacher' | 'org';
+
+const CELLS: Record<DashboardRole, readonly { caption: string; field: keyof Omit<Counts, 'orgName'> }[]> = {
+  teacher: [
+    { caption: '课程数量', field: 'courseNum' },
+    { caption: '班级数量', field: 'classNum' },
+    { caption: '学生数量', field: 'studentNum' },
+  ],
+  org: [
+    { caption: '学生数量', field: 'studentNum' },
+    { caption: '老师数量', field: 'teacherNum' },
+    { caption: '课程数量', field: 'courseNum' },
+  ],
+};
+
+type Entry = { caption: string; icon: ImageSourcePropType; teacher?: StackRouteName; org?: StackRouteName };
+
+const ENTRIES: readonly Entry[] = [
+  { caption: ' 老师 ', icon: require('../../../assets/teacher.png'), teacher: 'MyTeacherList', org: 'TeacherList' },
+  {
+    caption: ' 学员 ',
+    icon: require('../../../assets/student.png'),
+    teacher: 'TeacherStudentList',
+    org: 'OrgStudentList',
+  },
+  {
+    caption: ' 课程 ',
+    icon: require('../../../assets/course.png'),
+    teacher: 'TeacherCourseList',
+    org: 'OrgCourseList',
+  },
+  { caption: ' 班级 ', icon: require('../../../assets/class.png'), teacher: 'TeacherClassList', org: 'OrgClassList' },
+  {
+    caption: ' 请假 ',
+    icon: require('../../../assets/absence.png'),
+    teacher: 'TeacherAbsentList',
+    org: 'OrgAbsentList',
+  },
+  { caption: ' 统计 ', icon: require('../../../assets/statistic.png'), teacher: 'Statistic', org: 'Statistic' },
+  { caption: ' 报名 ', icon: require('../../../assets/enroll.png'), teacher: 'Enroll', org: 'Enroll' },
+  { caption: ' 更多 ', icon: require('../../../assets/more.png') },
+];
+
+async function loadCounts(role: DashboardRole): Promise<Counts | undefined> {
+  const outcome =
+    role === 'teacher'
+      ? await request('GET', '/teacher/statistic', undefined, NO_COUNTS, { needs: [] })
+      : await request('GET', '/org/statistic', undefined, NO_COUNTS, { needs: [] });
+  if (outcome.kind !== 'ok') {
+    notify(outcome, STATISTIC_NOTICES);
+    return undefined;
+  }
+  return { ...NO_COUNTS, ...outcome.reply };
+}
+
+/** The dashboards of the assistant teaching system: counts, the resources bar, eight entries, the banner strip. */
+export default function Dashboard({ role }: { role: DashboardRole }) {
+  const [counts, setCounts] = useState<Counts>(NO_COUNTS);
+  const alive = useNewestWins();
+
+  useEffect(() => {
+    const ticket = alive.next();
+    void loadCounts(role).then((c) => {
+      if (c !== undefined && alive.isNewest(ticket)) setCounts(c);
+    });
+  }, [alive, role]);
+
+  const cellWidth = (AppConfig.width - 80) / 3;
+  const entryHeight = (AppConfig.width - 30) / 5;
+  return (
+    <ScrollView style={styles.page}>
+      <View style={styles.band} testID="dashboard-band">
+        <Text allowFontScaling={false} style={styles.orgName}>
+          {counts.orgName}
+        </Text>
+        <View style={styles.cells}>
+          {CELLS[role].map((cell) => (
+            <View
+              key={cell.field}
+              style={[styles.cell, { width: cellWidth }]}
+              accessible
+              accessibilityLabel={cell.caption}
+            >
+              <Text allowFontScaling={false} style={styles.count}>
+                {counts[cell.field]}
+              </Text>
+              <Text allowFontScaling={false} style={styles.caption}>
+                {cell.caption}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <ResourcesLink />
+      {[ENTRIES.slice(0, 4), ENTRIES.slice(4)].map((row, r) => (
+        <View key={r} style={styles.entries}>
+          {row.map((e) => {
+            const route = e[role];
+            return (
+              <TouchableOpacity
+                key={e.caption}
+                accessibilityRole="button"
+                accessibilityLabel={e.caption.trim()}
+                onPress={() =>
+                  route !== undefined ? open(route) : AppConfig.modalAlert({ content: '更多功能正在开发中' })
+                }
+                style={[styles.entry, { height: entryHeight }]}
+              >
+                <Image source={e.icon} style={styles.entryIcon} />
+                <Text allowFontScaling={false} style={styles.entryCaption}>
+                  {e.caption}
+                </Text>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+      ))}
+      <DashboardBanner />
+    </ScrollView>
+  );
+}
+
+/** The bar that opens the Resources tab. */
+function ResourcesLink() {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="资源 查看详情"
+      onPress={() => open('Resources')}
+      style={styles.resources}
+    >
+      <Text allowFontScaling={false} style={styles.resourcesTitle}>
+        资源
+      </Text>
+      <Text allowFontScaling={false} style={styles.resourcesMore}>
+        查看详情
+      </Text>
+      <Image source={require('../../../assets/right-arrow.png')} style={styles.arrow} />
+    </TouchableOpacity>
+  );
+}
+
+/** The strip of type-6 banners below the entries. */
+function DashboardBanner() {
+  const slides = useBanner(BannerType.dashboard);
+  const width = AppConfig.width - 34;
+  return (
+    <View style={[styles.banner, { width }]}>
+      <BannerCarousel slides={slides} width={width} height={(width * 518) / 1242} testID="dashboard-banner" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  band: { height: 200, backgroundColor: AppConfig.headerColor, alignItems: 'center', paddingTop: 30 },
+  orgName: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  cells: { flexDirection: 'row', justifyContent: 'center', marginTop: 30 },
+  cell: { alignItems: 'center', marginHorizontal: 10 },
+  count: { color: '#FFFFFF', fontSize: 25, textAlign: 'center' },
+  caption: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginTop: 6 },
+  resources: {
+    height: 62,
+    margin: 17,
+    backgroundColor: '#FFA347',
+    borderRadius: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+  },
+  resourcesTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  resourcesMore: { flex: 1, color: '#FFFFFF', fontSize: 14, textAlign: 'right', marginRight: 6 },
+  arrow: { width: 20, height: 20 },
+  entries: { flexDirection: 'row' },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  entryIcon: { width: 30, height: 30 },
+  entryCaption: { fontSize: 14, color: '#414141', marginTop: 6 },
+  banner: { height: 130, marginHorizontal: 17, marginTop: 40, marginBottom: 20, borderRadius: 5, overflow: 'hidden' },
+});

@@ -1,0 +1,6 @@
+import TeacherListView from './TeacherListView';
+
+/** `MyTeacherList`: the teachers of the teacher's organization, read-only. */
+export default function MyTeacherListScreen() {
+  return <TeacherListView url="/getTeacherListByToken" searchByToken />;
+}

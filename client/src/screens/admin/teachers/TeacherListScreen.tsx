@@ -1,0 +1,40 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { StyleSheet } from 'react-native';
+
+import AppConfig from '../../../core/AppConfig';
+import TeacherListView from './TeacherListView';
+
+type Pages = { OrgTeachers: undefined; AllTeachers: undefined };
+const Pager = createMaterialTopTabNavigator<Pages>();
+
+function OrgTeachers() {
+  return <TeacherListView url="/getTeacherListByToken" searchByToken ableToDelete />;
+}
+
+function AllTeachers() {
+  return <TeacherListView url="/getTeacherToAdd" ableToAdd />;
+}
+
+/**
+ * `TeacherList`: two pages, "机构老师" (the organization's teachers, to remove) and "所有老师" (teachers to
+ * add). Each page loads when first shown and keeps its own rows.
+ */
+export default function TeacherListScreen() {
+  return (
+    <Pager.Navigator
+      screenOptions={{
+        tabBarActiveTintColor: AppConfig.headerColor,
+        tabBarInactiveTintColor: '#666666',
+        tabBarIndicatorStyle: { backgroundColor: AppConfig.headerColor },
+        tabBarLabelStyle: styles.label,
+        tabBarAllowFontScaling: false,
+        lazy: true,
+      }}
+    >
+      <Pager.Screen name="OrgTeachers" component={OrgTeachers} options={{ title: '机构老师' }} />
+      <Pager.Screen name="AllTeachers" component={AllTeachers} options={{ title: '所有老师' }} />
+    </Pager.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({ label: { fontSize: 15 } });
