@@ -8,6 +8,17 @@ import AppConfig from '../core/AppConfig';
 import BackButton from '../core/controls/BackButton';
 import { goBack, openByName, type StackRouteName } from '../nav';
 import Login from '../screens/signin/Login';
+import ClassListScreen from '../screens/admin/classes/ClassListScreen';
+import NewClassScreen from '../screens/admin/classes/NewClassScreen';
+import CourseListScreen from '../screens/admin/courses/CourseListScreen';
+import DetachangScreen from '../screens/admin/courses/DetachangScreen';
+import ModifyCourseScreen from '../screens/admin/courses/ModifyCourseScreen';
+import NewCourseScreen from '../screens/admin/courses/NewCourseScreen';
+import OrganizationIndexScreen from '../screens/admin/dashboards/OrganizationIndexScreen';
+import TeacherIndexScreen from '../screens/admin/dashboards/TeacherIndexScreen';
+import TeachingScreen from '../screens/admin/dashboards/TeachingScreen';
+import MyTeacherListScreen from '../screens/admin/teachers/MyTeacherListScreen';
+import TeacherListScreen from '../screens/admin/teachers/TeacherListScreen';
 import EmptyScreen from './EmptyScreen';
 import Tabs from './Tabs';
 
@@ -59,12 +70,12 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   AboutUs: { screen: EmptyScreen, header: 'hidden' },
   FAndQ: coloured('常见问题'),
   ContactUs: coloured('联系我们'),
-  Teaching: coloured('老师'),
-  TeacherList: coloured('老师'),
-  MyTeacherList: coloured('老师'),
-  TeacherClassList: coloured('班级', addClass),
-  OrgClassList: coloured('班级', addClass),
-  NewClass: plainCentred('新增班级'),
+  Teaching: { ...coloured('老师'), screen: TeachingScreen },
+  TeacherList: { ...coloured('老师'), screen: TeacherListScreen },
+  MyTeacherList: { ...coloured('老师'), screen: MyTeacherListScreen },
+  TeacherClassList: { ...coloured('班级', addClass), screen: ClassListScreen },
+  OrgClassList: { ...coloured('班级', addClass), screen: ClassListScreen },
+  NewClass: { ...plainCentred('新增班级'), screen: NewClassScreen },
   StudentRollCall: coloured('班级学生', {
     kind: 'text',
     text: '新增',
@@ -74,10 +85,10 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   StudentListInCourse: coloured('学生'),
   TeacherStudentList: coloured('学员'),
   OrgStudentList: coloured('学员'),
-  TeacherCourseList: coloured('课程'),
-  OrgCourseList: coloured('课程', { kind: 'text', text: '新增', opens: 'NewCourse' }),
-  NewCourse: plainCentred('新增课程'),
-  ModifyCourse: plainCentred('修改课程'),
+  TeacherCourseList: { ...coloured('课程'), screen: CourseListScreen },
+  OrgCourseList: { ...coloured('课程', { kind: 'text', text: '新增', opens: 'NewCourse' }), screen: CourseListScreen },
+  NewCourse: { ...plainCentred('新增课程'), screen: NewCourseScreen },
+  ModifyCourse: { ...plainCentred('修改课程'), screen: ModifyCourseScreen },
   TeacherAbsentList: coloured('请假申请'),
   OrgAbsentList: coloured('请假'),
   Details: { screen: EmptyScreen, header: 'plain', title: '用户信息' },
@@ -86,10 +97,10 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   ThirdCategory: coloured('资源'),
   VideoPreview: { screen: EmptyScreen, header: 'black' },
   Preview: { screen: EmptyScreen, header: 'plain' },
-  Detachang: { screen: EmptyScreen, header: 'plain' },
+  Detachang: { screen: DetachangScreen, header: 'plain' },
   StudentIndex: plainCentred('助教系统'),
-  TeacherIndex: plainCentred('助教系统'),
-  OrganizationIndex: plainCentred('助教系统'),
+  TeacherIndex: { ...plainCentred('助教系统'), screen: TeacherIndexScreen },
+  OrganizationIndex: { ...plainCentred('助教系统'), screen: OrganizationIndexScreen },
   StudentAbsentList: coloured('请假列表', { kind: 'text', text: '请假', opens: 'ApplyAbsence', passes: 'classId' }),
   Enroll: coloured('报名'),
   Statistic: coloured('统计'),
