@@ -34,7 +34,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: loggerOptions(config, deps.logStream),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    trustProxy: false,
+    // Only the configured proxies' X-Forwarded-For names the client (the address limits count by).
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // A client that stops sending must not hold its connection (or a shutdown) open.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,

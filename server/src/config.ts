@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +41,11 @@ export type Config = {
   idleTimeoutMs: number;
   /** At SIGTERM/SIGINT, how long requests in progress may finish before their connections are cut. */
   shutdownDeadlineMs: number;
+  /**
+   * Reverse proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, or "loopback",
+   * "linklocal", "uniquelocal"); empty: the client address is the connection's own.
+   */
+  trustedProxies: string[];
 };
 
 export class ConfigError extends Error {}
@@ -71,6 +77,29 @@ function httpUrl(name: string, raw: string): string {
     throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** A comma-separated list of proxy addresses or ranges, each checked. */
+function proxies(name: string, raw: string): string[] {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const item of list) {
+    if (PROXY_RANGES.includes(item)) continue;
+    const [addr, prefix, extra] = item.split('/');
+    const family = net.isIP(addr);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (!family || !prefixOk || extra !== undefined) {
+      throw new ConfigError(
+        `${name} must list IP addresses or CIDR ranges (or ${PROXY_RANGES.join(', ')}), separated by commas; got "${item}"`,
+      );
+    }
+  }
+  return list;
 }
 
 /**
@@ -134,5 +163,6 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: int(env, 'OLVENZA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     idleTimeoutMs: int(env, 'OLVENZA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     shutdownDeadlineMs: int(env, 'OLVENZA_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
+    trustedProxies: proxies('OLVENZA_TRUSTED_PROXIES', env.OLVENZA_TRUSTED_PROXIES ?? ''),
   };
 }
