@@ -365,26 +365,30 @@ EOF
 
 # ---------------------------------------------------------------- banners (1242 x 518, seven places, two each)
 
-# place-n | from | to | accent | light text? | tag | headline | sub-line | button | motif
+# A tap on a slide does nothing, so a banner draws no button. Its text keeps to the upper part:
+# on Home's top place the entry bar covers the picture from about 370 down and the page dots
+# stand just above it (about 330 to 350), and the framed places crop about 32 off the top and
+# the foot; the text ends by about 280.
+# place-n | from | to | accent | light text? | tag | headline | sub-line | motif
 banners=(
-  "1-1|#1f6f78|#46a894|#f4b942|1|名师小班|暑期素描集训营|7月开营 · 结构 · 明暗 · 写生|立即报名|easel sphere"
-  "1-2|#e0674f|#f0a07a|#8c2f4a|1|春季招生|少儿创意美术|4–12岁 · 激发想象力与表达力|预约试听|palette"
-  "2-1|#3d4a8a|#7b6fc9|#f6cd61|1|精品课|色彩静物精品课|水粉写生 · 冷暖关系 · 色彩构成|去看看|still_life"
-  "2-2|#fbe9d0|#f6cfa0|#d1495b|0|美术高考|高考冲刺集训班|素描 · 色彩 · 速写 全科提升|了解详情|pencils"
-  "3-1|#2b6cb0|#5fa8e0|#ffd166|1|在线交流|名师在线答疑|作品点评 · 技法提问 · 随时沟通|发起提问|bubbles #2b6cb0"
-  "3-2|#5b8e7d|#9cc5a1|#f4a261|1|作业点评|一对一作品点评|上传作品，老师逐张批改|上传作品|sketchbook"
-  "4-1|#6d4a7a|#b56576|#ffd166|1|资源库|精品课程资源库|素描 · 色彩 · 儿童画 视频课|马上学习|video_card #b56576"
-  "4-2|#e6f2ef|#bfe0d6|#2a7f6f|0|每周上新|名师示范 步步跟画|从起稿到完成，一步一步学|开始跟画|easel landscape"
-  "5-1|#455a64|#78909c|#f4b942|1|素描课程|创意、设计素描|结构 · 透视 · 明暗，从几何体开始|进入课程|geometry"
-  "5-2|#ffe29a|#ffc38a|#ef476f|0|儿童画|趣味美术启蒙|线条 · 色彩 · 想象力|进入课程|child_art"
-  "6-1|#24395e|#3f6fa8|#2a9d8f|1|教学管理|教学管理 一目了然|课程 · 学员 · 作业 轻松管理|进入后台|clipboard #e76f51"
-  "6-2|#8c3b4a|#d16a6a|#f6cd61|1|优秀教师|优秀教师风采展|分享教学经验 · 展示学员作品|查看详情|medal"
-  "7-1|#2f5d62|#5e8b7e|#f4b942|1|机构入驻|机构入驻 招募中|展示画室风采 · 连接更多学员|申请入驻|storefront #fff6e6 #e76f51 #e76f51"
-  "7-2|#f3e1d6|#e9c2ad|#6d597a|0|机构名录|寻找身边好画室|按地区浏览优质美术机构|去看看|map_pin #6d597a"
+  "1-1|#1f6f78|#46a894|#f4b942|1|名师小班|暑期素描集训营|7月开营 · 结构 · 明暗 · 写生|easel sphere"
+  "1-2|#e0674f|#f0a07a|#8c2f4a|1|春季招生|少儿创意美术|4–12岁 · 激发想象力与表达力|palette"
+  "2-1|#3d4a8a|#7b6fc9|#f6cd61|1|精品课|色彩静物精品课|水粉写生 · 冷暖关系 · 色彩构成|still_life"
+  "2-2|#fbe9d0|#f6cfa0|#d1495b|0|美术高考|高考冲刺集训班|素描 · 色彩 · 速写 全科提升|pencils"
+  "3-1|#2b6cb0|#5fa8e0|#ffd166|1|在线交流|名师在线答疑|作品点评 · 技法提问 · 随时沟通|bubbles #2b6cb0"
+  "3-2|#5b8e7d|#9cc5a1|#f4a261|1|作业点评|一对一作品点评|上传作品，老师逐张批改|sketchbook"
+  "4-1|#6d4a7a|#b56576|#ffd166|1|资源库|精品课程资源库|素描 · 色彩 · 儿童画 视频课|video_card #b56576"
+  "4-2|#e6f2ef|#bfe0d6|#2a7f6f|0|每周上新|名师示范 步步跟画|从起稿到完成，一步一步学|easel landscape"
+  "5-1|#455a64|#78909c|#f4b942|1|素描课程|创意、设计素描|结构 · 透视 · 明暗，从几何体开始|geometry"
+  "5-2|#ffe29a|#ffc38a|#ef476f|0|儿童画|趣味美术启蒙|线条 · 色彩 · 想象力|child_art"
+  "6-1|#24395e|#3f6fa8|#2a9d8f|1|教学管理|教学管理 一目了然|课程 · 学员 · 作业 轻松管理|clipboard #e76f51"
+  "6-2|#8c3b4a|#d16a6a|#f6cd61|1|优秀教师|优秀教师风采展|分享教学经验 · 展示学员作品|medal"
+  "7-1|#2f5d62|#5e8b7e|#f4b942|1|机构入驻|机构入驻 招募中|展示画室风采 · 连接更多学员|storefront #fff6e6 #e76f51 #e76f51"
+  "7-2|#f3e1d6|#e9c2ad|#6d597a|0|机构名录|寻找身边好画室|按地区浏览优质美术机构|map_pin #6d597a"
 )
 
 for row in "${banners[@]}"; do
-  IFS='|' read -r id from to accent light tag head sub button motif <<<"$row"
+  IFS='|' read -r id from to accent light tag head sub motif <<<"$row"
   if [ "$light" = 1 ]; then ink="#ffffff"; soft="rgba(255,255,255,0.10)"; else ink="#3b2a20"; soft="rgba(255,255,255,0.38)"; fi
   read -r -a m <<<"$motif"
   art=$(place 780 50 1.08 "$("${m[@]}")")
@@ -397,17 +401,12 @@ for row in "${banners[@]}"; do
   text "$work/tag.png" 26 Bold "$tagink" "$tag"
   text "$work/head.png" 66 Bold "$ink" "$head"
   text "$work/sub.png" 30 Regular "$ink" "$sub" 88
-  text "$work/btn.png" 28 Bold "$([ "$light" = 1 ] && echo "$from" || echo '#ffffff')" "$button  ›"
   tw=$(width "$work/tag.png"); th=$(height "$work/tag.png")
-  bw=$(width "$work/btn.png"); bh=$(height "$work/btn.png")
   "$CONVERT" "$work/b.png" \
-    -fill "$accent" -draw "roundrectangle 72,84 $((72 + tw + 36)),132 24,24" \
-    "$work/tag.png" -geometry "+90+$((108 - th / 2))" -composite \
-    "$work/head.png" -geometry +66+150 -composite \
-    "$work/sub.png" -geometry +72+258 -composite \
-    -fill "$([ "$light" = 1 ] && echo '#ffffff' || echo "$accent")" \
-    -draw "roundrectangle 72,344 $((72 + bw + 60)),408 32,32" \
-    "$work/btn.png" -geometry "+102+$((376 - bh / 2))" -composite \
+    -fill "$accent" -draw "roundrectangle 72,64 $((72 + tw + 36)),112 24,24" \
+    "$work/tag.png" -geometry "+90+$((88 - th / 2))" -composite \
+    "$work/head.png" -geometry +66+128 -composite \
+    "$work/sub.png" -geometry +72+234 -composite \
     -strip -sampling-factor 4:2:0 -quality 82 "$out/banners/b$id.jpg"
 done
 
