@@ -46,7 +46,8 @@ const DEMO_CLASSES = [
     ['儿童画', '素描', '色彩', '速写', '设计素描'].map((subject, course) => ({
       name: `${subject}${day}班`,
       course,
-      teacher: d + course,
+      // The first two teachers only: the third teaches nothing, so the administrator can remove one.
+      teacher: (d + course) % 2,
       capacity: 8 + ((d + course) % 5) * 2,
       classroom: `${1 + (d % 3)}0${1 + course}教室`,
     })),
