@@ -98,6 +98,7 @@ export default function StudentIndexScreen() {
       renderItem={renderItem}
       keyOf={(k, i) => `${String(k.id)}-${i}`}
       endThreshold={0.05}
+      testID="class-list"
       ListHeaderComponent={header}
       ItemSeparatorComponent={Separator}
       style={styles.page}

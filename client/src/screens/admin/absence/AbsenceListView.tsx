@@ -1,0 +1,95 @@
+import { Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+
+import AppConfig from '../../../core/AppConfig';
+import PagedList from '../../../core/controls/PagedList';
+import { datePart } from '../../../core/controls/dateText';
+import { usePagedList } from '../../../core/hooks/usePagedList';
+import type { Id } from '../../../nav';
+import { listOf } from '../../../net/reply';
+import { type Notices, notify, request } from '../../../net/request';
+
+export type AbsenceRecord = { id: Id; image: string; studentName: string; startDate: string; endDate: string };
+
+export type AbsenceListViewProps = {
+  /** Path of the list call. */
+  url: '/getAbsentListByOrg' | '/getAbsentListByToken';
+  /** When present, the list is limited to this class. */
+  classId?: Id;
+};
+
+// className, reason and state come along; the list shows none of them
+const ITEM = {
+  id: '' as Id,
+  image: '',
+  studentName: '',
+  startDate: '',
+  endDate: '',
+  className: '',
+  reason: '',
+  state: '',
+};
+const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+
+async function loadPage(url: AbsenceListViewProps['url'], classId: Id | undefined, cursor: Id | '') {
+  const initial = { absentList: listOf(ITEM) };
+  const outcome =
+    url === '/getAbsentListByToken'
+      ? await request(
+          'GET',
+          url,
+          classId === undefined ? { lastAbsentId: cursor } : { classId, lastAbsentId: cursor },
+          initial,
+        )
+      : await request('GET', url, { lastAbsentId: cursor }, initial);
+  if (outcome.kind !== 'ok') {
+    notify(outcome, NOTICES);
+    return undefined;
+  }
+  return outcome.reply.absentList.filter((a) => a.id !== '');
+}
+
+const renderItem: ListRenderItem<AbsenceRecord> = ({ item }) => (
+  <View style={styles.row}>
+    <Image source={item.image ? { uri: item.image } : undefined} style={styles.portrait} />
+    <View style={styles.texts}>
+      <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+        {item.studentName}
+      </Text>
+      <Text allowFontScaling={false} style={styles.date}>{`开始时间:${datePart(item.startDate)}`}</Text>
+      <Text allowFontScaling={false} style={styles.date}>{`结束时间:${datePart(item.endDate)}`}</Text>
+    </View>
+  </View>
+);
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The leave applications, page after page by cursor; rows are not touchable. */
+export default function AbsenceListView({ url, classId }: AbsenceListViewProps) {
+  const list = usePagedList<AbsenceRecord, Id>({
+    loadPage: (cursor) => loadPage(url, classId, cursor),
+    cursorOf: (a) => a.id,
+  });
+  return (
+    <PagedList
+      list={list}
+      renderItem={renderItem}
+      keyOf={(a, i) => `${String(a.id)}-${i}`}
+      endThreshold={0.05}
+      testID="absence-list"
+      ItemSeparatorComponent={Separator}
+      style={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10 },
+  portrait: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E5E5E5' },
+  texts: { flex: 1, marginLeft: 15 },
+  name: { fontSize: 20, color: '#333333', marginBottom: 4 },
+  date: { fontSize: 14, color: '#888888', marginTop: 2 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: AppConfig.backgroundColor, marginLeft: 90 },
+});

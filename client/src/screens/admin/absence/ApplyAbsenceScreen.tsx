@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import AppConfig from '../../../core/AppConfig';
+import ConfirmButton from '../../../core/controls/ConfirmButton';
+import DateField from '../../../core/controls/DateField';
+import { dayText } from '../../../core/controls/dateText';
+import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
+import { open, type ScreenProps } from '../../../nav';
+import { type Notices, notify, request } from '../../../net/request';
+
+const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+
+/**
+ * A day of leave: the moment the form opened until a day is picked, then the picked
+ * "YYYY-MM-DD". The opening moment is sent in full (ISO 8601, UTC, milliseconds).
+ */
+type LeaveDay = Date | string;
+
+const shown = (d: LeaveDay) => (typeof d === 'string' ? d : dayText(d));
+const sent = (d: LeaveDay) => (typeof d === 'string' ? d : d.toISOString());
+
+/** `ApplyAbsence`: two days and the confirm button; a successful application returns to the list. */
+export default function ApplyAbsenceScreen({ route }: ScreenProps<'ApplyAbsence'>) {
+  const classId = route.params?.classId ?? '';
+  const [opened] = useState(() => new Date());
+  const [startDate, setStartDate] = useState<LeaveDay>(opened);
+  const [endDate, setEndDate] = useState<LeaveDay>(opened);
+
+  const postAbsence = async (): Promise<boolean> => {
+    const outcome = await request(
+      'POST',
+      '/applyAbsence',
+      { classId, startDate: sent(startDate), endDate: sent(endDate) },
+      { isSuccess: false, absentId: '' },
+    );
+    if (outcome.kind !== 'ok') {
+      notify(outcome, NOTICES);
+      return false;
+    }
+    return outcome.reply.isSuccess;
+  };
+
+  // One application at a time: a second tap while one is under way sends nothing.
+  const { submit } = useSubmitGuard(async () => {
+    if (await postAbsence()) open('StudentAbsentList');
+  });
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.row}>
+        <Text allowFontScaling={false} style={styles.label}>
+          开始时间
+        </Text>
+        <DateField value={shown(startDate)} onPick={setStartDate} accessibilityLabel="开始时间" />
+      </View>
+      <View style={styles.row}>
+        <Text allowFontScaling={false} style={styles.label}>
+          结束时间
+        </Text>
+        <DateField value={shown(endDate)} onPick={setEndDate} accessibilityLabel="结束时间" />
+      </View>
+      <ConfirmButton onPress={submit} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppConfig.backgroundColor, paddingTop: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 25,
+    paddingVertical: 12,
+  },
+  label: { fontSize: 17, color: '#333333' },
+});

@@ -1,0 +1,87 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import AppConfig from '../../../core/AppConfig';
+
+type Props = {
+  visible: boolean;
+  /** The entries' texts, in order. */
+  labels: readonly string[];
+  /** The entry shown marked. */
+  selected: number;
+  /** A tap on entry i takes it at once. */
+  onSelect: (i: number) => void;
+  /** "确认": closes this chooser. */
+  onConfirm: () => void;
+  /** A tap on the shade outside the box. */
+  onClose: () => void;
+  /** The system back action. */
+  onBack: () => void;
+};
+
+/**
+ * A half-transparent overlay sliding in, with a white box in its middle holding a single-choice
+ * list and "确认" under it.
+ */
+export default function RadioChooser({ visible, labels, selected, onSelect, onConfirm, onClose, onBack }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack}>
+      <Pressable style={styles.shade} onPress={onClose} accessibilityLabel="关闭">
+        {/* taps inside the box stay in it */}
+        <Pressable style={styles.box} onPress={() => undefined} accessibilityViewIsModal>
+          <ScrollView style={styles.entries} accessibilityRole="radiogroup">
+            {labels.map((label, i) => {
+              const checked = i === selected;
+              return (
+                <TouchableOpacity
+                  key={`${i}-${label}`}
+                  accessibilityRole="radio"
+                  accessibilityLabel={label}
+                  accessibilityState={{ checked }}
+                  onPress={() => onSelect(i)}
+                  style={styles.entry}
+                >
+                  <View style={[styles.ring, checked && styles.ringOn]}>
+                    {checked ? <View style={styles.dot} /> : null}
+                  </View>
+                  <Text allowFontScaling={false} style={styles.label} numberOfLines={1}>
+                    {label}
+                  </Text>
+                </TouchableOpacity>
+              );
+            })}
+          </ScrollView>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="确认"
+            onPress={onConfirm}
+            style={styles.confirm}
+          >
+            <Text allowFontScaling={false} style={styles.confirmText}>
+              确认
+            </Text>
+          </TouchableOpacity>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center' },
+  box: { width: '80%', maxHeight: '70%', backgroundColor: '#FFFFFF', borderRadius: 8, padding: 15 },
+  entries: { flexGrow: 0 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: '#AAAAAA',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  ringOn: { borderColor: AppConfig.headerColor },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppConfig.headerColor },
+  label: { fontSize: 17, color: '#333333', marginLeft: 10, flex: 1 },
+  confirm: { marginTop: 10, backgroundColor: '#ea5d45', borderRadius: 5, paddingVertical: 10, alignItems: 'center' },
+  confirmText: { color: '#FFFFFF', fontSize: 17 },
+});

@@ -1,0 +1,67 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { BarChart } from 'react-native-gifted-charts';
+import AppConfig from '../../../core/AppConfig';
+
+type Props = {
+  /** The series' name (what a screen reader says of the chart). */
+  name: string;
+  /** One value per month label. */
+  values: readonly number[];
+  labels: readonly string[];
+  /** A legend with one entry under the chart. */
+  legend?: string;
+};
+
+/** One bar series over the twelve month labels, bars in the header colour; touching a bar shows its value. */
+export default function MonthBarChart({ name, values, labels, legend }: Props) {
+  const data = labels.map((label, i) => ({ value: values[i] ?? 0, label }));
+  const allZero = data.every((d) => d.value === 0);
+  return (
+    <View accessibilityLabel={name} testID={`chart-${name}`}>
+      <BarChart
+        data={data}
+        height={300}
+        barWidth={14}
+        spacing={12}
+        initialSpacing={8}
+        frontColor={AppConfig.headerColor}
+        // with nothing to show the chart still needs a range to draw its axis in
+        maxValue={allZero ? 10 : undefined}
+        noOfSections={5}
+        xAxisLabelTextStyle={styles.axisLabel}
+        yAxisTextStyle={styles.axisLabel}
+        renderTooltip={(item: { value: number }) => (
+          <View style={styles.tooltip}>
+            <Text allowFontScaling={false} style={styles.tooltipText}>
+              {String(item.value)}
+            </Text>
+          </View>
+        )}
+        isAnimated={false}
+      />
+      {legend === undefined ? null : (
+        <View style={styles.legend}>
+          <View style={styles.swatch} />
+          <Text allowFontScaling={false} style={styles.legendText}>
+            {legend}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  axisLabel: { fontSize: 10, color: '#666666' },
+  tooltip: {
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    borderRadius: 4,
+    marginBottom: 4,
+  },
+  tooltipText: { color: '#FFFFFF', fontSize: 12 },
+  legend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  swatch: { width: 12, height: 12, backgroundColor: AppConfig.headerColor, marginRight: 6 },
+  legendText: { fontSize: 12, color: '#666666' },
+});

@@ -1,0 +1,110 @@
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import AppConfig from '../../../core/AppConfig';
+import TopTabs from '../../../core/controls/TopTabs';
+import { listOf } from '../../../net/reply';
+import { type Notices, notify, request } from '../../../net/request';
+import MonthBarChart from './MonthBarChart';
+import { twelveValues } from './months';
+
+const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+const ZEROS = twelveValues([]);
+// a list is read item by item as any scalar, so that a bad value keeps its month's place
+const ANY_LIST = listOf<number>(null as unknown as number);
+
+type Figures = { courseNumber: number; courseNumberList: number[]; sellMoney: number; sellMoneyList: number[] };
+
+/** `Statistic`: the lesson hours and the sales of the twelve months ending with this one. */
+export default function StatisticScreen() {
+  const [figures, setFigures] = useState<Figures>({
+    courseNumber: 0,
+    courseNumberList: ZEROS,
+    sellMoney: 0,
+    sellMoneyList: ZEROS,
+  });
+
+  useEffect(() => {
+    let live = true;
+    const getData = async () => {
+      const hours = await request('GET', '/statistic/course', undefined, {
+        courseNumber: 0,
+        courseNumberList: ANY_LIST,
+      });
+      if (!live) return;
+      if (hours.kind !== 'ok') return notify(hours, NOTICES);
+      setFigures((f) => ({
+        ...f,
+        courseNumber: hours.reply.courseNumber,
+        courseNumberList: twelveValues(hours.reply.courseNumberList),
+      }));
+      const money = await request('GET', '/statistic/money', undefined, { sellMoney: 0, sellMoneyList: ANY_LIST });
+      if (!live) return;
+      if (money.kind !== 'ok') return notify(money, NOTICES);
+      setFigures((f) => ({
+        ...f,
+        sellMoney: money.reply.sellMoney,
+        sellMoneyList: twelveValues(money.reply.sellMoneyList),
+      }));
+    };
+    void getData();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const tabs = useMemo(
+    () => [
+      {
+        key: 'hours',
+        title: '教务',
+        render: () => (
+          <Card caption="本月授课" figure={`${figures.courseNumber}课时`}>
+            <MonthBarChart name="课时" values={figures.courseNumberList} labels={AppConfig.dataArr} />
+          </Card>
+        ),
+      },
+      {
+        key: 'money',
+        title: '财务',
+        render: () => (
+          <Card caption="销售金额" figure={`￥ ${figures.sellMoney}`}>
+            <MonthBarChart name="销售金额" values={figures.sellMoneyList} labels={AppConfig.dataArr} legend="单位:元" />
+          </Card>
+        ),
+      },
+    ],
+    [figures],
+  );
+
+  return <TopTabs tabs={tabs} />;
+}
+
+function Card({ caption, figure, children }: { caption: string; figure: string; children: ReactNode }) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <View style={styles.heading}>
+          <Image source={require('../../../assets/statistic_small.png')} style={styles.icon} />
+          <Text allowFontScaling={false} style={styles.caption}>
+            {caption}
+          </Text>
+        </View>
+        <Text allowFontScaling={false} style={styles.figure}>
+          {figure}
+        </Text>
+        {children}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppConfig.backgroundColor },
+  content: { padding: 10 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, minHeight: 400, padding: 12, overflow: 'hidden' },
+  heading: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 20, height: 20 },
+  caption: { fontSize: 14, color: '#999999', marginLeft: 6 },
+  figure: { fontSize: 28, fontWeight: 'bold', color: '#333333', marginVertical: 10 },
+});

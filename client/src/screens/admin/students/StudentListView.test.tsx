@@ -1,0 +1,337 @@
+import type { ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ReplySpec } from '../../../../test/fakeFetch';
+import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
+import { StudentListInCourseScreen, StudentRollCallScreen } from './StudentRollCallScreen';
+import StudentListView, { type StudentListViewProps } from './StudentListView';
+import { OrgStudentListScreen, TeacherStudentListScreen } from './StudentTabsScreen';
+
+jest.mock('../../../nav', () => require('../../../../test/screen').mockNav());
+
+const STAFF = { token: 'tk', role: 'ROLE_ORGANIZATION' };
+const student = (id: number, name = `学生${id}`) => ({ id, name, phone: `1380000${id}`, image: '' });
+const names = () => screen.queryAllByText(/^学生\d+$/).map((t) => t.props.children as string);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const routeOf = (classId: number) => ({ route: { params: { classId } } }) as any;
+
+function answerLists() {
+  const b = harness.backend;
+  b.on('GET', '/getStudentListByToken', { json: { studentItems: [student(1), student(2)] } });
+  b.on('GET', '/allUser', { json: { userTableItems: [student(11), student(12)] } });
+  b.on('GET', '/class/student', { json: { studentItems: [student(21), student(22)] } });
+  b.on('GET', '/class/studentInCourse', { json: { studentItems: [student(31), student(32)] } });
+  for (const [m, p] of [
+    ['POST', '/addStudentToOrg'],
+    ['GET', '/addStudentToClass'],
+    ['POST', '/rollcall'],
+    ['DELETE', '/removeStudent/1'],
+  ]) {
+    b.on(m, p, { json: {} });
+  }
+}
+
+/** What a request carried: the query of a GET, the body of the others. */
+const sent = (r: { method: string; query: object; body: unknown }) => (r.method === 'GET' ? r.query : r.body);
+const listCalls = () =>
+  harness.backend.calls.filter((c) => c.method === 'GET' && !c.path.startsWith('/add')).map((c) => c.path);
+
+describe('the four routes of the student list', () => {
+  type Row = {
+    route: string;
+    host: () => ReactElement;
+    tab?: string;
+    load: [path: string, query: object];
+    first: string;
+    mark: string | null;
+    action?: [method: string, path: string, fields: object, notice: string];
+  };
+  const table: Row[] = [
+    {
+      route: 'TeacherStudentList 我的学生',
+      host: () => <TeacherStudentListScreen />,
+      load: ['/getStudentListByToken', {}],
+      first: '学生1',
+      mark: null,
+    },
+    {
+      route: 'TeacherStudentList 所有学生',
+      host: () => <TeacherStudentListScreen />,
+      tab: '所有学生',
+      load: ['/allUser', { lastStudentId: '' }],
+      first: '学生11',
+      mark: '添加',
+      action: ['POST', '/addStudentToOrg', { studentId: 11 }, '添加成功'],
+    },
+    {
+      route: 'OrgStudentList 我的学生',
+      host: () => <OrgStudentListScreen />,
+      load: ['/getStudentListByToken', {}],
+      first: '学生1',
+      mark: '删除',
+      action: ['DELETE', '/removeStudent/1', { studentId: 1 }, '删除成功'],
+    },
+    {
+      route: 'OrgStudentList 所有学生',
+      host: () => <OrgStudentListScreen />,
+      tab: '所有学生',
+      load: ['/allUser', { lastStudentId: '' }],
+      first: '学生11',
+      mark: '添加',
+      action: ['POST', '/addStudentToOrg', { studentId: 11 }, '添加成功'],
+    },
+    {
+      route: 'StudentRollCall',
+      host: () => <StudentRollCallScreen {...routeOf(7)} />,
+      load: ['/class/student', { classId: '7' }],
+      first: '学生21',
+      mark: '点名',
+      action: ['POST', '/rollcall', { classId: 7, studentId: 21 }, '点名成功'],
+    },
+    {
+      route: 'StudentListInCourse',
+      host: () => <StudentListInCourseScreen {...routeOf(7)} />,
+      load: ['/class/studentInCourse', { classId: '7' }],
+      first: '学生31',
+      mark: '添加',
+      action: ['GET', '/addStudentToClass', { studentId: '31', classId: '7' }, '添加成功'],
+    },
+  ];
+
+  it.each(table)(
+    '$route: loads, marks its rows and acts on the row',
+    async ({ host, tab, load, first, mark, action }) => {
+      answerLists();
+      renderScreen(host(), { session: STAFF });
+      if (tab) fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await screen.findByText(first);
+      const [path, query] = load;
+      expect(harness.backend.callsTo('GET', path).map((c) => c.query)).toEqual([query]);
+      expect(harness.backend.callsTo('GET', path)[0].headers.authorization).toBe('Bearer tk');
+
+      const marks = screen.queryAllByRole('button', { name: /^(添加|点名|删除) / });
+      if (mark === null) {
+        expect(marks).toEqual([]);
+        return;
+      }
+      expect(marks.map((m) => m.props.accessibilityLabel)).toEqual([`${mark} ${first}`, expect.stringMatching(mark)]);
+      fireEvent.press(marks[0]);
+      const [method, actPath, fields, notice] = action!;
+      await waitFor(() => expect(noticeTexts()).toEqual([notice]));
+      const calls = harness.backend.callsTo(method, actPath);
+      expect(calls.map(sent)).toEqual([fields]);
+      // adding and removing reload the list; a roll call does not
+      const reloads = mark === '点名' ? 1 : 2;
+      await waitFor(() => expect(harness.backend.callsTo('GET', path)).toHaveLength(reloads));
+    },
+  );
+
+  it('a roll-call mark tapped twice sends two roll calls; a refusal shows 点名失败 and changes nothing', async () => {
+    answerLists();
+    harness.backend.on('POST', '/rollcall', { status: 409, json: { error: 'no hours left' } });
+    renderScreen(<StudentRollCallScreen {...routeOf(7)} />, { session: STAFF });
+    const mark = await screen.findByRole('button', { name: '点名 学生21' });
+    fireEvent.press(mark);
+    fireEvent.press(mark);
+    await waitFor(() => expect(noticeTexts()).toEqual(['点名失败', '点名失败']));
+    expect(harness.backend.callsTo('POST', '/rollcall')).toHaveLength(2);
+    expect(names()).toEqual(['学生21', '学生22']);
+  });
+});
+
+describe('notices of the marks and loads', () => {
+  type Case = [
+    label: string,
+    props: StudentListViewProps,
+    path: [string, string],
+    reply: ReplySpec | 'fail',
+    notices: string[][],
+  ];
+  const cases: Case[] = [
+    [
+      'org add refused',
+      { url: 'all', ableToAdd: true },
+      ['POST', '/addStudentToOrg'],
+      { status: 404 },
+      [['short', '添加失败']],
+    ],
+    [
+      'class add refused',
+      { url: '/class/studentInCourse', ableToAdd: true, routeClassId: 7 },
+      ['GET', '/addStudentToClass'],
+      { status: 409 },
+      [['short', '添加失败']],
+    ],
+    [
+      'class add without reply',
+      { url: '/class/studentInCourse', ableToAdd: true, routeClassId: 7 },
+      ['GET', '/addStudentToClass'],
+      'fail',
+      [['short', 'Network request failed']],
+    ],
+    [
+      'remove refused',
+      { url: 'my', remove: true },
+      ['DELETE', '/removeStudent/1'],
+      { status: 500 },
+      [
+        ['long', '网络故障'],
+        ['alert', '删除失败'],
+      ],
+    ],
+    [
+      'remove without reply',
+      { url: 'my', remove: true },
+      ['DELETE', '/removeStudent/1'],
+      'fail',
+      [
+        ['long', 'Network request failed'],
+        ['alert', '删除失败'],
+      ],
+    ],
+    [
+      'roll call without reply',
+      { url: '/class/student', rollCall: true, routeClassId: 7 },
+      ['POST', '/rollcall'],
+      'fail',
+      [['short', 'Network request failed']],
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: its notices in order; the rows stay and nothing reloads',
+    async (_l, props, [m, p], reply, notices) => {
+      answerLists();
+      harness.backend.on(m, p, reply === 'fail' ? harness.backend.fail('Network request failed') : reply);
+      renderScreen(<StudentListView {...props} />, { session: STAFF });
+      const marks = await screen.findAllByRole('button', { name: /^(添加|点名|删除) / });
+      const before = names();
+      fireEvent.press(marks[0]);
+      await waitFor(() => expect(harness.notices.map((n) => [n.kind, n.text])).toEqual(notices));
+      expect(names()).toEqual(before);
+      expect(listCalls()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['a refused load', { status: 500 } as ReplySpec, ['short', '网络错误']],
+    ['a load without reply', 'fail' as const, ['short', 'Network request failed']],
+    ['a reply that is not JSON', { text: '<html>' } as ReplySpec, null],
+  ])('%s keeps the rows empty with its notice', async (_l, reply, notice) => {
+    harness.backend.on(
+      'GET',
+      '/getStudentListByToken',
+      reply === 'fail' ? harness.backend.fail('Network request failed') : reply,
+    );
+    renderScreen(<StudentListView url="my" />, { session: STAFF });
+    await waitFor(() => expect(harness.backend.calls).toHaveLength(1));
+    await act(async () => undefined);
+    expect(harness.notices.map((n) => [n.kind, n.text])).toEqual(notice ? [notice] : []);
+    expect(names()).toEqual([]);
+  });
+
+  it('bad list items are left out: not records, no id, the same id twice', async () => {
+    harness.backend.on('GET', '/getStudentListByToken', {
+      json: {
+        studentItems: [student(1), 'x', null, { name: '学生9' }, student(1), { id: 2, name: '学生2', phone: 5 }],
+      },
+    });
+    renderScreen(<StudentListView url="my" />, { session: STAFF });
+    await screen.findByText('学生2');
+    expect(names()).toEqual(['学生1', '学生2']);
+    expect(screen.getByText('电话号码：')).toBeTruthy();
+  });
+});
+
+describe('search', () => {
+  const order: [label: string, props: StudentListViewProps, path: string, query: object][] = [
+    [
+      'all first',
+      { url: 'all', searchByToken: true, course: true, classId: 5 },
+      '/searchStudentAndUser',
+      { text: '张 &' },
+    ],
+    [
+      'then by token',
+      { url: 'my', searchByToken: true, course: true, classId: 5 },
+      '/student/searchByToken',
+      { text: '张 &' },
+    ],
+    [
+      'then the class',
+      { url: '/class/student', course: true, classId: 5, routeClassId: 5 },
+      '/student/search/class',
+      { text: '张 &', classId: '5' },
+    ],
+    ['else by name or phone', { url: 'my' }, '/findStudentByNameOrPhone', { name: '张 &', phone: '张 &' }],
+  ];
+
+  it.each(order)('%s: %s', async (_l, props, path, query) => {
+    answerLists();
+    harness.backend.on('GET', path, { json: { studentListItem: [student(41, '学生41')] } });
+    renderScreen(<StudentListView {...props} />, { session: STAFF });
+    await waitFor(() => expect(harness.backend.calls).toHaveLength(1));
+    fireEvent.changeText(screen.getByLabelText('搜索学员姓名/手机号'), '张 &');
+    await screen.findByText('学生41');
+    expect(harness.backend.callsTo('GET', path).map((c) => c.query)).toEqual([query]);
+    expect(names()).toEqual(['学生41']);
+  });
+
+  it('an emptied field sends the load, then the search for the empty text; a refused search shows 网络错误', async () => {
+    answerLists();
+    harness.backend.on('GET', '/student/searchByToken', { status: 500 });
+    renderScreen(<StudentListView url="my" searchByToken />, { session: STAFF });
+    await screen.findByText('学生1');
+    fireEvent.changeText(screen.getByLabelText('搜索学员姓名/手机号'), '');
+    await waitFor(() => expect(noticeTexts()).toEqual(['网络错误']));
+    expect(harness.backend.calls.map((c) => [c.path, c.query])).toEqual([
+      ['/getStudentListByToken', {}],
+      ['/getStudentListByToken', {}],
+      ['/student/searchByToken', { text: '' }],
+    ]);
+  });
+});
+
+describe('paging of 所有学生', () => {
+  const page = (ids: number[]) => ({ json: { userTableItems: ids.map((i) => student(i)) } });
+  const endOfList = () => fireEvent(screen.getByTestId('student-list'), 'onEndReached');
+
+  it('each page replaces the rows; an empty page empties them and the next load starts again at the first page', async () => {
+    const pages: Record<string, ReplySpec> = { '': page([1, 2]), '2': page([3, 4]), '4': page([]) };
+    harness.backend.on('GET', '/allUser', (r) => pages[r.query.lastStudentId]);
+    renderScreen(<StudentListView url="all" ableToAdd />, { session: STAFF });
+    await screen.findByText('学生1');
+    endOfList();
+    await screen.findByText('学生3');
+    expect(names()).toEqual(['学生3', '学生4']);
+    endOfList();
+    await waitFor(() => expect(names()).toEqual([]));
+    endOfList();
+    await screen.findByText('学生1');
+    expect(harness.backend.callsTo('GET', '/allUser').map((c) => c.query.lastStudentId)).toEqual(['', '2', '4', '']);
+  });
+
+  it('one page load at a time, and no paging at all once a search was shown (also after clearing it)', async () => {
+    const held = harness.backend.hold('GET', '/allUser');
+    harness.backend.on('GET', '/searchStudentAndUser', { json: { studentListItem: [student(7)] } });
+    renderScreen(<StudentListView url="all" ableToAdd />, { session: STAFF });
+    await act(async () => held.releaseNext(page([1, 2])));
+    await screen.findByText('学生1');
+    endOfList();
+    endOfList();
+    expect(held.requests()).toHaveLength(2);
+    await act(async () => held.releaseNext(page([3, 4])));
+    await screen.findByText('学生3');
+
+    fireEvent.changeText(screen.getByLabelText('搜索学员姓名/手机号'), '7');
+    await screen.findByText('学生7');
+    endOfList();
+    fireEvent.changeText(screen.getByLabelText('搜索学员姓名/手机号'), '');
+    await act(async () => held.releaseNext(page([1, 2])));
+    await screen.findByText('学生1');
+    endOfList();
+    await act(async () => undefined);
+    // the first load, one next page, and the emptied field's load
+    expect(held.requests().map((r) => r.query.lastStudentId)).toEqual(['', '2', '']);
+  });
+});
