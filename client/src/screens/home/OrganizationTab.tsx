@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import AppConfig from '../../core/AppConfig';
+import { useNewestWins } from '../../core/hooks/useNewestWins';
+import { type Id, open } from '../../nav';
+import { type Notices, notify, request } from '../../net/request';
+import { listOf } from '../../net/reply';
+import { BannerType, useBanner } from './banner';
+import BannerHead from './BannerHead';
+
+/** One institution of a province, as the directory lists it. */
+export type OrgItem = { id: Id; name: string; avatarUrl: string };
+
+const NO_PROVINCES = { provinces: listOf<string>('') };
+const NO_ORGS = { orgItems: listOf<OrgItem>({ id: '', name: '', avatarUrl: '' }) };
+
+// A failed organization call shows nothing: it writes a debug line and empties the column.
+const ORG_NOTICES: Notices = { refused: { kind: 'log', text: 'error' }, failed: 'log' };
+
+/** The provinces at the left, the institutions of the province last tapped at the right. */
+export default function OrganizationTab() {
+  const banner = useBanner(BannerType.organizations);
+  const [cities, setCities] = useState<readonly string[]>([]);
+  const [orgs, setOrgs] = useState<readonly OrgItem[]>([]);
+  // Taps do not cancel earlier calls: only the reply to the newest tap may fill the column.
+  const newest = useNewestWins();
+  const started = useRef(false);
+
+  const getOrganizations = useCallback(
+    async (province: string) => {
+      const ticket = newest.next();
+      const outcome = await request('GET', '/getOrgs', { province }, NO_ORGS, { needs: ['orgItems'] });
+      if (!newest.isNewest(ticket)) return;
+      if (outcome.kind !== 'ok') {
+        notify(outcome, ORG_NOTICES);
+        setOrgs([]);
+        return;
+      }
+      // an institution without an id could not be opened
+      setOrgs(outcome.reply.orgItems.filter((o) => o.id !== ''));
+    },
+    [newest],
+  );
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const outcome = await request('GET', '/getProvinces', undefined, NO_PROVINCES, { needs: ['provinces'] });
+      if (outcome.kind !== 'ok') return;
+      const provinces = outcome.reply.provinces;
+      setCities(provinces);
+      if (provinces.length > 0) void getOrganizations(provinces[0]);
+    })();
+  }, [getOrganizations]);
+
+  const W = AppConfig.width;
+  return (
+    <View style={styles.screen}>
+      <BannerHead testID="organization-banner" slides={banner} title="机构" />
+      <View style={styles.columns}>
+        <ScrollView
+          testID="province-column"
+          style={{ width: W / 4, flexGrow: 0 }}
+          showsVerticalScrollIndicator={false}
+          showsHorizontalScrollIndicator={false}
+        >
+          {cities.map((name, i) => (
+            <TouchableOpacity
+              key={`${i}:${name}`}
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              style={styles.province}
+              onPress={() => void getOrganizations(name)}
+            >
+              <Text allowFontScaling={false} style={styles.provinceName}>
+                {name}
+              </Text>
+            </TouchableOpacity>
+          ))}
+        </ScrollView>
+        <ScrollView
+          testID="organization-column"
+          style={{ width: (W * 3) / 4, flexGrow: 0 }}
+          showsVerticalScrollIndicator={false}
+          showsHorizontalScrollIndicator={false}
+        >
+          {orgs.map((org, i) => (
+            <TouchableOpacity
+              key={`${i}:${String(org.id)}`}
+              accessibilityRole="button"
+              accessibilityLabel={org.name}
+              style={styles.org}
+              onPress={() => open('OrgInformation', { orgName: org.name, orgId: org.id })}
+            >
+              <Image source={org.avatarUrl !== '' ? { uri: org.avatarUrl } : undefined} style={styles.avatar} />
+              <Text allowFontScaling={false} style={styles.orgName} numberOfLines={2}>
+                {org.name}
+              </Text>
+            </TouchableOpacity>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  columns: { flex: 1, flexDirection: 'row' },
+  province: {
+    height: 65,
+    backgroundColor: '#e4e4e4',
+    borderBottomWidth: 1,
+    borderBottomColor: '#c4c4c4',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  provinceName: { fontSize: 20, color: '#737373' },
+  org: {
+    height: 90,
+    paddingVertical: 15,
+    paddingLeft: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#c4c4c4',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  avatar: { width: 60, height: 60, backgroundColor: '#eeeeee' },
+  orgName: { flex: 1, marginLeft: 10, marginRight: 6, fontSize: 20 },
+});

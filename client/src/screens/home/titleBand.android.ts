@@ -1,0 +1,2 @@
+/** Height of the title band laid over a tab's banner: 50 on Android. */
+export const TITLE_BAND_HEIGHT = 50;

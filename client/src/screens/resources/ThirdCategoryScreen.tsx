@@ -1,0 +1,117 @@
+import { useCallback, useRef } from 'react';
+import { type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import AppConfig from '../../core/AppConfig';
+import PagedList from '../../core/controls/PagedList';
+import { usePagedList } from '../../core/hooks/usePagedList';
+import { type Id, open, type ScreenProps } from '../../nav';
+import { type Notices, notify, request } from '../../net/request';
+import { listOf } from '../../net/reply';
+import VideoStill from './VideoStill';
+
+/** One learning material: its title and the address of its video (`image`); its still is the video's own. */
+export type Material = { id: Id; title: string; image: string; cover: string };
+
+const NO_MATERIALS = { materialItems: listOf<Material>({ id: '', title: '', image: '', cover: '' }) };
+const MATERIAL_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+const W = AppConfig.width;
+const BOX = W - 30;
+
+function MaterialBox({ item }: { item: Material }) {
+  return (
+    <View style={styles.box}>
+      <Text allowFontScaling={false} style={styles.title} numberOfLines={1}>
+        {item.title}
+      </Text>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={`查看详情 ${item.title}`}
+        onPress={() => open('VideoPreview', { uri: item.image, title: item.title })}
+      >
+        <VideoStill uri={item.image} width={BOX} height={BOX / 2} />
+        <View style={styles.strip} pointerEvents="none">
+          <Text allowFontScaling={false} style={styles.stripText}>
+            查看详情&gt;&gt;
+          </Text>
+        </View>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const renderMaterial: ListRenderItem<Material> = ({ item }) => <MaterialBox item={item} />;
+const keyOf = (m: Material) => String(m.id);
+
+/** The materials of one category, page after page as the list is scrolled down. */
+export default function ThirdCategoryScreen({ route }: ScreenProps<'ThirdCategory'>) {
+  const params = route.params as { firstCategory?: unknown; secondCategory?: unknown } | undefined;
+  const firstCategory = text(params?.firstCategory);
+  const secondCategory = text(params?.secondCategory);
+  // every id listed so far: a material the backend sends again is not listed twice
+  const listed = useRef(new Set<string>());
+
+  const loadPage = useCallback(
+    async (lastMaterialId: Id) => {
+      const outcome = await request(
+        'GET',
+        '/getmaterials',
+        { firstCategory, secondCategory, lastMaterialId: String(lastMaterialId) },
+        NO_MATERIALS,
+        { needs: ['materialItems'] },
+      );
+      if (outcome.kind !== 'ok') {
+        notify(outcome, MATERIAL_NOTICES);
+        return undefined;
+      }
+      if (lastMaterialId === '') listed.current.clear();
+      const fresh = outcome.reply.materialItems.filter((m) => {
+        const key = String(m.id);
+        if (key === '' || listed.current.has(key)) return false;
+        listed.current.add(key);
+        return true;
+      });
+      return fresh;
+    },
+    [firstCategory, secondCategory],
+  );
+
+  // An empty page means the category is exhausted: paging ends there rather than starting over.
+  const list = usePagedList<Material, Id>({ loadPage, cursorOf: (m) => m.id, endOnEmptyPage: true });
+
+  return (
+    <View style={styles.screen}>
+      <PagedList
+        testID="material-list"
+        list={list}
+        renderItem={renderMaterial}
+        keyOf={keyOf}
+        endThreshold={0.05}
+        contentContainerStyle={styles.content}
+        initialNumToRender={4}
+        windowSize={7}
+        maxToRenderPerBatch={4}
+        removeClippedSubviews
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { paddingBottom: 10 },
+  box: { width: BOX, marginLeft: 15, marginTop: 10, backgroundColor: '#FFFFFF' },
+  title: { height: 40, lineHeight: 40, fontSize: 16, marginLeft: 10, color: '#333333' },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 40,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    justifyContent: 'center',
+  },
+  stripText: { color: '#FFFFFF', fontSize: 20, marginLeft: 0.6 * W },
+});
