@@ -21,7 +21,9 @@ function AllTeachers() {
  */
 export default function TeacherListScreen() {
   return (
+    // The back mark and the system back key close the screen, never just go back to the first page.
     <Pager.Navigator
+      backBehavior="none"
       screenOptions={{
         tabBarActiveTintColor: AppConfig.headerColor,
         tabBarInactiveTintColor: '#666666',
