@@ -33,6 +33,14 @@ export const sessionEndpoints = {
       username: z.string(),
     }),
   }),
+  logout: defineEndpoint({
+    name: 'logout',
+    method: 'POST',
+    path: '/logout',
+    access: SIGNED_IN,
+    summary: 'Signs out: the bearer token of the call stops working at once.',
+    reply: z.object({}),
+  }),
   advertise: defineEndpoint({
     name: 'advertise',
     method: 'GET',

@@ -13,6 +13,7 @@ export const sessionSamples: Samples = {
         .at(-1)?.code ?? '';
     return { query: { phone, code } };
   },
+  logout: {},
   advertise: { query: { type: '3' } },
   checkUpdate: {},
   health: {},

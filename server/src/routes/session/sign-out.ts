@@ -1,0 +1,11 @@
+import { bearerToken, sha256 } from '../../auth/tokens';
+import type { Handlers } from '../../http/route';
+
+/** Sign-out: the session of the call's token ends, so the token is refused from now on. */
+export const signOutHandlers = {
+  logout: async ({ db, request }) => {
+    const token = bearerToken(request.headers.authorization);
+    await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+    return {};
+  },
+} satisfies Partial<Handlers>;
