@@ -4,6 +4,8 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
+import OrganizationTab from '../screens/home/OrganizationTab';
+import ResourcesTab from '../screens/resources/ResourcesTab';
 import EmptyScreen from './EmptyScreen';
 import TabSwipeArea, { PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
@@ -38,14 +40,14 @@ export const TABS: readonly TabEntry[] = [
     label: '机构',
     icon: require('../assets/organization.jpg'),
     iconSelected: require('../assets/organization_after.jpg'),
-    screen: EmptyScreen,
+    screen: OrganizationTab,
   },
   {
     name: 'Resources',
     label: '资源',
     icon: require('../assets/resources.jpg'),
     iconSelected: require('../assets/resources_after.jpg'),
-    screen: EmptyScreen,
+    screen: ResourcesTab,
   },
   {
     name: 'Me',
