@@ -1,4 +1,6 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+
+import { session } from '../core/session';
 import { STACK_ROUTES, type RootStackParamList } from './routeNames';
 
 // Each route has its own address, so a reload and the browser's back button keep the place.
@@ -16,8 +18,13 @@ const stackPaths = Object.fromEntries(
   ]),
 );
 
+const SIGN_IN = /^\/?sign-in(?:[/?#]|$)/;
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
+  // The sign-in address reached while signed in (a step through the page's history) shows Home.
+  // A page opened there with a stored session goes Home once the session check has restored it.
+  getStateFromPath: (path, options) => getStateFromPath(session.token && SIGN_IN.test(path) ? '/' : path, options),
   config: {
     initialRouteName: 'Root',
     screens: {
