@@ -34,8 +34,8 @@ async function served(address: string) {
 }
 
 describe('demo data', () => {
-  it('has materials in all nine categories of 美术, more than a page in one, all served', async () => {
-    let paged = false;
+  it('has materials in all nine categories of 美术, more than a page in at least three, all served', async () => {
+    let paged = 0;
     for (const secondCategory of SECOND_CATEGORIES) {
       const query = { firstCategory: '美术', secondCategory, lastMaterialId: '' };
       const first = (await get('/getmaterials', query)).materialItems;
@@ -48,10 +48,10 @@ describe('demo data', () => {
       if (first.length === app.config.pageSize) {
         const next = (await get('/getmaterials', { ...query, lastMaterialId: String(first.at(-1).id) })).materialItems;
         expect(next.length).toBeGreaterThan(0);
-        paged = true;
+        paged += 1;
       }
     }
-    expect(paged).toBe(true);
+    expect(paged).toBeGreaterThanOrEqual(3);
   });
 
   it('gives the demo user conversations with unread answers, and icons that are served', async () => {

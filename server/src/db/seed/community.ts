@@ -72,6 +72,28 @@ const ART_MATERIALS: Record<string, string[]> = {
 };
 
 /**
+ * Categories that run to more than one page of the material list (the default page holds 20):
+ * their lessons go on with numbered practice sessions on these themes.
+ */
+const PRACTICE: Record<string, { count: number; themes: string[] }> = {
+  素描: { count: 32, themes: ['几何体', '静物', '石膏像', '头像', '质感'] },
+  色彩: { count: 28, themes: ['静物', '风景', '色调', '冷暖', '写生'] },
+  '创意、设计素描': { count: 24, themes: ['构成', '透视', '联想', '肌理'] },
+};
+
+/** The lesson titles of a second category: its own lessons, then its practice sessions. */
+export function lessonTitles(second: string): string[] {
+  const own = ART_MATERIALS[second] ?? [];
+  const practice = PRACTICE[second];
+  if (!practice) return own;
+  const extra = Array.from(
+    { length: practice.count - own.length },
+    (_, i) => `${practice.themes[i % practice.themes.length]}练习（${Math.floor(i / practice.themes.length) + 1}）`,
+  );
+  return [...own, ...extra];
+}
+
+/**
  * Message types with conversations for every demo user (some answers
  * unread), and materials for every second category of "美术"; runs after the
  * core seed, which makes the demo users.
@@ -111,7 +133,8 @@ export async function seedCommunity(db: Kysely<DB>): Promise<void> {
     }
 
     let n = 0;
-    for (const [second, titles] of Object.entries(ART_MATERIALS)) {
+    for (const second of Object.keys(ART_MATERIALS)) {
+      const titles = lessonTitles(second);
       for (const [i, title] of titles.entries()) {
         const k = n % MEDIA.videos.length;
         n += 1;
