@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { DEMO_PHONES, signIn } from './support';
 import { swipe, topCarousel } from './touch';
 
-const selectedTab = (page: import('@playwright/test').Page) => page.locator('[role="tab"][aria-selected="true"]');
+const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
 
 test('a sideways touch swipe over the content changes to the neighbouring tab; one over the carousel moves the carousel', async ({
   page,
