@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import AppConfig from '../../core/AppConfig';
+import LoadingModal from '../../core/controls/LoadingModal';
+import { open } from '../../nav';
+import { type Notices, notify, request } from '../../net/request';
+import { listOf } from '../../net/reply';
+import BannerCarousel from '../home/BannerCarousel';
+import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../home/banner';
+
+const MESSAGE_TYPE = { type: 0, title: '', time: '', content: '', image: '' };
+type MessageType = typeof MESSAGE_TYPE;
+
+const NO_TYPES = { messageTypeItems: listOf<MessageType>(MESSAGE_TYPE) };
+const NOTICES: Notices = { refused: { kind: 'short', text: '网络错误' }, failed: 'short' };
+
+const STRIP_HEIGHT = Platform.OS === 'android' ? 50 : 80;
+
+/** The messaging tab: a banner under the title strip, then the message types; a row opens its conversation. */
+export default function ChattingScreen() {
+  const [banners, setBanners] = useState<readonly BannerSlide[]>(DEFAULT_BANNERS[BannerType.messaging]);
+  const [messageTypeItems, setMessageTypeItems] = useState<MessageType[]>([]);
+  const [visible, setVisible] = useState(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const outcome = await request('GET', '/message/type', undefined, NO_TYPES, { needs: ['messageTypeItems'] });
+      if (outcome.kind === 'ok') setMessageTypeItems(outcome.reply.messageTypeItems);
+      else notify(outcome, NOTICES);
+      // the overlay covers the whole tab, tab bar included: it ends whatever the outcome
+      setVisible(false);
+      const slides = await loadBanner(BannerType.messaging);
+      if (slides !== undefined) setBanners(slides);
+    })();
+  }, []);
+
+  const W = AppConfig.width;
+  const bannerHeight = (W * 518) / 1242;
+
+  const row = useCallback(
+    (item: MessageType, index: number) => (
+      <TouchableOpacity
+        key={`${String(item.type)}-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={item.title}
+        style={styles.row}
+        onPress={() => open('ChattingDetail', { type: item.type })}
+      >
+        <Image source={item.image ? { uri: item.image } : undefined} style={styles.icon} />
+        <View style={styles.texts}>
+          <View style={styles.firstLine}>
+            <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, { width: W - 150 }]}>
+              {item.title}
+            </Text>
+            <Text allowFontScaling={false} numberOfLines={1} style={styles.time}>
+              {item.time}
+            </Text>
+          </View>
+          <Text allowFontScaling={false} numberOfLines={1} style={styles.content}>
+            {item.content}
+          </Text>
+        </View>
+      </TouchableOpacity>
+    ),
+    [W],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView>
+        <View style={[styles.banner, { width: W, height: bannerHeight }]}>
+          <BannerCarousel testID="chatting-banner" slides={banners} width={W} height={bannerHeight} />
+          <View style={[styles.strip, { width: W, height: STRIP_HEIGHT }]} pointerEvents="none">
+            <Text allowFontScaling={false} style={styles.stripTitle}>
+              Parlevo
+            </Text>
+          </View>
+        </View>
+        {messageTypeItems.map(row)}
+      </ScrollView>
+      <LoadingModal visible={visible} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppConfig.backgroundColor },
+  banner: { borderTopWidth: 1, borderTopColor: '#474747' },
+  strip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 8,
+  },
+  stripTitle: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
+  row: {
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  icon: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#EEEEEE' },
+  texts: { flex: 1, marginLeft: 12 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontSize: 18, color: '#333333' },
+  time: { flex: 1, fontSize: 14, color: '#999999', textAlign: 'right' },
+  content: { fontSize: 14, color: '#999999', marginTop: 6 },
+});

@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import AppConfig from '../../core/AppConfig';
+import BadgeAvatar from '../../core/controls/BadgeAvatar';
+import { onRefresh } from '../../core/refresh';
+import { signOut } from '../../core/session';
+import { open, type StackRouteName } from '../../nav';
+import { type Notices, notify, request } from '../../net/request';
+import { listOf } from '../../net/reply';
+
+const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+
+const NO_HEADER = { name: '', imageUrl: '' };
+const UNREAD = { type: 0, image: '', num: 0 };
+type Unread = typeof UNREAD;
+const NO_UNREAD = { messageUnreadNumItems: listOf<Unread>(UNREAD) };
+
+/** The person every drawer entry stands for: an entry without a picture shows its initials. */
+export const DRAWER_PERSON = 'Parlevo Desk';
+
+/** The ten one-character lines of the empty drawer. */
+export const NO_MESSAGE_LINES = ['矮', '油', '，', '暂', '时', '还', '没', '有', '消', '息'] as const;
+
+const MENU: readonly { label: string; opens?: StackRouteName }[] = [
+  { label: '我的提问' },
+  { label: '个人信息', opens: 'PersonalInfo' },
+  { label: '关于我们', opens: 'AboutUs' },
+  { label: '常见问题', opens: 'FAndQ' },
+  { label: '联系我们', opens: 'ContactUs' },
+];
+
+const arrow = require('../../assets/wd-icon-it.png');
+const noMessage = require('../../assets/nomessage.png');
+
+/**
+ * Ends the session: asks the backend to revoke the token (not waited for, so it works offline),
+ * empties the token, stored and in memory, and opens the sign-in screen.
+ */
+export function signOutNow(): void {
+  // the call takes the token with it before the session forgets it
+  void request('POST', '/logout', undefined, {});
+  signOut();
+  open('Login');
+}
+
+/** The Me tab: avatar and name, the menu, sign-out, and the drawer of unread messages by type. */
+export default function MeScreen() {
+  const [name, setName] = useState('');
+  const [imageUrl, setImageUrl] = useState('');
+  const [modalVisible, setModalVisible] = useState(false);
+  const [messageList, setMessageList] = useState<Unread[]>([]);
+
+  const getData = useCallback(async () => {
+    const header = await request('GET', '/mePage', undefined, NO_HEADER, { needs: [] });
+    if (header.kind === 'ok') {
+      setName(header.reply.name);
+      setImageUrl(header.reply.imageUrl);
+    } else notify(header, NOTICES);
+    const unread = await request('GET', '/message/unread', undefined, NO_UNREAD, {
+      needs: ['messageUnreadNumItems'],
+    });
+    if (unread.kind === 'ok') setMessageList(unread.reply.messageUnreadNumItems);
+    else notify(unread, NOTICES);
+  }, []);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void getData();
+    }
+    const stop = onRefresh(() => void getData());
+    return stop;
+  }, [getData]);
+
+  const W = AppConfig.width;
+  const H = AppConfig.height;
+  const avatar = W / 4;
+
+  const menuTap = (entry: (typeof MENU)[number]) => {
+    if (entry.opens === undefined) setModalVisible(true);
+    else open(entry.opens);
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={[styles.header, { width: W, height: (H * 4) / 11 }]}>
+        <Image
+          testID="me-avatar"
+          source={imageUrl ? { uri: imageUrl } : undefined}
+          style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
+        />
+        <Text allowFontScaling={false} style={styles.name}>
+          {name}
+        </Text>
+      </View>
+
+      <View style={[styles.menu, { width: (W * 11) / 12 }]}>
+        {MENU.map((entry, i) => (
+          <TouchableOpacity
+            key={entry.label}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            onPress={() => menuTap(entry)}
+            style={[styles.menuRow, i < MENU.length - 1 && styles.separator]}
+          >
+            <Text allowFontScaling={false} style={styles.menuLabel}>
+              {entry.label}
+            </Text>
+            <Image source={arrow} style={styles.arrow} />
+          </TouchableOpacity>
+        ))}
+      </View>
+
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="退出登录"
+        onPress={signOutNow}
+        style={[styles.signOut, { width: W - 30 }]}
+      >
+        <Text allowFontScaling={false} style={styles.signOutText}>
+          退出登录
+        </Text>
+      </TouchableOpacity>
+
+      <Modal transparent visible={modalVisible} animationType="fade" onRequestClose={() => setModalVisible(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setModalVisible(false)} accessibilityLabel="关闭消息">
+          <View style={[styles.panel, { height: H }]} testID="unread-drawer">
+            {messageList.length === 0 ? (
+              <View style={styles.empty}>
+                <Image source={noMessage} style={styles.noMessage} />
+                <View style={styles.lines}>
+                  {NO_MESSAGE_LINES.map((ch, i) => (
+                    <Text key={i} allowFontScaling={false} style={styles.line}>
+                      {ch}
+                    </Text>
+                  ))}
+                </View>
+              </View>
+            ) : (
+              messageList.map((entry, i) => (
+                <TouchableOpacity
+                  key={`${String(entry.type)}-${i}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`未读消息 ${entry.num}`}
+                  style={styles.entry}
+                  onPress={() => {
+                    setModalVisible(false);
+                    open('ChattingDetail', { type: entry.type });
+                  }}
+                >
+                  <BadgeAvatar source={entry.image} size={60} name={DRAWER_PERSON} count={entry.num} />
+                </TouchableOpacity>
+              ))
+            )}
+          </View>
+        </Pressable>
+      </Modal>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppConfig.backgroundColor },
+  content: { alignItems: 'center', paddingBottom: 30 },
+  header: { backgroundColor: AppConfig.headerColor, alignItems: 'center' },
+  avatar: { marginTop: 70, backgroundColor: 'rgba(255,255,255,0.3)' },
+  name: { color: '#FFFFFF', fontSize: 18, marginTop: 10, textAlign: 'center' },
+  menu: { marginTop: -25, backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: 15 },
+  menuRow: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
+  menuLabel: { fontSize: 16, color: '#333333' },
+  arrow: { width: 8, height: 14 },
+  signOut: {
+    marginTop: 20,
+    backgroundColor: AppConfig.headerColor,
+    borderRadius: 5,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  signOutText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  backdrop: { flex: 1, backgroundColor: 'transparent', alignItems: 'flex-end' },
+  panel: { width: 110, backgroundColor: '#FFFFFF', padding: 20, paddingTop: 50, alignItems: 'center' },
+  empty: { alignItems: 'center' },
+  noMessage: { width: 70, height: 70 },
+  lines: { marginTop: 50, alignItems: 'center' },
+  line: { fontSize: 16, color: '#999999', lineHeight: 22 },
+  entry: { marginBottom: 20 },
+});
