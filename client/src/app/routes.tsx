@@ -8,6 +8,13 @@ import AppConfig from '../core/AppConfig';
 import BackButton from '../core/controls/BackButton';
 import { goBack, openByName, type StackRouteName } from '../nav';
 import Login from '../screens/signin/Login';
+import MyQuestionListScreen from '../screens/messaging/MyQuestionListScreen';
+import AboutUsScreen from '../screens/profile/AboutUsScreen';
+import ContactUsScreen from '../screens/profile/ContactUsScreen';
+import FAndQScreen from '../screens/profile/FAndQScreen';
+import ModifyInfoScreen from '../screens/profile/ModifyInfoScreen';
+import PersonalInfoScreen from '../screens/profile/PersonalInfoScreen';
+import UserTagsScreen from '../screens/profile/UserTagsScreen';
 import ClassListScreen from '../screens/admin/classes/ClassListScreen';
 import NewClassScreen from '../screens/admin/classes/NewClassScreen';
 import CourseListScreen from '../screens/admin/courses/CourseListScreen';
@@ -66,13 +73,21 @@ const addClass: HeaderButton = { kind: 'text', text: '新增', opens: 'NewClass'
 /** The navigation map: every stack route with its screen and header. */
 export const ROUTES: Record<StackRouteName, RouteEntry> = {
   Root: { screen: Tabs, header: 'hidden' },
-  ChattingDetail: { screen: EmptyScreen, header: 'plain', title: 'Parlevo', blueBack: true },
-  PersonalInfo: coloured('个人信息', { kind: 'icon', label: '修改个人信息', opens: 'ModifyInfo' }),
-  ModifyInfo: coloured('修改个人信息'),
-  UserTags: coloured('用户标签选择'),
-  AboutUs: { screen: EmptyScreen, header: 'hidden' },
-  FAndQ: coloured('常见问题'),
-  ContactUs: coloured('联系我们'),
+  ChattingDetail: {
+    screen: lazyScreen(() => import('../screens/messaging/ChattingDetailScreen')),
+    header: 'plain',
+    title: 'Parlevo',
+    blueBack: true,
+  },
+  PersonalInfo: {
+    ...coloured('个人信息', { kind: 'icon', label: '修改个人信息', opens: 'ModifyInfo' }),
+    screen: PersonalInfoScreen,
+  },
+  ModifyInfo: { ...coloured('修改个人信息'), screen: ModifyInfoScreen },
+  UserTags: { ...coloured('用户标签选择'), screen: UserTagsScreen },
+  AboutUs: { screen: AboutUsScreen, header: 'hidden' },
+  FAndQ: { ...coloured('常见问题'), screen: FAndQScreen },
+  ContactUs: { ...coloured('联系我们'), screen: ContactUsScreen },
   Teaching: { ...coloured('老师'), screen: TeachingScreen },
   TeacherList: { ...coloured('老师'), screen: TeacherListScreen },
   MyTeacherList: { ...coloured('老师'), screen: MyTeacherListScreen },
@@ -110,8 +125,11 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   Statistic: coloured('统计'),
   ApplyAbsence: { screen: EmptyScreen, header: 'platform' },
   Login: { screen: Login, header: 'hidden' },
-  MyQuestionList: coloured('我的提问'),
-  MyQuestionDetail: coloured('详情'),
+  MyQuestionList: { ...coloured('我的提问'), screen: MyQuestionListScreen },
+  MyQuestionDetail: {
+    ...coloured('详情'),
+    screen: lazyScreen(() => import('../screens/messaging/MyQuestionDetailScreen')),
+  },
 };
 
 const NO_TITLE = '暂无标题';
