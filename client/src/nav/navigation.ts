@@ -1,5 +1,6 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { isStackRoute, isTabRoute, type RootStackParamList, type RouteName, type TabParamList } from './routeNames';
+import { signInExit } from './signInExit';
 
 /** The handle to the navigation container that AppRoot shows. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -37,6 +38,11 @@ export function openByName(route: string, params?: object): void {
   const routes = state.routes;
 
   if (isTabRoute(route)) {
+    const leave = routes.length > 1 ? signInExit(state, route) : undefined;
+    if (leave) {
+      navigationRef.dispatch(leave);
+      return;
+    }
     if (routes.length > 1) navigationRef.dispatch(StackActions.popToTop());
     navigationRef.dispatch(CommonActions.navigate('Root', { screen: route }));
     return;
