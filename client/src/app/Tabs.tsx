@@ -4,9 +4,10 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
+import ChattingScreen from '../screens/messaging/ChattingScreen';
+import MeScreen from '../screens/profile/MeScreen';
 import OrganizationTab from '../screens/home/OrganizationTab';
 import ResourcesTab from '../screens/resources/ResourcesTab';
-import EmptyScreen from './EmptyScreen';
 import TabSwipeArea, { PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
 
@@ -33,7 +34,7 @@ export const TABS: readonly TabEntry[] = [
     label: 'Parlevo',
     icon: require('../assets/chatting.jpg'),
     iconSelected: require('../assets/chatting_after.jpg'),
-    screen: EmptyScreen,
+    screen: ChattingScreen,
   },
   {
     name: 'Organization',
@@ -54,7 +55,7 @@ export const TABS: readonly TabEntry[] = [
     label: '我的',
     icon: require('../assets/me.jpg'),
     iconSelected: require('../assets/me_after.jpg'),
-    screen: EmptyScreen,
+    screen: MeScreen,
   },
 ];
 
