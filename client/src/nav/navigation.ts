@@ -63,6 +63,15 @@ export function openByName(route: string, params?: object): void {
   }
 }
 
+/**
+ * Shows the sign-in screen above a tab bar made afresh: every tab is created again when next
+ * selected, so nothing loaded for the user who signed out stays on screen for the next one.
+ */
+export function openSignInAfresh(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'Root' }, { name: 'Login' }] }));
+}
+
 /** Closes the top route, as the back mark does. */
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
