@@ -5,7 +5,7 @@ import AppConfig from '../../core/AppConfig';
 import BadgeAvatar from '../../core/controls/BadgeAvatar';
 import { onRefresh } from '../../core/refresh';
 import { signOut } from '../../core/session';
-import { open, type StackRouteName } from '../../nav';
+import { open, openSignInAfresh, type StackRouteName } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 
@@ -35,13 +35,14 @@ const noMessage = require('../../assets/nomessage.png');
 
 /**
  * Ends the session: asks the backend to revoke the token (not waited for, so it works offline),
- * empties the token, stored and in memory, and opens the sign-in screen.
+ * empties the token, stored and in memory, and opens the sign-in screen above a tab bar made
+ * afresh, so the next user never sees what the tabs loaded for this one.
  */
 export function signOutNow(): void {
   // the call takes the token with it before the session forgets it
   void request('POST', '/logout', undefined, {});
   signOut();
-  open('Login');
+  openSignInAfresh();
 }
 
 /** The Me tab: avatar and name, the menu, sign-out, and the drawer of unread messages by type. */
