@@ -74,7 +74,9 @@ const addClass: HeaderButton = { kind: 'text', text: '新增', opens: 'NewClass'
 export const ROUTES: Record<StackRouteName, RouteEntry> = {
   Root: { screen: Tabs, header: 'hidden' },
   ChattingDetail: {
-    screen: lazyScreen(() => import('../screens/messaging/ChattingDetailScreen')),
+    screen: lazyScreen(() =>
+      import('../screens/messaging/conversationScreens').then((m) => ({ default: m.ChattingDetailScreen })),
+    ),
     header: 'plain',
     title: 'Parlevo',
     blueBack: true,
@@ -128,7 +130,9 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   MyQuestionList: { ...coloured('我的提问'), screen: MyQuestionListScreen },
   MyQuestionDetail: {
     ...coloured('详情'),
-    screen: lazyScreen(() => import('../screens/messaging/MyQuestionDetailScreen')),
+    screen: lazyScreen(() =>
+      import('../screens/messaging/conversationScreens').then((m) => ({ default: m.MyQuestionDetailScreen })),
+    ),
   },
 };
 
