@@ -96,10 +96,10 @@ describe('CourseListView', () => {
   });
 
   it.each([
-    ['a refusal', { status: 403, json: {} }, '网络错误'],
-    ['a list under the other name', { json: { courseItems: COURSES } }, '网络错误'],
-    ['a transport failure', { fail: 'timeout' }, 'timeout'],
-  ])('a load answered with %s shows a long "%s" and no rows', async (_what, reply, notice) => {
+    ['a refusal', '网络错误', { status: 403, json: {} }],
+    ['a list under the other name', '网络错误', { json: { courseItems: COURSES } }],
+    ['a transport failure', 'timeout', { fail: 'timeout' }],
+  ])('a load answered with %s shows a long "%s" and no rows', async (_what, notice, reply) => {
     harness.backend.on('GET', '/getCourseListByToken', reply as never);
     renderScreen(<CourseListScreen />);
     await waitFor(() => expect(harness.notices).toEqual([{ kind: 'long', text: notice }]));
