@@ -81,6 +81,22 @@ const PRACTICE: Record<string, { count: number; themes: string[] }> = {
   '创意、设计素描': { count: 24, themes: ['构成', '透视', '联想', '肌理'] },
 };
 
+/**
+ * Which sample video (and its still) a category's lessons play, by the sample's subject:
+ * drawing (0), colour (1), children's drawing (2).
+ */
+const SAMPLE_OF: Record<string, number> = {
+  '创意、设计素描': 0,
+  素描: 0,
+  速写: 0,
+  色彩: 1,
+  油画: 1,
+  水彩: 1,
+  儿童画: 2,
+  动漫: 2,
+  其他: 2,
+};
+
 /** The lesson titles of a second category: its own lessons, then its practice sessions. */
 export function lessonTitles(second: string): string[] {
   const own = ART_MATERIALS[second] ?? [];
@@ -132,12 +148,10 @@ export async function seedCommunity(db: Kysely<DB>): Promise<void> {
       }
     }
 
-    let n = 0;
     for (const second of Object.keys(ART_MATERIALS)) {
       const titles = lessonTitles(second);
       for (const [i, title] of titles.entries()) {
-        const k = n % MEDIA.videos.length;
-        n += 1;
+        const k = SAMPLE_OF[second] ?? 0;
         await trx
           .insertInto('materials')
           .values({
