@@ -517,7 +517,6 @@ text "$work/sign.png" 26 Bold "#ffffff" "美术画室"
 
 # ---------------------------------------------------------------- captioned pictures (400 x 300)
 
-captions=("明亮画室" "学员作品" "写生课堂" "名师指导")
 scene() {
   case $1 in
     1) "$CONVERT" -size 400x300 xc:"#f4ecdf" \
@@ -545,13 +544,10 @@ scene() {
          "$2" ;;
   esac
 }
+# The page draws each caption on a strip of its own over the picture's foot: the pictures carry none.
 for n in 1 2 3 4; do
   scene "$n" "$work/ad.png"
-  text "$work/cap.png" 24 Bold "#ffffff" "${captions[$((n - 1))]}"
-  "$CONVERT" "$work/ad.png" -fill "rgba(30,30,40,0.62)" -draw "rectangle 0,246 400,300" \
-    -fill "#f4b942" -draw "rectangle 20,262 26,284" \
-    "$work/cap.png" -geometry "+36+$((273 - $(height "$work/cap.png") / 2))" -composite \
-    -strip -quality 80 "$out/orgs/ad$n.jpg"
+  "$CONVERT" "$work/ad.png" -strip -quality 80 "$out/orgs/ad$n.jpg"
 done
 
 # ---------------------------------------------------------------- material covers and sample videos (640 x 360)
