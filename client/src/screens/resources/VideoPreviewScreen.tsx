@@ -20,6 +20,8 @@ const BAR_HEIGHT = 44;
 // the width of the screen when the app started
 const START_WIDTH = AppConfig.width;
 
+const VIDEO_FILL = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' } as const;
+
 /** Bottom of the rate column: half the start-up width above the area's foot, kept inside the area. */
 const rateColumnBottom = (areaHeight: number) =>
   Math.max(BAR_HEIGHT, Math.min(START_WIDTH / 2, areaHeight - RATE_COLUMN_HEIGHT));
@@ -150,7 +152,8 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
       <View ref={area} testID="video-area" style={[styles.area, { width: videoWidth, height: videoHeight }]}>
         <VideoView
           player={player}
-          style={StyleSheet.absoluteFill}
+          // a plain record: the browser's video element takes its size from it as it stands
+          style={VIDEO_FILL}
           contentFit="contain"
           nativeControls={false}
           allowsPictureInPicture={false}
