@@ -22,9 +22,7 @@ export default function DateField({ value, onPick, accessibilityLabel, style }: 
         mode: 'date',
         positiveButton: { label: '确定' },
         negativeButton: { label: '取消' },
-        onChange: (event, date) => {
-          if (event.type === 'set' && date) onPick(dayText(date));
-        },
+        onValueChange: (_, date) => onPick(dayText(date)),
       });
       return;
     }
@@ -44,7 +42,7 @@ export default function DateField({ value, onPick, accessibilityLabel, style }: 
               mode="date"
               display="spinner"
               locale="zh"
-              onChange={(_, date) => date && setDraft(date)}
+              onValueChange={(_, date) => setDraft(date)}
             />
             <View style={styles.buttons}>
               <TouchableOpacity accessibilityRole="button" accessibilityLabel="取消" onPress={() => setOpen(false)}>

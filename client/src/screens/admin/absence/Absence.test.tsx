@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
+import { datePart } from '../../../core/controls/dateText';
+import { OrgAbsentListScreen, StudentAbsentListScreen } from './AbsenceListScreens';
+import ApplyAbsenceScreen from './ApplyAbsenceScreen';
+
+jest.mock('../../../nav', () => require('../../../../test/screen').mockNav());
+
+const STUDENT = { token: 'tk', role: 'ROLE_STUDENT' };
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const routeOf = (params: object | undefined) => ({ route: { params } }) as any;
+const absence = (id: number, start = '2026-03-01T00:00:00.000Z', end = '2026-03-02') => ({
+  id,
+  image: '',
+  studentName: `学生${id}`,
+  startDate: start,
+  endDate: end,
+});
+const page = (ids: number[]) => ({ json: { absentList: ids.map((i) => absence(i)) } });
+const names = () => screen.queryAllByText(/^学生\d+$/).map((t) => t.props.children as string);
+const endOfList = () => fireEvent(screen.getByTestId('absence-list'), 'onEndReached');
+
+describe('the absence lists', () => {
+  it.each([
+    ['OrgAbsentList', () => <OrgAbsentListScreen />, '/getAbsentListByOrg', {}],
+    [
+      'StudentAbsentList',
+      () => <StudentAbsentListScreen {...routeOf({ classId: 4 })} />,
+      '/getAbsentListByToken',
+      { classId: '4' },
+    ],
+    [
+      'StudentAbsentList without a class',
+      () => <StudentAbsentListScreen {...routeOf(undefined)} />,
+      '/getAbsentListByToken',
+      {},
+    ],
+  ])(
+    '%s asks its path page after page with the cursor of the last record; one load at a time',
+    async (_r, host, path, query) => {
+      const held = harness.backend.hold('GET', path);
+      renderScreen(host(), { session: STUDENT });
+      await act(async () => held.releaseNext(page([9, 8])));
+      await screen.findByText('学生9');
+      endOfList();
+      endOfList();
+      expect(held.requests()).toHaveLength(2);
+      await act(async () => held.releaseNext(page([5])));
+      await screen.findByText('学生5');
+      endOfList();
+      await act(async () => held.releaseNext(page([])));
+      endOfList();
+      await act(async () => held.releaseNext({ status: 500 }));
+      endOfList();
+      await act(async () => held.releaseNext(page([3])));
+      await screen.findByText('学生3');
+      expect(names()).toEqual(['学生9', '学生8', '学生5', '学生3']);
+      expect(held.requests().map((r) => r.query)).toEqual(
+        ['', '8', '5', '5', '5'].map((lastAbsentId) => ({ ...query, lastAbsentId })),
+      );
+      expect(harness.notices).toEqual([{ kind: 'long', text: '网络故障' }]);
+    },
+  );
+
+  it('shows the date part of each date text, with or without "T"; a failed first page shows its text', async () => {
+    harness.backend.on('GET', '/getAbsentListByOrg', {
+      json: { absentList: [absence(1, '2026-05-04T10:00:00.000Z', '2026-05-06'), 'x', { studentName: 'no id' }] },
+    });
+    renderScreen(<OrgAbsentListScreen />, { session: STUDENT });
+    await screen.findByText('开始时间:2026-05-04');
+    expect(screen.getByText('结束时间:2026-05-06')).toBeTruthy();
+    expect(names()).toEqual(['学生1']);
+    expect(datePart('2026-01-02T03:04')).toBe('2026-01-02');
+    expect(datePart('2026-01-02')).toBe('2026-01-02');
+  });
+
+  it('a page without reply shows the failure text and keeps what it shows', async () => {
+    harness.backend.on('GET', '/getAbsentListByOrg', harness.backend.fail('Network request failed'));
+    renderScreen(<OrgAbsentListScreen />, { session: STUDENT });
+    await waitFor(() => expect(noticeTexts('long')).toEqual(['Network request failed']));
+    expect(names()).toEqual([]);
+  });
+});
+
+describe('ApplyAbsence', () => {
+  const pick = (field: string, day: Date) => {
+    fireEvent.press(screen.getByRole('button', { name: field }));
+    fireEvent(screen.getByTestId('date-picker'), 'onChange', {
+      nativeEvent: { timestamp: day.getTime(), utcOffset: 0 },
+    });
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  };
+
+  it('sends untouched dates as the full date-time the form opened at and picked ones as YYYY-MM-DD, then returns to the list', async () => {
+    jest.useFakeTimers({ now: new Date('2026-04-10T08:30:15.250Z'), doNotFake: ['nextTick', 'setImmediate'] });
+    harness.backend.on('POST', '/applyAbsence', { json: { isSuccess: true, absentId: 3 } });
+    renderScreen(<ApplyAbsenceScreen {...routeOf({ classId: 4 })} />, { session: STUDENT });
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList']]));
+    pick('结束时间', new Date(2026, 3, 12, 15, 0));
+    expect(screen.getByText('2026-04-12')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(harness.backend.callsTo('POST', '/applyAbsence')).toHaveLength(2));
+    expect(harness.backend.callsTo('POST', '/applyAbsence').map((c) => c.body)).toEqual([
+      { classId: 4, startDate: '2026-04-10T08:30:15.250Z', endDate: '2026-04-10T08:30:15.250Z' },
+      { classId: 4, startDate: '2026-04-10T08:30:15.250Z', endDate: '2026-04-12' },
+    ]);
+  });
+
+  it('"取消" keeps the date; a double tap sends one application', async () => {
+    const held = harness.backend.hold('POST', '/applyAbsence');
+    renderScreen(<ApplyAbsenceScreen {...routeOf({ classId: 4 })} />, { session: STUDENT });
+    fireEvent.press(screen.getByRole('button', { name: '开始时间' }));
+    const day = new Date(2020, 0, 1);
+    fireEvent(screen.getByTestId('date-picker'), 'onChange', {
+      nativeEvent: { timestamp: day.getTime(), utcOffset: 0 },
+    });
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('2020-01-01')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    expect(held.requests()).toHaveLength(1);
+    await act(async () => held.releaseNext({ json: { isSuccess: true, absentId: 1 } }));
+    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList']]));
+  });
+
+  it.each([
+    ['isSuccess false', { json: { isSuccess: false } }, []],
+    ['a reply without isSuccess', { json: {} }, []],
+    ['an end before the start (400)', { status: 400, json: { error: 'endDate: before startDate' } }, ['网络故障']],
+    ['no reply', 'fail' as const, ['Network request failed']],
+  ])('%s keeps the form open with its notice', async (_l, reply, notices) => {
+    harness.backend.on(
+      'POST',
+      '/applyAbsence',
+      reply === 'fail' ? harness.backend.fail('Network request failed') : reply,
+    );
+    renderScreen(<ApplyAbsenceScreen {...routeOf({ classId: 4 })} />, { session: STUDENT });
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(harness.backend.calls).toHaveLength(1));
+    await act(async () => undefined);
+    expect(noticeTexts('long')).toEqual(notices);
+    expect(harness.opened).toEqual([]);
+    // the guard reopens: a second try sends again
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(harness.backend.calls).toHaveLength(2));
+  });
+});
