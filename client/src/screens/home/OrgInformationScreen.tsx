@@ -95,7 +95,11 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
           {advertise.map((tile, i) => (
             <View key={i} testID="org-tile" style={[styles.tile, { width: tileWidth, height: tileWidth * 0.75 }]}>
               {tile.url !== '' && (
-                <Image source={{ uri: tile.url }} style={{ width: tileWidth, height: tileWidth * 0.75 }} />
+                <Image
+                  testID="org-tile-picture"
+                  source={{ uri: tile.url }}
+                  style={{ width: tileWidth, height: tileWidth * 0.75 }}
+                />
               )}
               <View style={[styles.caption, { width: tileWidth }]}>
                 <Text allowFontScaling={false} style={styles.captionText} numberOfLines={1}>
