@@ -4,8 +4,9 @@ import type { SmsProvider } from './auth/sms-provider';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connection';
 import { contextPlugin } from './plugins/context';
-import { errorsPlugin } from './plugins/errors';
+import { errorsPlugin, onClientError, onFrameworkError } from './plugins/errors';
 import { filesPlugin } from './plugins/files';
+import { headersPlugin } from './plugins/headers';
 import { type LogStream, loggerOptions } from './plugins/logging';
 import { multipartPlugin } from './plugins/multipart';
 import { rateLimitsPlugin } from './plugins/rate-limits';
@@ -25,9 +26,10 @@ export type AppDeps = {
 /**
  * Builds the whole server without opening a port (tests call it through
  * `app.inject`), from small plugins in this order: the context (settings,
- * database, clock, SMS provider), the error answers, the auth hook, rate
- * limits, multipart, every route of the contract, then the files and the web
- * fallback, which answer what the routes do not.
+ * database, clock, SMS provider), the error answers, the headers every
+ * reply carries, the auth hook, rate limits, multipart, every route of the
+ * contract, then the files and the web fallback, which answer what the routes
+ * do not.
  */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -45,10 +47,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
       headersTimeout: Math.min(60_000, config.requestTimeoutMs),
     },
+    // Refusals made before any route or hook runs, in the API's error shape (plugins/errors.ts).
+    frameworkErrors: onFrameworkError,
+    clientErrorHandler: onClientError,
   });
 
   await app.register(contextPlugin, { config, database: deps.database, sms: deps.sms, now: deps.now });
   await app.register(errorsPlugin);
+  await app.register(headersPlugin);
   await app.register(authHook);
   await app.register(rateLimitsPlugin);
   await app.register(multipartPlugin);

@@ -5,13 +5,10 @@ export const APP_NAME = 'Olvenzaapp';
 
 // The page is an app: a sideways swipe past its edge (or a pull past its top) must not move
 // through the browser's history or reload it; the tab pages use sideways swipes themselves.
-const PAGE_STYLE = 'html, body { overscroll-behavior: none; }';
-
+// Set through the elements' style objects rather than a <style> element: the page's
+// Content-Security-Policy admits no inline style block it does not know.
 function addPageStyle(): void {
-  const style = document.createElement('style');
-  style.setAttribute('data-olvenza', 'page');
-  style.textContent = PAGE_STYLE;
-  document.head.appendChild(style);
+  for (const el of [document.documentElement, document.body]) el.style.overscrollBehavior = 'none';
 }
 
 /** Registers the root under the app's name and mounts it into the page's root element. */

@@ -1,4 +1,6 @@
-import type { FastifyError } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/errors';
 
@@ -48,3 +50,50 @@ export const errorsPlugin = fp(
   },
   { name: 'olvenza-errors' },
 );
+
+/**
+ * The router's own refusals before any route runs (a path parameter that is not
+ * valid percent-encoding, or longer than the router takes), in this API's shape.
+ * The answer never repeats the address.
+ */
+export function onFrameworkError(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  // No route, so no hook: the header the hooks add to every reply is set here.
+  void reply.header('x-content-type-options', 'nosniff');
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send({ error: 'address too long' });
+  } else if (err.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send({ error: 'invalid address' });
+  } else {
+    reply.log.error({ code: err.code }, 'router error');
+    void reply.code(500).send({ error: 'internal error' });
+  }
+}
+
+/** Node's own refusals of a request it could not read, by error code. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'request headers too large'],
+};
+
+/**
+ * A request Node could not parse (bad request line or header, headers over the
+ * size limit, too slow to arrive) never reaches Fastify: it is answered here on
+ * the socket, in this API's `{ "error": … }` shape, and the connection closed.
+ */
+export function onClientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'bad request'];
+  this.log.debug({ code: err.code, status }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'content-type: application/json; charset=utf-8\r\n' +
+        'x-content-type-options: nosniff\r\n' +
+        `content-length: ${Buffer.byteLength(body)}\r\n` +
+        'connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}

@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import type { Config } from '../config';
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The hashes of the inline `<script>` (those without `src`) and `<style>` blocks of a page. */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) =>
+    sha256(m[1]),
+  );
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sha256(m[1]));
+  return { scripts, styles };
+}
+
+/**
+ * The web page's Content-Security-Policy: its scripts and styles from this
+ * server only (the page's own inline blocks by their hashes), pictures and
+ * videos from here, the public address, and the data and blob addresses the
+ * picker makes; no plugins, no framing, no other base.
+ */
+export function pagePolicy(html: string, config: Pick<Config, 'publicUrl'>): string {
+  const { scripts, styles } = inlineHashes(html);
+  // React Native for Web adds one empty <style> element and fills it through the CSS object
+  // model (which the policy does not govern); the empty block itself is admitted by its hash.
+  styles.push(sha256(''));
+  const origin = new URL(config.publicUrl).origin;
+  const here = `'self' ${origin}`;
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scripts.join(' ')}`.trim(),
+    `style-src 'self' ${styles.join(' ')}`.trim(),
+    `img-src ${here} data: blob:`,
+    `media-src ${here} blob:`,
+    `font-src 'self' data:`,
+    `connect-src ${here}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Headers on every reply: `x-content-type-options: nosniff` (a JSON reply or
+ * an upload is never read as a page or a script), and on the web page its
+ * Content-Security-Policy, made from the page as built (read again when the
+ * build changes).
+ */
+export const headersPlugin = fp(
+  async (app) => {
+    const config = app.config;
+    const index = config.webDir ? path.join(config.webDir, 'index.html') : null;
+    let cached: { stamp: string; policy: string } | null = null;
+    const policy = (): string | null => {
+      if (!index) return null;
+      try {
+        const st = fs.statSync(index);
+        const stamp = `${st.mtimeMs}:${st.size}`;
+        if (cached?.stamp !== stamp) cached = { stamp, policy: pagePolicy(fs.readFileSync(index, 'utf8'), config) };
+        return cached.policy;
+      } catch {
+        return null;
+      }
+    };
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('x-content-type-options', 'nosniff');
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        const p = policy();
+        if (p) reply.header('content-security-policy', p);
+      }
+      return payload;
+    });
+  },
+  { name: 'olvenza-headers', dependencies: ['olvenza-context'] },
+);
