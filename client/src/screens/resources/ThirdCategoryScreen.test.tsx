@@ -1,0 +1,109 @@
+import { FlatList } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { harness, noticeTexts, renderScreen } from '../../../test/screen';
+import ThirdCategoryScreen from './ThirdCategoryScreen';
+
+jest.mock('../../nav', () => require('../../../test/screen').mockNav());
+jest.mock('expo-video', () => require('../../../test/expoVideo'));
+
+const PARAMS = { firstCategory: '美术', secondCategory: '创意、设计素描' };
+const show = (params: unknown = PARAMS) =>
+  renderScreen(<ThirdCategoryScreen {...({ route: { params }, navigation: {} } as never)} />);
+
+const material = (id: number) => ({
+  id,
+  title: `第${id}课`,
+  image: `https://cdn.test/v${id}.mp4`,
+  cover: '',
+});
+/** The titles of the list's rows, top to bottom (rendered or not: the list is virtualized). */
+const titles = () =>
+  (screen.UNSAFE_getByType(FlatList).props.data as { title: string }[]).map((m) => m.title).filter(Boolean);
+const endReached = () => act(async () => fireEvent(screen.getByTestId('material-list'), 'endReached'));
+
+describe('material list', () => {
+  it('pages by the last id until an empty page ends it, one load at a time, each material once', async () => {
+    const items = [1, 2, 3, 4, 5, 6, 7].map(material);
+    harness.backend.pages('GET', '/getmaterials', {
+      items,
+      field: 'materialItems',
+      cursor: 'lastMaterialId',
+      size: 3,
+    });
+    show();
+    await waitFor(() => expect(titles()).toEqual(['第1课', '第2课', '第3课']));
+    // the category texts go as they stand, the enumeration comma included
+    expect(harness.backend.calls[0].query).toEqual({ ...PARAMS, lastMaterialId: '' });
+
+    await endReached();
+    await waitFor(() => expect(titles()).toHaveLength(6));
+    await endReached();
+    await waitFor(() => expect(titles()).toHaveLength(7));
+    await endReached(); // the empty page: the category is exhausted
+    await endReached();
+    await endReached();
+    const cursors = harness.backend.callsTo('GET', '/getmaterials').map((c) => c.query.lastMaterialId);
+    expect(cursors).toEqual(['', '3', '6', '7']);
+    expect(titles()).toEqual(items.map((m) => m.title));
+  });
+
+  it('has one page load in flight; a failed page keeps list and cursor and tells why', async () => {
+    const held = harness.backend.hold('GET', '/getmaterials');
+    show();
+    await waitFor(() => expect(held.requests()).toHaveLength(1));
+    await endReached(); // while the first page loads
+    expect(held.requests()).toHaveLength(1);
+    await act(async () => held.release(0, { json: { materialItems: [material(1), material(2)] } }));
+    await endReached();
+    await endReached();
+    expect(held.requests().map((r) => r.query.lastMaterialId)).toEqual(['', '2']);
+    await act(async () => held.release(1, { status: 502 }));
+    expect(noticeTexts('long')).toEqual(['网络故障']);
+    await endReached();
+    await act(async () => held.release(2, { fail: 'timeout' }));
+    expect(noticeTexts('long')).toEqual(['网络故障', 'timeout']);
+    expect(titles()).toEqual(['第1课', '第2课']);
+    await endReached();
+    expect(held.requests().map((r) => r.query.lastMaterialId)).toEqual(['', '2', '2', '2']);
+  });
+
+  it('lists a material sent again only once, and leaves out one without an id', async () => {
+    const held = harness.backend.hold('GET', '/getmaterials');
+    show();
+    await waitFor(() => expect(held.requests()).toHaveLength(1));
+    await act(async () =>
+      held.release(0, { json: { materialItems: [material(1), material(2), { title: '第9课', image: 'x' }] } }),
+    );
+    await endReached();
+    await act(async () => held.release(1, { json: { materialItems: [material(2), material(3)] } }));
+    expect(titles()).toEqual(['第1课', '第2课', '第3课']);
+  });
+
+  it('a still opens the player with its address and title; the title line does nothing', async () => {
+    harness.backend.on('GET', '/getmaterials', (req) =>
+      req.query.lastMaterialId === ''
+        ? { json: { materialItems: [material(4), { id: 'x5', title: '', image: 'not a video' }] } }
+        : { json: { materialItems: [] } },
+    );
+    show();
+    await waitFor(() => expect(titles()).toEqual(['第4课']));
+    fireEvent.press(screen.getByText('第4课'));
+    expect(harness.opened).toEqual([]);
+    const stills = screen.getAllByRole('button');
+    fireEvent.press(stills[0]);
+    fireEvent.press(stills[1]);
+    expect(harness.opened).toEqual([
+      ['VideoPreview', { uri: 'https://cdn.test/v4.mp4', title: '第4课' }],
+      ['VideoPreview', { uri: 'not a video', title: '' }],
+    ]);
+  });
+
+  it('an empty first page shows an empty list without a text', async () => {
+    harness.backend.on('GET', '/getmaterials', { json: { materialItems: [] } });
+    show();
+    await waitFor(() => expect(harness.backend.calls).toHaveLength(1));
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(harness.notices).toEqual([]);
+  });
+});
