@@ -2,6 +2,7 @@
 // Use with `jest.mock('expo-video', () => require('<path to>/test/expoVideo'));`. Each player
 // made is kept in `players`, newest last: a test reads what the screen asked of it (playing,
 // rate, seeks) and plays its events (`emit`).
+import type * as ReactModule from 'react';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
@@ -55,7 +56,7 @@ export class FakePlayer {
 export const players: FakePlayer[] = [];
 
 export function useVideoPlayer(source: unknown, setup?: (p: FakePlayer) => void): FakePlayer {
-  const React = jest.requireActual('react') as typeof import('react');
+  const React = jest.requireActual('react') as typeof ReactModule;
   const [player] = React.useState(() => {
     const p = new FakePlayer(source);
     setup?.(p);
