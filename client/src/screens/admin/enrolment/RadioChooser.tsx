@@ -52,6 +52,7 @@ export default function RadioChooser({ visible, labels, selected, onSelect, onCo
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityLabel="确认"
+            testID="chooser-confirm"
             onPress={onConfirm}
             style={styles.confirm}
           >

@@ -1,0 +1,86 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BarChart } from 'react-native-gifted-charts';
+
+import type { ReplySpec } from '../../../../test/fakeFetch';
+import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
+import AppConfig from '../../../core/AppConfig';
+import StatisticScreen from './StatisticScreen';
+
+const STAFF = { token: 'tk', role: 'ROLE_ORGANIZATION' };
+const months = (f: (i: number) => number) => Array.from({ length: 12 }, (_, i) => f(i));
+
+/** The bars of the chart drawn on the selected tab: label and value per month. */
+function bars(): [string, number][] {
+  const charts = screen.UNSAFE_getAllByType(BarChart);
+  const data = charts[charts.length - 1].props.data as { label: string; value: number }[];
+  return data.map((d) => [d.label, d.value]);
+}
+
+function answer(course: ReplySpec, money: ReplySpec) {
+  harness.backend.on('GET', '/statistic/course', course);
+  harness.backend.on('GET', '/statistic/money', money);
+}
+
+describe('Statistic', () => {
+  it('asks hours, then money; draws each month of both under its label, the last label the current month', async () => {
+    const hours = harness.backend.hold('GET', '/statistic/course');
+    harness.backend.on('GET', '/statistic/money', {
+      json: { sellMoney: 9600.5, sellMoneyList: months((i) => i * 100) },
+    });
+    renderScreen(<StatisticScreen />, { session: STAFF });
+    expect(screen.getByText('0课时')).toBeTruthy();
+    expect(bars()).toEqual(AppConfig.dataArr.map((l) => [l, 0]));
+    expect(harness.backend.calls.map((c) => c.path)).toEqual(['/statistic/course']);
+    await act(async () => hours.releaseNext({ json: { courseNumber: 53, courseNumberList: months((i) => i + 1) } }));
+    await screen.findByText('53课时');
+    expect(bars()).toEqual(AppConfig.dataArr.map((l, i) => [l, i + 1]));
+    const current = `${String(new Date().getMonth() + 1).padStart(2, '0')}月`;
+    expect(bars()[11][0]).toBe(current);
+    expect(screen.queryByText('单位:元')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: '财务' }));
+    await screen.findByText('￥ 9600.5');
+    expect(bars()).toEqual(AppConfig.dataArr.map((l, i) => [l, i * 100]));
+    expect(screen.getByText('单位:元')).toBeTruthy();
+    expect(harness.backend.calls.map((c) => c.path)).toEqual(['/statistic/course', '/statistic/money']);
+  });
+
+  it.each([
+    ['refused', { status: 500 } as ReplySpec, '网络故障'],
+    ['without reply', 'fail' as const, 'Network request failed'],
+  ])('an hours call %s sends no money call; both tabs keep their zeros', async (_l, reply, notice) => {
+    answer(reply === 'fail' ? harness.backend.fail('Network request failed') : reply, { json: { sellMoney: 1 } });
+    renderScreen(<StatisticScreen />, { session: STAFF });
+    await waitFor(() => expect(noticeTexts('long')).toEqual([notice]));
+    await act(async () => undefined);
+    expect(harness.backend.calls.map((c) => c.path)).toEqual(['/statistic/course']);
+    fireEvent.press(screen.getByRole('tab', { name: '财务' }));
+    expect(screen.getByText('￥ 0')).toBeTruthy();
+  });
+
+  it('bad lists draw what can be drawn and zero for the rest; a failed money call keeps the hours', async () => {
+    answer(
+      { json: { courseNumber: 'x', courseNumberList: [1, 'a', null, 4, { n: 5 }, 6, 7, 8, 9, 10, 11, 12, 13, 14] } },
+      { status: 500 },
+    );
+    renderScreen(<StatisticScreen />, { session: STAFF });
+    await waitFor(() => expect(noticeTexts('long')).toEqual(['网络故障']));
+    expect(screen.getByText('0课时')).toBeTruthy();
+    // the record in place five is dropped by the reader: the values after it move up one place
+    expect(bars().map(([, v]) => v)).toEqual([1, 0, 0, 4, 6, 7, 8, 9, 10, 11, 12, 13]);
+
+    fireEvent.press(screen.getByRole('tab', { name: '财务' }));
+    expect(screen.getByText('￥ 0')).toBeTruthy();
+    expect(bars().map(([, v]) => v)).toEqual(months(() => 0));
+  });
+
+  it('a short list is padded with zeros, a list that is not one is all zeros', async () => {
+    answer({ json: { courseNumber: 2, courseNumberList: [5, 6] } }, { json: { sellMoney: 3, sellMoneyList: 'none' } });
+    renderScreen(<StatisticScreen />, { session: STAFF });
+    await screen.findByText('2课时');
+    expect(bars().map(([, v]) => v)).toEqual([5, 6, ...months(() => 0).slice(2)]);
+    fireEvent.press(screen.getByRole('tab', { name: '财务' }));
+    await screen.findByText('￥ 3');
+    expect(bars().map(([, v]) => v)).toEqual(months(() => 0));
+  });
+});
