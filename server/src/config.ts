@@ -46,6 +46,10 @@ export type Config = {
    * "linklocal", "uniquelocal"); empty: the client address is the connection's own.
    */
   trustedProxies: string[];
+  /** Per member: messages sent per minute, profile changes per minute, pictures uploaded per hour. */
+  messagesPerMinute: number;
+  profileEditsPerMinute: number;
+  uploadsPerHour: number;
 };
 
 export class ConfigError extends Error {}
@@ -164,5 +168,8 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: int(env, 'OLVENZA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     shutdownDeadlineMs: int(env, 'OLVENZA_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
     trustedProxies: proxies('OLVENZA_TRUSTED_PROXIES', env.OLVENZA_TRUSTED_PROXIES ?? ''),
+    messagesPerMinute: int(env, 'OLVENZA_MESSAGES_PER_MINUTE', 20, 1, 100000),
+    profileEditsPerMinute: int(env, 'OLVENZA_PROFILE_EDITS_PER_MINUTE', 10, 1, 100000),
+    uploadsPerHour: int(env, 'OLVENZA_UPLOADS_PER_HOUR', 60, 1, 100000),
   };
 }

@@ -65,15 +65,42 @@ export function checkAccess(endpoint: Endpoint, caller: Caller | null): void {
 }
 
 /**
+ * The GET endpoints that change data (the contract has them so): HEAD on them
+ * answers 405 instead of running them. A test calls HEAD on every GET endpoint
+ * and fails on one that changes data without being listed here.
+ */
+export const GETS_THAT_WRITE: ReadonlySet<string> = new Set<EndpointName>([
+  'login',
+  'addTeacherToOrg',
+  'addStudentToClass',
+  'applyToBeTeacher',
+  'sendMessageByQuery',
+  'getMessageList',
+]);
+
+/**
  * Registers one endpoint of the contract: checks the caller's access (401 without
  * a valid token, 403 for a role the endpoint does not admit), validates params,
  * query and body against the contract (400 naming the field), runs the handler
  * and answers its result with the endpoint's success status.
  */
 export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>): void {
+  // Fastify answers HEAD by running the GET handler: on a GET that changes data, that is the change.
+  const headChanges = endpoint.method === 'GET' && GETS_THAT_WRITE.has(endpoint.name);
+  if (headChanges) {
+    app.route({
+      method: 'HEAD',
+      url: endpoint.path,
+      handler: async (_request, reply) => {
+        void reply.header('allow', 'GET');
+        throw new HttpError(405, 'HEAD is not answered here: this call changes data');
+      },
+    });
+  }
   app.route({
     method: endpoint.method,
     url: endpoint.path,
+    exposeHeadRoute: !headChanges,
     handler: async (request, reply) => {
       const caller = request.caller;
       checkAccess(endpoint, caller);
@@ -90,6 +117,11 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
         log: request.log,
         request,
       } as Ctx<E>;
+      const held = caller ? app.writeLimits.take(endpoint.name, caller.userId) : null;
+      if (held) {
+        void reply.header('retry-after', String(held.retryAfterS));
+        throw new HttpError(429, `too many ${held.what}; try again in ${held.retryAfterS} s`);
+      }
       const result = await handler(ctx);
       reply.code(endpoint.status ?? 200);
       return result;

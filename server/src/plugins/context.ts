@@ -5,6 +5,7 @@ import { devSmsProvider, type SmsProvider, webhookSmsProvider } from '../auth/sm
 import type { Config } from '../config';
 import { type DatabaseHandle, openDatabase } from '../db/connection';
 import type { DB } from '../db/schema';
+import { type WriteLimits, writeLimits } from '../http/write-limits';
 
 export type ContextOptions = {
   config: Config;
@@ -26,6 +27,8 @@ declare module 'fastify' {
     sms: SmsProvider;
     /** The server's own key (made once into the data directory): sign-in codes are stored keyed with it. */
     serverKey: Buffer;
+    /** Per-member limits on messages, profile changes and uploads (see http/write-limits.ts). */
+    writeLimits: WriteLimits;
   }
 }
 
@@ -45,6 +48,7 @@ export const contextPlugin = fp<ContextOptions>(
       sms ?? (config.sms.kind === 'webhook' ? webhookSmsProvider(config.sms.url) : devSmsProvider(config.dataDir)),
     );
     app.decorate('serverKey', loadServerSecret(config.dataDir));
+    app.decorate('writeLimits', writeLimits(config, app.now));
     // A database handed in belongs to the caller, who closes it.
     if (!database) app.addHook('onClose', async () => handle.close());
   },
