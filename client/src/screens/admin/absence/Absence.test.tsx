@@ -83,6 +83,24 @@ describe('the absence lists', () => {
   });
 });
 
+it('StudentAbsentList shows its first page afresh when it comes back into view, not on its first showing', async () => {
+  let onFocus = () => undefined as void;
+  const navigation = { addListener: (_e: string, f: () => void) => ((onFocus = f), () => undefined) };
+  harness.backend.on('GET', '/getAbsentListByToken', page([9, 8]));
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  renderScreen(<StudentAbsentListScreen {...({ route: { params: { classId: 4 } }, navigation } as any)} />, {
+    session: STUDENT,
+  });
+  await screen.findByText('学生9');
+  act(() => onFocus());
+  expect(harness.backend.calls).toHaveLength(1);
+  harness.backend.on('GET', '/getAbsentListByToken', page([10, 9, 8]));
+  act(() => onFocus());
+  await screen.findByText('学生10');
+  expect(names()).toEqual(['学生10', '学生9', '学生8']);
+  expect(harness.backend.calls.map((c) => c.query.lastAbsentId)).toEqual(['', '']);
+});
+
 describe('ApplyAbsence', () => {
   const pick = (field: string, day: Date) => {
     fireEvent.press(screen.getByRole('button', { name: field }));

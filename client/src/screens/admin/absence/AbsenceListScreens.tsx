@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 import type { ScreenProps } from '../../../nav';
 import AbsenceListView from './AbsenceListView';
 
@@ -6,7 +8,18 @@ export function OrgAbsentListScreen() {
   return <AbsenceListView url="/getAbsentListByOrg" />;
 }
 
-/** `StudentAbsentList`: the signed-in student's applications for the route's class. */
-export function StudentAbsentListScreen({ route }: ScreenProps<'StudentAbsentList'>) {
-  return <AbsenceListView url="/getAbsentListByToken" classId={route.params?.classId} />;
+/**
+ * `StudentAbsentList`: the signed-in student's applications for the route's class. Coming back
+ * to it (from a sent application) shows the list afresh, the new application first.
+ */
+export function StudentAbsentListScreen({ route, navigation }: ScreenProps<'StudentAbsentList'>) {
+  const [returns, setReturns] = useState(0);
+  useEffect(() => {
+    let first = true;
+    return navigation?.addListener?.('focus', () => {
+      if (first) first = false;
+      else setReturns((n) => n + 1);
+    });
+  }, [navigation]);
+  return <AbsenceListView url="/getAbsentListByToken" classId={route.params?.classId} reloadSignal={returns} />;
 }

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
@@ -15,6 +16,8 @@ export type AbsenceListViewProps = {
   url: '/getAbsentListByOrg' | '/getAbsentListByToken';
   /** When present, the list is limited to this class. */
   classId?: Id;
+  /** Each change after the first shows the first page again (the host came back into view). */
+  reloadSignal?: number;
 };
 
 // className, reason and state come along; the list shows none of them
@@ -66,11 +69,15 @@ function Separator() {
 }
 
 /** The leave applications, page after page by cursor; rows are not touchable. */
-export default function AbsenceListView({ url, classId }: AbsenceListViewProps) {
+export default function AbsenceListView({ url, classId, reloadSignal = 0 }: AbsenceListViewProps) {
   const list = usePagedList<AbsenceRecord, Id>({
     loadPage: (cursor) => loadPage(url, classId, cursor),
     cursorOf: (a) => a.id,
   });
+  const { reload } = list;
+  useEffect(() => {
+    if (reloadSignal > 0) void reload();
+  }, [reloadSignal, reload]);
   return (
     <PagedList
       list={list}
