@@ -78,7 +78,7 @@ describe('ModifyCourse', () => {
         json: { courseId: 7, courseName: '素描基础', price: 150.5, period: 32, comment: '几何体' },
       })
       .on('POST', '/course/modify', { json: {} });
-    renderScreen(<ModifyCourseScreen {...({ route: { params: { courseId: 7 } } } as never)} />, { session: TEACHER });
+    renderScreen(<ModifyCourseScreen route={modifyRoute(7)} navigation={undefined as never} />, { session: TEACHER });
     await waitFor(() => expect(screen.getByLabelText('课程单价').props.value).toBe('150.5'));
     expect(harness.backend.callsTo('GET', '/course/detail').map((c) => c.query)).toEqual([{ courseId: '7' }]);
     expect(screen.getByLabelText('课程名称').props.value).toBe('素描基础');

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { NavigationContainer } from '@react-navigation/native';
 import { FlatList } from 'react-native';
 
+import type { ReplySpec } from '../../../../test/fakeFetch';
 import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
 import MyTeacherListScreen from './MyTeacherListScreen';
 import TeacherListScreen from './TeacherListScreen';
@@ -170,7 +171,7 @@ describe('TeacherListView search', () => {
     expect(names()).toEqual(['李明轩']);
   });
 
-  type Bad = [what: string, notice: string, reply: () => object];
+  type Bad = [what: string, notice: string, reply: () => ReplySpec];
   const BAD: Bad[] = [
     ['a refusal', '网络故障', () => ({ status: 500, json: {} })],
     ['a body that is not JSON', '网络故障', () => ({ text: '<html>' })],
@@ -182,7 +183,7 @@ describe('TeacherListView search', () => {
     harness.backend.on('GET', '/getTeacherListByToken', { json: { teacherItems: ORG } });
     renderScreen(<TeacherListView url="/getTeacherListByToken" searchByToken />);
     await waitFor(() => expect(names()).toHaveLength(2));
-    harness.backend.on('GET', '/teacher/searchByToken', reply() as never);
+    harness.backend.on('GET', '/teacher/searchByToken', reply());
     search('x');
     await waitFor(() => expect(harness.notices).toEqual([{ kind: 'long', text: notice }]));
     expect(names()).toEqual(['李明轩', '王雅琴']);
