@@ -1,23 +1,10 @@
 // Organization directory, messaging, profile and the resource library.
 import { z } from 'zod';
 import { defineEndpoint, ROLES } from './define';
-import { cursor, idish } from './fields';
+import { anyText, cursor, idish, text } from './fields';
 
 /** Every signed-in user, whatever the role: these screens are the same for all. */
 const SIGNED_IN = ROLES;
-
-// Control characters have no place in what people read; a message may keep its line breaks and tabs.
-const CONTROL = /[\u0000-\u001f\u007f]/;
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
-/** A required one-line text: trimmed, not empty, at most `max` characters. */
-const text = (max: number, forbidden: RegExp = CONTROL) =>
-  z
-    .string()
-    .trim()
-    .min(1, 'must not be empty')
-    .max(max, `at most ${max} characters`)
-    .refine((s) => !forbidden.test(s), 'must not hold control characters');
 
 /** The genders a profile can hold; the empty text is "not said". */
 export const GENDERS = ['女', '男', ''] as const;
@@ -64,7 +51,7 @@ const messageRecord = z.object({
 
 const questionRecord = messageRecord.extend({ messageType: z.number().int() });
 
-const sendFields = z.object({ messageType, text: text(MESSAGE_MAX, CONTROL_BUT_LINES) });
+const sendFields = z.object({ messageType, text: text(MESSAGE_MAX, { lines: true }) });
 
 // ---- Profile ----------------------------------------------------------------
 
@@ -80,7 +67,7 @@ const profile = z.object({
 
 const profileEdit = z.object({
   /** The avatar address: the empty text, or an address on this server (as `/upload` answers it). */
-  imageUrl: z.string().trim().max(1000, 'at most 1000 characters'),
+  imageUrl: anyText(1000),
   name: text(NAME_MAX),
   gender: z.enum(GENDERS, 'expected "女", "男" or ""'),
   subjects: z

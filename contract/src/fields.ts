@@ -42,3 +42,38 @@ export const dayish = z
   .trim()
   .refine((s) => /^\d{4}-\d{2}-\d{2}([T ].*)?$/.test(s) && !Number.isNaN(Date.parse(s)), 'expected a date')
   .transform((s) => (/^\d{4}-\d{2}-\d{2}$/.test(s) ? s : new Date(s).toISOString().slice(0, 10)));
+
+// ---- Text: one rule for every text field of the contract ---------------------
+
+/**
+ * What no text may hold: the C0 and C1 control characters and DEL (a NUL, or an
+ * escape that a terminal or a log viewer acts on). A text of several lines keeps
+ * its line breaks and tabs.
+ */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+export type TextRule = {
+  /** A text of several lines (a message, a comment, a reason): line breaks and tabs are kept. */
+  lines?: boolean;
+};
+
+const textOf = (max: number, rule: TextRule, required: boolean) => {
+  const trimmed = z.string('expected a text').trim();
+  return (required ? trimmed.min(1, 'must not be empty') : trimmed)
+    .max(max, `at most ${max} characters`)
+    .refine((s) => !(rule.lines ? CONTROL_BUT_LINES : CONTROL).test(s), 'must not hold control characters');
+};
+
+/** Any text field: trimmed, at most `max` characters, no control characters (the empty text is allowed). */
+export const anyText = (max: number, rule: TextRule = {}) => textOf(max, rule, false);
+
+/** A required text: as `anyText`, and not empty. */
+export const text = (max: number, rule: TextRule = {}) => textOf(max, rule, true);
+
+/** An optional text: as `anyText`; absent or null is the empty text. */
+export const optionalText = (max: number, rule: TextRule = {}) =>
+  z
+    .union([anyText(max, rule), z.null()])
+    .transform((s) => s ?? '')
+    .default('');

@@ -78,7 +78,7 @@ export const absenceEndpoints = {
         classId: idish,
         startDate: leaveDay,
         endDate: leaveDay,
-        reason: optional(REASON_MAX),
+        reason: optional(REASON_MAX, { lines: true }),
       })
       .superRefine((b, ctx) => {
         const days = (Date.parse(b.endDate) - Date.parse(b.startDate)) / 86_400_000;

@@ -34,7 +34,7 @@ export const courseEndpoints = {
     path: '/getCourseListByToken',
     access: STAFF,
     summary:
-      "The courses of the caller's organization after `lastCourseId` (all of them from the empty cursor), id ascending.",
+      "The courses of the caller's organization after `lastCourseId` (all of them from the empty cursor), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones after the cursor.",
     query: z.object({ lastCourseId: page }),
     reply: z.object({ courseList: z.array(courseItem) }),
   }),
@@ -43,7 +43,8 @@ export const courseEndpoints = {
     method: 'GET',
     path: '/course/searchByToken',
     access: STAFF,
-    summary: "The courses of the caller's organization whose name contains `name` (all for the empty text).",
+    summary:
+      "The courses of the caller's organization whose name contains `name` (all for the empty text), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply.",
     query: z.object({ name: searchText }),
     reply: z.object({ courseItems: z.array(courseItem) }),
   }),
@@ -106,7 +107,8 @@ export const courseEndpoints = {
     method: 'GET',
     path: '/course',
     access: STAFF,
-    summary: "The courses of the caller's organization for the enrolment form (id and name), id ascending.",
+    summary:
+      "The courses of the caller's organization for the enrolment form (id and name), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default).",
     reply: z.object({
       abstractCourseItems: z.array(z.object({ courseId: z.number().int(), courseName: z.string() })),
     }),

@@ -2,7 +2,7 @@
 // highest figures kept, and the field schemas of their forms and lists.
 import { z } from 'zod';
 import type { Role } from '../define';
-import { cursor, idish, intish } from '../fields';
+import { type TextRule, anyText, cursor, idish, intish, optionalText, text } from '../fields';
 
 /** An organization's administrators. */
 export const ADMIN = ['ROLE_ORGANIZATION'] as const satisfies readonly Role[];
@@ -24,23 +24,14 @@ export const CAPACITY_MAX = 1_000;
 /** The longest leave one application may cover, in days. */
 export const LEAVE_DAYS_MAX = 366;
 
-/** A required text: trimmed, not empty, at most `max` characters. */
-export const required = (max: number) =>
-  z.string('expected a text').trim().min(1, 'must not be empty').max(max, `at most ${max} characters`);
+/** A required one-line text (the contract's one text rule: trimmed, no control characters). */
+export const required = (max: number) => text(max);
 
-/** An optional text: trimmed, the empty text when absent or null. */
-export const optional = (max: number) =>
-  z
-    .union([z.string('expected a text').trim().max(max, `at most ${max} characters`), z.null()])
-    .transform((s) => s ?? '')
-    .default('');
+/** An optional text, one line or several (`lines`): the empty text when absent or null. */
+export const optional = (max: number, rule: TextRule = {}) => optionalText(max, rule);
 
-/** A search text from the query: anything up to SEARCH_MAX characters; absent is the empty text (match all). */
-export const searchText = z
-  .string('expected a text')
-  .trim()
-  .max(SEARCH_MAX, `at most ${SEARCH_MAX} characters`)
-  .default('');
+/** A search text from the query: up to SEARCH_MAX characters; absent is the empty text (match all). */
+export const searchText = anyText(SEARCH_MAX).default('');
 
 /** The paging cursor, which may also be left out (the first page). */
 export const page = cursor.optional();
