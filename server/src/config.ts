@@ -20,6 +20,12 @@ export type Config = {
   mediaDir: string;
   sms: SmsProviderSetting;
   pageSize: number;
+  /**
+   * Most items in one reply of a list the contract answers whole from its cursor on (the
+   * organization's teachers, students and courses, a class's candidates): the first ones after the
+   * cursor in id order; the rest follow from the last id sent.
+   */
+  listCap: number;
   uploadLimitBytes: number;
   tokenLifetimeMs: number;
   /** Sign-in codes: lifetime, wrong tries that void one, least time between two for a number, most per hour. */
@@ -154,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaDir,
     sms,
     pageSize: int(env, 'OLVENZA_PAGE_SIZE', 20, 1, 500),
+    listCap: int(env, 'OLVENZA_LIST_CAP', 2000, 1, 100000),
     uploadLimitBytes: int(env, 'OLVENZA_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     tokenLifetimeMs: int(env, 'OLVENZA_TOKEN_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     smsCodeLifetimeMs: int(env, 'OLVENZA_SMS_CODE_MINUTES', 5, 1, 60) * 60 * 1000,

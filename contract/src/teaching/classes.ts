@@ -91,7 +91,8 @@ export const classEndpoints = {
     method: 'GET',
     path: '/class/studentInCourse',
     access: STAFF,
-    summary: "The organization's students enrolled in the class's course who are not yet in the class, id ascending.",
+    summary:
+      "The organization's students enrolled in the class's course who are not yet in the class, id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones by id.",
     query: classRef,
     reply: z.object({ studentItems: z.array(studentItem) }),
   }),

@@ -13,7 +13,7 @@ export const studentEndpoints = {
     path: '/getStudentListByToken',
     access: STAFF,
     summary:
-      "The students of the caller's organization after `lastStudentId` (all of them from the empty cursor), id ascending.",
+      "The students of the caller's organization after `lastStudentId` (all of them from the empty cursor), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones after the cursor.",
     query: z.object({ lastStudentId: page }),
     reply: z.object({ studentItems: z.array(studentItem) }),
   }),
@@ -22,7 +22,8 @@ export const studentEndpoints = {
     method: 'GET',
     path: '/student/searchByToken',
     access: STAFF,
-    summary: "The students of the caller's organization whose name or phone contains `text` (all for the empty text).",
+    summary:
+      "The students of the caller's organization whose name or phone contains `text` (all for the empty text), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply.",
     query: z.object({ text: searchText }),
     reply: z.object({ studentListItem: z.array(studentItem) }),
   }),
@@ -31,7 +32,8 @@ export const studentEndpoints = {
     method: 'GET',
     path: '/findStudentByNameOrPhone',
     access: STAFF,
-    summary: "The students of the caller's organization whose name contains `name` or whose phone contains `phone`.",
+    summary:
+      "The students of the caller's organization whose name contains `name` or whose phone contains `phone`, id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply.",
     query: z.object({ name: searchText, phone: searchText }),
     reply: z.object({ studentListItem: z.array(studentItem) }),
   }),

@@ -13,7 +13,7 @@ export const teacherEndpoints = {
     path: '/getTeacherListByToken',
     access: STAFF,
     summary:
-      "The teachers of the caller's organization after `lastTeacherId` (all of them from the empty cursor), id ascending.",
+      "The teachers of the caller's organization after `lastTeacherId` (all of them from the empty cursor), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones after the cursor.",
     query: z.object({ lastTeacherId: page }),
     reply: z.object({ teacherItems: z.array(teacherItem) }),
   }),
@@ -22,7 +22,8 @@ export const teacherEndpoints = {
     method: 'GET',
     path: '/teacher/searchByToken',
     access: STAFF,
-    summary: "The teachers of the caller's organization whose name or phone contains `text` (all for the empty text).",
+    summary:
+      "The teachers of the caller's organization whose name or phone contains `text` (all for the empty text), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply.",
     query: z.object({ text: searchText }),
     reply: z.object({ teacherItems: z.array(teacherItem) }),
   }),

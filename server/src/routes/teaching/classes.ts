@@ -151,6 +151,7 @@ export const classHandlers = {
           ),
         ),
       )
+      .limit(config.listCap)
       .execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
   },

@@ -34,6 +34,7 @@ const searchCourses = async ({
 }: Pick<Ctx<typeof api.searchCourseByToken>, 'db' | 'caller' | 'config' | 'query'>) => {
   const rows = await courses(db, orgOf(caller))
     .where(like('name', containing(query?.name ?? '')))
+    .limit(config.listCap)
     .execute();
   return { courseItems: rows.map((r) => courseItem(config, r)) };
 };
@@ -41,8 +42,11 @@ const searchCourses = async ({
 /** An organization's courses: lists, searches, the detail and the two forms, and the enrolment form's list. */
 export const courseHandlers = {
   getCourseListByToken: async ({ db, caller, config, query }) => {
-    // Answered whole from the cursor on.
-    const rows = await keyset(courses(db, orgOf(caller)), 'id', { after: query?.lastCourseId ?? null }).execute();
+    // Answered whole from the cursor on, up to the cap.
+    const rows = await keyset(courses(db, orgOf(caller)), 'id', {
+      after: query?.lastCourseId ?? null,
+      limit: config.listCap,
+    }).execute();
     return { courseList: rows.map((r) => courseItem(config, r)) };
   },
 
@@ -94,8 +98,8 @@ export const courseHandlers = {
     return {};
   },
 
-  getAbstractCourses: async ({ db, caller }) => {
-    const rows = await courses(db, orgOf(caller)).execute();
+  getAbstractCourses: async ({ db, caller, config }) => {
+    const rows = await courses(db, orgOf(caller)).limit(config.listCap).execute();
     return { abstractCourseItems: rows.map((r) => ({ courseId: r.id, courseName: r.name })) };
   },
 } satisfies Partial<Handlers>;

@@ -32,8 +32,11 @@ const candidates = (db: Kysely<DB>) =>
 /** An organization's students: lists, searches, adding and removing. */
 export const studentHandlers = {
   getStudentListByToken: async ({ db, caller, config, query }) => {
-    // The organization's own list is answered whole from the cursor on.
-    const rows = await keyset(ofOrg(db, orgOf(caller)), 'u.id', { after: query?.lastStudentId ?? null }).execute();
+    // The organization's own list is answered whole from the cursor on, up to the cap.
+    const rows = await keyset(ofOrg(db, orgOf(caller)), 'u.id', {
+      after: query?.lastStudentId ?? null,
+      limit: config.listCap,
+    }).execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
   },
 
@@ -41,6 +44,7 @@ export const studentHandlers = {
     const pattern = containing(query?.text ?? '');
     const rows = await ofOrg(db, orgOf(caller))
       .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
+      .limit(config.listCap)
       .execute();
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
   },
@@ -50,6 +54,7 @@ export const studentHandlers = {
     const phone = containing(query?.phone ?? '');
     const rows = await ofOrg(db, orgOf(caller))
       .where((eb) => eb.or([like('u.name', name), like('u.phone', phone)]))
+      .limit(config.listCap)
       .execute();
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
   },

@@ -29,8 +29,11 @@ function teachers(db: Kysely<DB>, orgId: number | null) {
 /** An organization's teachers: listing, searching, adding and removing. */
 export const teacherHandlers = {
   getTeacherListByToken: async ({ db, caller, config, query }) => {
-    // The organization's own list is answered whole from the cursor on.
-    const rows = await keyset(teachers(db, orgOf(caller)), 'id', { after: query?.lastTeacherId ?? null }).execute();
+    // The organization's own list is answered whole from the cursor on, up to the cap.
+    const rows = await keyset(teachers(db, orgOf(caller)), 'id', {
+      after: query?.lastTeacherId ?? null,
+      limit: config.listCap,
+    }).execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
   },
 
@@ -38,6 +41,7 @@ export const teacherHandlers = {
     const pattern = containing(query?.text ?? '');
     const rows = await teachers(db, orgOf(caller))
       .where((eb) => eb.or([like('name', pattern), like('phone', pattern)]))
+      .limit(config.listCap)
       .execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
   },
