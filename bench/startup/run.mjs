@@ -89,7 +89,7 @@ async function measure(browser, url, ready) {
   await page.waitForTimeout(50);
   const bytes = [...scripts.values()].reduce((a, b) => a + b, 0);
   await context.close();
-  return { ms, bytes };
+  return { ms, bytes, urls: [...scripts.keys()] };
 }
 
 const median = (xs) => {
@@ -138,4 +138,28 @@ console.log(`${'build'.padEnd(10)} ${pad('JS gzip (KB)', 13)} ${pad('first conte
 console.log(`${'client'.padEnd(10)} ${pad(c.kb.toFixed(1), 13)} ${pad(c.ms.toFixed(0), 19)}`);
 console.log(`${'skeleton'.padEnd(10)} ${pad(s.kb.toFixed(1), 13)} ${pad(s.ms.toFixed(0), 19)}`);
 console.log(`${'ratio'.padEnd(10)} ${pad((c.kb / s.kb).toFixed(2), 13)} ${pad((c.ms / s.ms).toFixed(2), 19)}`);
+
+// The screens that load lazily: each chunk, its size, and whether start-up fetched it. A library
+// is named by a text found only in its own code, so it shows where it landed.
+const jsDir = path.join(out, 'client', '_expo', 'static', 'js', 'web');
+const startup = new Set(results.client[0].urls.map((u) => path.basename(new URL(u).pathname)));
+const LIBRARIES = { 'gifted-charts (bar chart)': 'barBorderRadius' };
+console.log(`\n${'lazy chunk'.padEnd(40)} ${pad('JS gzip (KB)', 13)} ${pad('at start-up', 12)}  libraries`);
+for (const file of fs.readdirSync(jsDir).sort()) {
+  if (/^(index|__common|__expo-metro-runtime)-/.test(file) || !file.endsWith('.js')) continue;
+  const code = fs.readFileSync(path.join(jsDir, file));
+  const libs = Object.entries(LIBRARIES)
+    .filter(([, mark]) => code.includes(mark))
+    .map(([name]) => name);
+  const kb = (zlib.gzipSync(code, { level: 9 }).length / 1024).toFixed(1);
+  console.log(
+    `${file.replace(/-[0-9a-f]{32}\.js$/, '').padEnd(40)} ${pad(kb, 13)} ${pad(startup.has(file) ? 'yes' : 'no', 12)}  ${libs.join(', ')}`,
+  );
+}
+for (const [name, mark] of Object.entries(LIBRARIES)) {
+  const inStartup = [...startup].some(
+    (f) => fs.existsSync(path.join(jsDir, f)) && fs.readFileSync(path.join(jsDir, f)).includes(mark),
+  );
+  console.log(`${name}: ${inStartup ? 'IN' : 'not in'} the start-up scripts`);
+}
 fs.rmSync(out, { recursive: true, force: true });
