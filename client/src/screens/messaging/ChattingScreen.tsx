@@ -53,7 +53,7 @@ export default function ChattingScreen() {
         <Image source={item.image ? { uri: item.image } : undefined} style={styles.icon} />
         <View style={styles.texts}>
           <View style={styles.firstLine}>
-            <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, { width: W - 150 }]}>
+            <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, { maxWidth: W - 150 }]}>
               {item.title}
             </Text>
             <Text allowFontScaling={false} numberOfLines={1} style={styles.time}>
@@ -112,7 +112,8 @@ const styles = StyleSheet.create({
   icon: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#EEEEEE' },
   texts: { flex: 1, marginLeft: 12 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 18, color: '#333333' },
-  time: { flex: 1, fontSize: 14, color: '#999999', textAlign: 'right' },
+  // the title takes at most its column; the time keeps the rest of the line, so it shows whole
+  title: { fontSize: 18, color: '#333333', flexShrink: 1 },
+  time: { flex: 1, fontSize: 14, color: '#999999', textAlign: 'right', marginLeft: 8 },
   content: { fontSize: 14, color: '#999999', marginTop: 6 },
 });

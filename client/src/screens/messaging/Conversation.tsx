@@ -56,6 +56,8 @@ function ColouredBubble(props: BubbleProps<IMessage>) {
   return (
     <Bubble
       {...props}
+      // a long text wraps inside the row's width instead of running past the screen's edge
+      containerStyle={{ left: styles.shrink, right: styles.shrink }}
       wrapperStyle={{ right: { backgroundColor: OWN_BUBBLE }, left: { backgroundColor: OTHER_BUBBLE } }}
       textStyle={{ right: { color: '#FFFFFF' }, left: { color: '#333333' } }}
     />
@@ -142,4 +144,5 @@ const styles = StyleSheet.create({
   timeOwn: { color: '#FFFFFF' },
   timeOther: { color: '#999999' },
   send: { color: OWN_BUBBLE },
+  shrink: { flexShrink: 1 },
 });
