@@ -1,10 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { RootStackParamList, ScreenProps } from '../../nav';
 import { harness, noticeTexts, renderScreen } from '../../../test/screen';
 import OrgInformationScreen from './OrgInformationScreen';
 
-const show = (params: unknown) =>
-  renderScreen(<OrgInformationScreen {...({ route: { params }, navigation: {} } as never)} />);
+/** A route's props as the navigator hands them: its parameters, and the navigation a screen uses. */
+const screenProps = <R extends keyof RootStackParamList>(params: unknown, navigation: object = {}) =>
+  ({ route: { params }, navigation }) as unknown as ScreenProps<R>;
+
+const show = (params: unknown) => renderScreen(<OrgInformationScreen {...screenProps<'OrgInformation'>(params)} />);
 
 const tiles = () =>
   screen.getAllByTestId('org-tile').map((t) => ({

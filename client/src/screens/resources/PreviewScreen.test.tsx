@@ -2,6 +2,7 @@ import { Image } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
 
+import type { RootStackParamList, ScreenProps } from '../../nav';
 import { renderScreen } from '../../../test/screen';
 import PreviewScreen, { getImages, MENU_TEXTS } from './PreviewScreen';
 import { isPictureAddress } from './saveTexts';
@@ -9,7 +10,11 @@ import { isPictureAddress } from './saveTexts';
 jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(), Asset: { create: jest.fn() } }));
 jest.mock('expo-file-system', () => ({ File: { downloadFileAsync: jest.fn() }, Paths: { cache: 'cache' } }));
 
-const show = (params: unknown) => renderScreen(<PreviewScreen {...({ route: { params }, navigation: {} } as never)} />);
+/** A route's props as the navigator hands them: its parameters, and the navigation a screen uses. */
+const screenProps = <R extends keyof RootStackParamList>(params: unknown, navigation: object = {}) =>
+  ({ route: { params }, navigation }) as unknown as ScreenProps<R>;
+
+const show = (params: unknown) => renderScreen(<PreviewScreen {...screenProps<'Preview'>(params)} />);
 
 describe('picture viewer', () => {
   it.each([

@@ -1,15 +1,20 @@
 import { FlatList } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { RootStackParamList, ScreenProps } from '../../nav';
 import { harness, noticeTexts, renderScreen } from '../../../test/screen';
 import ThirdCategoryScreen from './ThirdCategoryScreen';
 
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
 jest.mock('expo-video', () => require('../../../test/expoVideo'));
 
+/** A route's props as the navigator hands them: its parameters, and the navigation a screen uses. */
+const screenProps = <R extends keyof RootStackParamList>(params: unknown, navigation: object = {}) =>
+  ({ route: { params }, navigation }) as unknown as ScreenProps<R>;
+
 const PARAMS = { firstCategory: '美术', secondCategory: '创意、设计素描' };
 const show = (params: unknown = PARAMS) =>
-  renderScreen(<ThirdCategoryScreen {...({ route: { params }, navigation: {} } as never)} />);
+  renderScreen(<ThirdCategoryScreen {...screenProps<'ThirdCategory'>(params)} />);
 
 const material = (id: number) => ({
   id,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import type { RootStackParamList, ScreenProps } from '../../nav';
 import { renderScreen } from '../../../test/screen';
 import { players } from '../../../test/expoVideo';
 import { formatPlayTime } from './formatPlayTime';
@@ -15,11 +16,15 @@ jest.mock('expo-screen-orientation', () => ({
 
 const lockAsync = ScreenOrientation.lockAsync as jest.Mock;
 
+/** A route's props as the navigator hands them: its parameters, and the navigation a screen uses. */
+const screenProps = <R extends keyof RootStackParamList>(params: unknown, navigation: object = {}) =>
+  ({ route: { params }, navigation }) as unknown as ScreenProps<R>;
+
 const LESSON = { uri: 'https://cdn.test/v.mp4', title: '第1课' };
 
 function show(params: unknown) {
   const navigation = { setParams: jest.fn() };
-  const view = renderScreen(<VideoPreviewScreen {...({ route: { params }, navigation } as never)} />);
+  const view = renderScreen(<VideoPreviewScreen {...screenProps<'VideoPreview'>(params, navigation)} />);
   return { ...view, navigation, player: players[players.length - 1] };
 }
 const barShown = () => screen.queryByTestId('control-bar') !== null;

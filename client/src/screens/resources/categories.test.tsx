@@ -1,10 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { RootStackParamList, ScreenProps } from '../../nav';
 import { harness, noticeTexts, renderScreen } from '../../../test/screen';
 import ResourcesTab from './ResourcesTab';
 import SecondCategoryScreen from './SecondCategoryScreen';
 
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
+
+/** A route's props as the navigator hands them: its parameters, and the navigation a screen uses. */
+const screenProps = <R extends keyof RootStackParamList>(params: unknown, navigation: object = {}) =>
+  ({ route: { params }, navigation }) as unknown as ScreenProps<R>;
 
 beforeEach(() => {
   harness.backend.on('GET', '/advertise', { json: { advertiseList: [] } });
@@ -27,8 +32,7 @@ describe('resources tab', () => {
 });
 
 describe('category page', () => {
-  const show = (params: unknown) =>
-    renderScreen(<SecondCategoryScreen {...({ route: { params }, navigation: {} } as never)} />);
+  const show = (params: unknown) => renderScreen(<SecondCategoryScreen {...screenProps<'SecondCategory'>(params)} />);
 
   it('shows three placeholders until banner type 5 answers, and passes on the first category as it came', async () => {
     harness.backend.on('GET', '/advertise', { status: 500 });
