@@ -11,6 +11,17 @@ const API_SEGMENTS = new Set(endpointList.map((e) => e.path.split('/')[1]).filte
 
 const firstSegment = (url: string) => url.split('?')[0].split('/')[1] ?? '';
 
+/** A name that carries its content's hash (`entry-<hash>.js`, `logo.<hash>.png`), with or without `.br`/`.gz`. */
+const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+(?:\.br|\.gz)?$/i;
+
+/**
+ * A file of the web build whose name carries its hash never changes: it is cached for a year
+ * and never revalidated. Everything else (index.html, the page of every other address) is
+ * revalidated on each visit, so a new build shows at once.
+ */
+export const webCacheControl = (file: string) =>
+  HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
 /**
  * Everything served besides the API: the uploaded pictures (/uploads/), the demo
  * media (/media/), the client's web build (/) and, for any other address, the
@@ -45,7 +56,16 @@ export const filesPlugin = fp(
     const webDir = config.webDir;
     const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
     if (hasWeb) {
-      await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        // The build's .br and .gz files beside each text file (client/scripts/compress-web.js):
+        // the best one the browser accepts, with Vary: Accept-Encoding.
+        preCompressed: true,
+        setHeaders: (res, file) => res.header('cache-control', webCacheControl(file)),
+      });
     }
 
     // Unknown GET paths outside the API are the web client's own routes: its page handles them.
