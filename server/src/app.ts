@@ -4,11 +4,13 @@ import type { SmsProvider } from './auth/sms-provider';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connection';
 import { contextPlugin } from './plugins/context';
+import { compressPlugin } from './plugins/compress';
 import { errorsPlugin, onClientError, onFrameworkError } from './plugins/errors';
 import { filesPlugin } from './plugins/files';
 import { headersPlugin } from './plugins/headers';
 import { type LogStream, loggerOptions } from './plugins/logging';
 import { multipartPlugin } from './plugins/multipart';
+import { openApiPlugin } from './plugins/openapi';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { routesPlugin } from './routes';
 
@@ -27,7 +29,7 @@ export type AppDeps = {
  * Builds the whole server without opening a port (tests call it through
  * `app.inject`), from small plugins in this order: the context (settings,
  * database, clock, SMS provider), the error answers, the headers every
- * reply carries, the auth hook, rate limits, multipart, every route of the
+ * reply carries, the compression of long JSON replies, the auth hook, rate limits, multipart, every route of the
  * contract, then the files and the web fallback, which answer what the routes
  * do not.
  */
@@ -55,10 +57,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(contextPlugin, { config, database: deps.database, sms: deps.sms, now: deps.now });
   await app.register(errorsPlugin);
   await app.register(headersPlugin);
+  await app.register(compressPlugin);
   await app.register(authHook);
   await app.register(rateLimitsPlugin);
   await app.register(multipartPlugin);
   await app.register(routesPlugin);
+  await app.register(openApiPlugin);
   await app.register(filesPlugin);
 
   return app;

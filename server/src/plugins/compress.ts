@@ -1,0 +1,69 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import fp from 'fastify-plugin';
+
+/**
+ * JSON replies at least this long are compressed. Compressing one costs 25 to 50 µs whatever
+ * its size (measured by `npm run bench:server`, which prints the table), while a reply that fits
+ * in one TCP segment (about 1,400 bytes) arrives in the same packet and round trip either way:
+ * only longer replies save the network anything.
+ */
+export const COMPRESS_MIN_BYTES = 1400;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer in: brotli when the client takes it, else gzip, else none (a `q=0` refuses one). */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const accepted = new Set<string>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  // Quality 4: nearly gzip's speed with a smaller result (the build's files use the strongest).
+  br: (data) =>
+    brotli(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => gzip(data, { level: 6 }),
+};
+
+/**
+ * Compresses JSON replies of at least COMPRESS_MIN_BYTES for clients that accept brotli or
+ * gzip (with `Vary: Accept-Encoding` on every JSON reply, compressed or not). Files are not
+ * touched: the web build is served already compressed.
+ */
+export const compressPlugin = fp(
+  async (app) => {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+      if (reply.hasHeader('content-encoding')) return payload;
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+      const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
+      if (data.length < COMPRESS_MIN_BYTES || request.method === 'HEAD') return payload;
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (!encoding) return payload;
+      const body = await compressors[encoding](data);
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      return body;
+    });
+  },
+  { name: 'olvenza-compress' },
+);
