@@ -1,5 +1,5 @@
 import { Image } from 'react-native';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
 
 import type { RootStackParamList, ScreenProps } from '../../nav';
@@ -30,11 +30,13 @@ describe('picture viewer', () => {
     expect(getImages(images)).toEqual(urls.map((url) => ({ url })));
   });
 
-  it('hands one picture to the viewer, first shown, with the save menu', () => {
+  it('hands one picture to the viewer, first shown, with the save menu', async () => {
     // the viewer measures its picture before showing it
     jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
     jest.spyOn(Image, 'getSize').mockImplementation((_url, ok) => ok(400, 300));
     show({ images: ['https://cdn.test/a.jpg'] });
+    // the viewer fades its picture in once measured
+    await act(async () => new Promise((r) => setTimeout(r, 400)));
     const viewer = screen.UNSAFE_getByType(ImageViewer);
     expect((viewer.props.imageUrls as { url: string }[]).map((i) => i.url)).toEqual(['https://cdn.test/a.jpg']);
     expect(viewer.props.index).toBe(0);

@@ -50,8 +50,9 @@ describe('category page', () => {
     );
   });
 
-  it('opened without parameters, a category still opens its list (with an empty first category)', () => {
+  it('opened without parameters, a category still opens its list (with an empty first category)', async () => {
     show(undefined);
+    await waitFor(() => expect(screen.queryAllByTestId(/^banner-slide-/)).toHaveLength(0));
     fireEvent.press(screen.getByRole('button', { name: '其他' }));
     expect(harness.opened).toEqual([['ThirdCategory', { firstCategory: '', secondCategory: '其他' }]]);
   });
