@@ -1,0 +1,25 @@
+// Compiles the server for `npm start`: one ES module, dist/main.js, from src/main.ts and the
+// contract's sources; the npm packages stay imports (they are loaded from node_modules).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+// Every dependency but the workspace's own contract, which is TypeScript source.
+const external = Object.keys(pkg.dependencies ?? {}).filter((name) => !name.startsWith('@olvenza/'));
+
+await build({
+  entryPoints: [path.join(root, 'src', 'main.ts')],
+  outfile: path.join(root, 'dist', 'main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  external: [...external, ...external.map((name) => `${name}/*`)],
+  logLevel: 'warning',
+  // Stack traces point into the sources through the map.
+  banner: { js: '// compiled from src/ by scripts/build.mjs; run `npm run build` again after a change' },
+});
