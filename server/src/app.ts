@@ -10,6 +10,7 @@ import { filesPlugin } from './plugins/files';
 import { headersPlugin } from './plugins/headers';
 import { type LogStream, loggerOptions } from './plugins/logging';
 import { multipartPlugin } from './plugins/multipart';
+import { openApiPlugin } from './plugins/openapi';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { routesPlugin } from './routes';
 
@@ -61,6 +62,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(rateLimitsPlugin);
   await app.register(multipartPlugin);
   await app.register(routesPlugin);
+  await app.register(openApiPlugin);
   await app.register(filesPlugin);
 
   return app;
