@@ -18,6 +18,7 @@ export class FakePlayer {
   staysActiveInBackground = false;
   timeUpdateEventInterval = 0;
   duration = 0;
+  status = 'idle';
   seeks: number[] = [];
   private position = 0;
   private listeners = new Map<string, Set<Listener>>();
@@ -49,6 +50,7 @@ export class FakePlayer {
     return this.listeners.get(event)?.size ?? 0;
   }
   emit(event: string, payload: unknown = {}): void {
+    if (event === 'statusChange') this.status = (payload as { status: string }).status;
     for (const l of [...(this.listeners.get(event) ?? [])]) (l as (p: unknown) => void)(payload);
   }
 }

@@ -162,7 +162,9 @@ describe('video player', () => {
     else expect(navigation.setParams).not.toHaveBeenCalled();
     act(() => player.emit('statusChange', { status: 'error' }));
     tapArea();
-    expect(screen.getAllByRole('button', { name: '播放' }).length).toBeGreaterThan(0);
     expect([elapsed(), total()]).toEqual(['00:00:00', '00:00:00']);
+    // nothing to play: the player is not asked to
+    fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]);
+    expect(player.playing).toBe(false);
   });
 });

@@ -14,6 +14,8 @@ function attempt(what: () => void): void {
 }
 
 export function setPlaying(player: VideoPlayer, playing: boolean): void {
+  // a video that failed to load has nothing to play (a browser would reject the attempt unseen)
+  if (playing && player.status === 'error') return;
   attempt(() => (playing ? player.play() : player.pause()));
 }
 
