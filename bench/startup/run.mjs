@@ -143,7 +143,12 @@ console.log(`${'ratio'.padEnd(10)} ${pad((c.kb / s.kb).toFixed(2), 13)} ${pad((c
 // is named by a text found only in its own code, so it shows where it landed.
 const jsDir = path.join(out, 'client', '_expo', 'static', 'js', 'web');
 const startup = new Set(results.client[0].urls.map((u) => path.basename(new URL(u).pathname)));
-const LIBRARIES = { 'gifted-charts (bar chart)': 'barBorderRadius' };
+const LIBRARIES = {
+  'gifted-charts (bar chart)': 'barBorderRadius',
+  'expo-video (player)': 'mountVideoView',
+  slider: 'onRNCSliderValueChange',
+  'image-zoom-viewer': 'saveToLocalByLongPress',
+};
 console.log(`\n${'lazy chunk'.padEnd(40)} ${pad('JS gzip (KB)', 13)} ${pad('at start-up', 12)}  libraries`);
 for (const file of fs.readdirSync(jsDir).sort()) {
   if (/^(index|__common|__expo-metro-runtime)-/.test(file) || !file.endsWith('.js')) continue;
