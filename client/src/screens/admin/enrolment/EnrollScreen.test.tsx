@@ -99,6 +99,8 @@ describe('Enroll', () => {
     expect(harness.opened).toEqual([]);
     confirm();
     expect(held.requests()).toHaveLength(2);
+    await act(async () => held.releaseNext({ json: { enrollId: 2 } }));
+    expect(harness.opened).toEqual([['back']]);
   });
 
   it.each([
