@@ -16,6 +16,10 @@ test('the administrator calls the roll of a class: one lesson hour spent once a 
 
   await shown(page, 'button', '班级').click();
   await page.getByText('素描基础A班', { exact: true }).filter({ visible: true }).click();
+  // the class search narrows the class's students as one types
+  await expect(shown(page, 'button', '点名 刘欣怡')).toBeVisible();
+  await page.getByLabel('搜索学员姓名/手机号').filter({ visible: true }).fill('张子');
+  await expect(shown(page, 'button', '点名 刘欣怡')).toBeHidden();
   const mark = shown(page, 'button', '点名 张子涵');
   await mark.click();
   await expect(page.getByText('点名成功')).toBeVisible();
