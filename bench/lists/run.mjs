@@ -5,7 +5,8 @@
 //   - the row views mounted in the page once the last row has arrived (and the most at any time);
 //   - the time from the arrival of the page holding the last row (its body read) to that page's first
 //     row drawn.
-// It prints both side by side with their ratio. It is not a test.
+// It prints both side by side with their ratio. The same for the material list (route ThirdCategory, a
+// video still in each row): 1,000 materials against 20, the row views mounted. It is not a test.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,6 +22,9 @@ const BIG = 10_000;
 const SMALL = 20;
 /** Classes per page of the fake backend (the big list arrives in BIG / PAGE pages). */
 const PAGE = Number(process.env.BENCH_PAGE_SIZE ?? 200);
+const MATERIALS = 1_000;
+/** Materials per page (the reference server's page size). */
+const MATERIAL_PAGE = 20;
 
 function build(outDir) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -53,6 +57,8 @@ const classOf = (id) => ({
   classroom: '',
 });
 
+const materialOf = (id) => ({ id, title: `素描 第${id}课`, image: `/media/lesson-${id}.mp4`, cover: '' });
+
 /** The web build and a backend of `count` classes; every other call answers an empty success. */
 function serve(dir, state) {
   const json = (res, body) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
@@ -66,6 +72,12 @@ function serve(dir, state) {
       const rows = [];
       for (let id = after + 1; id <= Math.min(state.count, after + PAGE); id++) rows.push(classOf(id));
       return json(res, { classList: rows });
+    }
+    if (p === '/getmaterials') {
+      const after = Number(url.searchParams.get('lastMaterialId') || 0);
+      const rows = [];
+      for (let id = after + 1; id <= Math.min(state.materials, after + MATERIAL_PAGE); id++) rows.push(materialOf(id));
+      return json(res, { materialItems: rows });
     }
     if (p === '/advertise') return json(res, { advertiseList: [] });
     let file = path.join(dir, decodeURIComponent(p));
@@ -92,6 +104,7 @@ const probe = () => {
   window.__arrived = [];
   window.fetch = async (...args) => {
     const res = await fetch0(...args);
+    if (String(args[0]).includes('/getmaterials')) window.__materialPages = (window.__materialPages ?? 0) + 1;
     if (!String(args[0]).includes('/getClassListByToken')) return res;
     const body = await res.text();
     window.__arrived.push(performance.now());
@@ -149,6 +162,39 @@ async function measure(browser, base, state, count) {
   return { ms, rows, most };
 }
 
+const mountedMaterials = (page) => page.locator('[data-testid^="material-row-"]').count();
+
+/** Scrolls the material list of `count` materials to its end: the rows mounted then, and the most at any time. */
+async function measureMaterials(browser, base, state, count) {
+  state.materials = count;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await context.addInitScript(probe);
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入验证码').fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '助教' }).waitFor();
+  await page.goto(
+    `${base}third-category?firstCategory=${encodeURIComponent('美术')}&secondCategory=${encodeURIComponent('素描')}`,
+  );
+  const list = page.locator('[data-testid="material-list"]');
+  await list.waitFor();
+  // every page, then the empty one that ends the list
+  const pages = Math.floor(count / MATERIAL_PAGE) + 1;
+  let most = 0;
+  for (let i = 0; (await page.evaluate(() => window.__materialPages ?? 0)) < pages && i < 5_000; i++) {
+    await list.hover();
+    await page.mouse.wheel(0, 4_000);
+    await page.waitForTimeout(40);
+    most = Math.max(most, await mountedMaterials(page));
+  }
+  await page.waitForTimeout(300);
+  const rows = await mountedMaterials(page);
+  await context.close();
+  return { rows, most: Math.max(most, rows) };
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -159,7 +205,7 @@ if (!process.env.BENCH_WEB_DIR) {
   console.log('building the client for the web…');
   build(out);
 }
-const state = { count: SMALL };
+const state = { count: SMALL, materials: SMALL };
 const server = await serve(out, state);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -168,6 +214,11 @@ const results = { big: [], small: [] };
 for (let i = 0; i < runs; i++) {
   results.small.push(await measure(browser, base, state, SMALL));
   results.big.push(await measure(browser, base, state, BIG));
+}
+const materialResults = { big: [], small: [] };
+for (let i = 0; i < runs; i++) {
+  materialResults.small.push(await measureMaterials(browser, base, state, SMALL));
+  materialResults.big.push(await measureMaterials(browser, base, state, MATERIALS));
 }
 await browser.close();
 server.close();
@@ -191,4 +242,17 @@ console.log(
 );
 console.log(
   `${'ratio'.padEnd(10)} ${pad((big.rows / small.rows).toFixed(2), 13)} ${pad((big.most / small.most).toFixed(2), 13)} ${pad((big.ms / small.ms).toFixed(2), 21)}`,
+);
+
+const materialRow = (r) => ({ rows: median(r.map((x) => x.rows)), most: Math.max(...r.map((x) => x.most)) });
+const mBig = materialRow(materialResults.big);
+const mSmall = materialRow(materialResults.small);
+console.log(
+  `\nmaterial list at 390 × 844, headless Chromium, ${MATERIAL_PAGE} materials a page, median of ${runs} runs`,
+);
+console.log(`${'materials'.padEnd(10)} ${pad('rows mounted', 13)} ${pad('most mounted', 13)}`);
+console.log(`${String(MATERIALS).padEnd(10)} ${pad(mBig.rows, 13)} ${pad(mBig.most, 13)}`);
+console.log(`${String(SMALL).padEnd(10)} ${pad(mSmall.rows, 13)} ${pad(mSmall.most, 13)}`);
+console.log(
+  `${'ratio'.padEnd(10)} ${pad((mBig.rows / mSmall.rows).toFixed(2), 13)} ${pad((mBig.most / mSmall.most).toFixed(2), 13)}`,
 );

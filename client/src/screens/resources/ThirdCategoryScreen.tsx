@@ -22,7 +22,7 @@ const BOX = W - 30;
 
 function MaterialBox({ item }: { item: Material }) {
   return (
-    <View style={styles.box}>
+    <View testID={`material-row-${String(item.id)}`} style={styles.box}>
       <Text allowFontScaling={false} style={styles.title} numberOfLines={1}>
         {item.title}
       </Text>
