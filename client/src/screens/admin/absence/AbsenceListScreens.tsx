@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-
+import { useReturns } from '../../../core/hooks/useReturns';
 import type { ScreenProps } from '../../../nav';
 import AbsenceListView from './AbsenceListView';
 
@@ -13,13 +12,6 @@ export function OrgAbsentListScreen() {
  * to it (from a sent application) shows the list afresh, the new application first.
  */
 export function StudentAbsentListScreen({ route, navigation }: ScreenProps<'StudentAbsentList'>) {
-  const [returns, setReturns] = useState(0);
-  useEffect(() => {
-    let first = true;
-    return navigation?.addListener?.('focus', () => {
-      if (first) first = false;
-      else setReturns((n) => n + 1);
-    });
-  }, [navigation]);
+  const returns = useReturns(navigation);
   return <AbsenceListView url="/getAbsentListByToken" classId={route.params?.classId} reloadSignal={returns} />;
 }

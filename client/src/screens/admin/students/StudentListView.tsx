@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
@@ -26,6 +26,8 @@ export type StudentListViewProps = {
   classId?: Id;
   /** The `classId` parameter of the hosting route: the class of the class loads, adding and roll call. */
   routeClassId?: Id;
+  /** Each change after the first loads the list again (the host came back into view). */
+  reloadSignal?: number;
 };
 
 export type StudentMark = 'add' | 'rollCall' | 'remove' | 'none';
@@ -135,6 +137,11 @@ export default function StudentListView(props: StudentListViewProps) {
   const searching = useSearchAsYouType(list, (text) => search(text, props));
 
   const { reload } = list;
+  const { reloadSignal = 0 } = props;
+  useEffect(() => {
+    if (reloadSignal > 0) void reload();
+  }, [reloadSignal, reload]);
+
   const act = useCallback(
     async (item: StudentRecord) => {
       const studentId = item.id;

@@ -1,10 +1,24 @@
+import { useReturns } from '../../../core/hooks/useReturns';
 import type { ScreenProps } from '../../../nav';
 import StudentListView from './StudentListView';
 
-/** `StudentRollCall`: the students of the route's class, each with the roll-call mark. */
-export function StudentRollCallScreen({ route }: ScreenProps<'StudentRollCall'>) {
+/**
+ * `StudentRollCall`: the students of the route's class, each with the roll-call mark. Coming back
+ * to it (from adding students on 新增) loads the class again, so the added students are listed.
+ */
+export function StudentRollCallScreen({ route, navigation }: ScreenProps<'StudentRollCall'>) {
   const classId = route.params?.classId;
-  return <StudentListView url="/class/student" rollCall course classId={classId} routeClassId={classId} />;
+  const returns = useReturns(navigation);
+  return (
+    <StudentListView
+      url="/class/student"
+      rollCall
+      course
+      classId={classId}
+      routeClassId={classId}
+      reloadSignal={returns}
+    />
+  );
 }
 
 /** `StudentListInCourse`: the students of the class's course, each with the add mark (into the class). */
