@@ -57,6 +57,9 @@ test('the administrator calls the roll of a class: one lesson hour spent once a 
   await expect(add).toBeHidden();
   const after = await api<Students>(request, token, 'GET', '/class/student', { classId });
   expect(after.studentItems.map((s) => s.name)).toContain('朱晨阳');
+  // back on the roll call, the class is listed again with the added student
+  await shown(page, 'button', '返回').click();
+  await expect(shown(page, 'button', '点名 朱晨阳')).toBeVisible();
 });
 
 test('the administrator adds a person on 所有学生 and removes a student on 我的学生', async ({ page }) => {
