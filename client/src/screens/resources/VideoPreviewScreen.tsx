@@ -160,6 +160,8 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
         />
         <Pressable
           testID="video-tap-layer"
+          // not one element for screen readers: the play button inside it stays reachable on its own
+          accessible={false}
           accessibilityLabel="显示或隐藏控制栏"
           onPress={bar.toggle}
           style={[StyleSheet.absoluteFill, styles.center, !isPlaying && styles.tinted]}
