@@ -37,6 +37,16 @@ describe('readReply', () => {
     expect(readReply(body, initial)).toEqual(expected);
   });
 
+  it('a list of any scalar keeps every place: an item of another kind reads as null', () => {
+    const read = readReply<{ list: number[] }>(
+      { list: [1, { x: 1 }, '3', [4], null, 6] },
+      {
+        list: listOf<number>(null as unknown as number),
+      },
+    );
+    expect(read.list).toEqual([1, null, '3', null, null, 6]);
+  });
+
   it('hands back copies: changing what was read leaves the initial values as they were', () => {
     const read = readReply<{ total: number; list: string[] }>(null, { total: 1, list: listOf('', ['a']) });
     read.list.push('b');

@@ -83,7 +83,10 @@ function readValue(value: unknown, initial: unknown, missing: unknown, key?: str
     const kept: unknown[] = [];
     for (const v of value) {
       const read = readValue(v, item, undefined);
+      // a list of any scalar (a null template) is positional, like a month's figures: an item of
+      // another kind keeps its place as null instead of moving the later items up
       if (read !== undefined) kept.push(read);
+      else if (item === null) kept.push(null);
     }
     return kept;
   }

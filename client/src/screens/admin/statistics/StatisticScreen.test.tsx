@@ -66,8 +66,8 @@ describe('Statistic', () => {
     renderScreen(<StatisticScreen />, { session: STAFF });
     await waitFor(() => expect(noticeTexts('long')).toEqual(['网络故障']));
     expect(screen.getByText('0课时')).toBeTruthy();
-    // the record in place five is dropped by the reader: the values after it move up one place
-    expect(bars().map(([, v]) => v)).toEqual([1, 0, 0, 4, 6, 7, 8, 9, 10, 11, 12, 13]);
+    // the record in place five draws zero and every later month keeps its place
+    expect(bars().map(([, v]) => v)).toEqual([1, 0, 0, 4, 0, 6, 7, 8, 9, 10, 11, 12]);
 
     fireEvent.press(screen.getByRole('tab', { name: '财务' }));
     expect(screen.getByText('￥ 0')).toBeTruthy();
