@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { authHook } from './auth/hook';
 import type { SmsProvider } from './auth/sms-provider';
 import type { Config } from './config';
@@ -8,7 +8,7 @@ import { compressPlugin } from './plugins/compress';
 import { errorsPlugin, onClientError, onFrameworkError } from './plugins/errors';
 import { filesPlugin } from './plugins/files';
 import { headersPlugin } from './plugins/headers';
-import { type LogStream, loggerOptions } from './plugins/logging';
+import { type LogStream, loggerOptions, requestLogPlugin } from './plugins/logging';
 import { multipartPlugin } from './plugins/multipart';
 import { openApiPlugin } from './plugins/openapi';
 import { rateLimitsPlugin } from './plugins/rate-limits';
@@ -36,6 +36,8 @@ export type AppDeps = {
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
+    // One line per request at most, from plugins/logging.ts.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // Only the configured proxies' X-Forwarded-For names the client (the address limits count by).
@@ -56,6 +58,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(contextPlugin, { config, database: deps.database, sms: deps.sms, now: deps.now });
   await app.register(errorsPlugin);
+  await app.register(requestLogPlugin);
   await app.register(headersPlugin);
   await app.register(compressPlugin);
   await app.register(authHook);

@@ -37,6 +37,10 @@ export type Config = {
   signInRatePerMinute: number;
   /** Pino level; "silent" turns request logs off. */
   logLevel: string;
+  /** One info line per request (method, address, status, time); errors and slow requests are logged regardless. */
+  logRequests: boolean;
+  /** A request that takes at least this long is logged as a warning. */
+  slowRequestMs: number;
   /** Fill an empty database with the demo data at start (its numbers sign in as the demo users). */
   demoData: boolean;
   /** How often expired sign-in codes and sessions are deleted. */
@@ -144,6 +148,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`OLVENZA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  const logRequests = text('OLVENZA_LOG_REQUESTS', 'off');
+  if (logRequests !== 'on' && logRequests !== 'off') {
+    throw new ConfigError(`OLVENZA_LOG_REQUESTS must be "on" or "off", got "${logRequests}"`);
+  }
+
   // The demo users sign in with well-known numbers: harmless while codes only go to the
   // development outbox, a takeover once real SMS go out, so the webhook needs an explicit "on".
   const demo = text('OLVENZA_DEMO_DATA', sms.kind === 'dev' ? 'on' : 'off');
@@ -169,6 +178,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsMaxPerHour: int(env, 'OLVENZA_SMS_PER_HOUR', 5, 1, 1000),
     signInRatePerMinute: int(env, 'OLVENZA_SIGNIN_RATE_PER_MINUTE', 30, 1, 100000),
     logLevel,
+    logRequests: logRequests === 'on',
+    slowRequestMs: int(env, 'OLVENZA_SLOW_REQUEST_MS', 1000, 1, 3_600_000),
     demoData: demo === 'on',
     cleanupIntervalMs: int(env, 'OLVENZA_CLEANUP_MINUTES', 10, 1, 24 * 60) * 60 * 1000,
     requestTimeoutMs: int(env, 'OLVENZA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,

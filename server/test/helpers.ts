@@ -112,7 +112,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<Fastify
     ...loadConfig({ OLVENZA_DATA_DIR: dataDir, OLVENZA_LOG_LEVEL: 'silent' }),
     webDir: null,
     signInRatePerMinute: 10_000,
-    ...(options.logLines ? { logLevel: 'info' } : {}),
+    ...(options.logLines ? { logLevel: 'info', logRequests: true } : {}),
     ...options.config,
   };
   const sent: SentSms[] = [];

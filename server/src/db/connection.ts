@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 import type { DB } from './schema';
 
 export type DatabaseHandle = {
@@ -9,6 +9,36 @@ export type DatabaseHandle = {
   /** Closes the connection (after a checkpoint, so the WAL file is folded back). */
   close: () => Promise<void>;
 };
+
+/** Prepared statements kept per connection: the queries of every route, with room to spare. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The connection as Kysely's SQLite driver sees it, with its prepared statements kept: the
+ * driver prepares every query it runs, and preparing costs more than running most of them. The
+ * queries are built from fixed shapes (values are parameters), so a few hundred texts cover
+ * every route; the least recently used statement goes when the cache is full.
+ */
+export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare: (text: string) => {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
 
 /**
  * Opens the SQLite file (":memory:" for a throw-away one) with write-ahead
@@ -33,7 +63,7 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   let closed = false;
   return {
     db,

@@ -70,3 +70,20 @@ export async function checkHealth(db: Kysely<DB>, now: number): Promise<HealthRe
   }
   return failed.length ? { ok: false, failed, errors } : { ok: true };
 }
+
+/** How long one health answer stands: however many probes arrive, one check (and one write) per second. */
+const HEALTH_FRESH_MS = 1000;
+const lastChecks = new WeakMap<Kysely<DB>, { at: number; report: Promise<HealthReport> }>();
+
+/**
+ * The health answer as of at most a second ago: callers within that second (or while a check
+ * runs) share one check, so a burst of probes neither queues a write each nor holds the
+ * database from the requests it is meant to vouch for.
+ */
+export function currentHealth(db: Kysely<DB>, now: number): Promise<HealthReport> {
+  const last = lastChecks.get(db);
+  if (last && now >= last.at && now - last.at < HEALTH_FRESH_MS) return last.report;
+  const report = checkHealth(db, now);
+  lastChecks.set(db, { at: now, report });
+  return report;
+}

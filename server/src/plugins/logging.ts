@@ -1,4 +1,5 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from '../config';
 
 /** Routes whose query must never reach a log line (it holds the sign-in code). */
@@ -54,3 +55,24 @@ export function loggerOptions(config: Config, stream?: LogStream): NonNullable<F
     ...(stream ? { stream } : {}),
   };
 }
+
+/**
+ * What the log says of requests: a warning for each one slower than the slow-request setting,
+ * and, when request lines are on, one info line per request (method, address as it may be
+ * logged, status, milliseconds). Fastify's own two lines per request are off: they cost more
+ * than the request itself on the shortest routes. Errors are logged where they are answered.
+ */
+export const requestLogPlugin = fp(
+  async (app) => {
+    const { logRequests, slowRequestMs } = app.config;
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = reply.elapsedTime;
+      const slow = ms >= slowRequestMs;
+      if (!slow && !logRequests) return;
+      const line = { req: request, status: reply.statusCode, ms: Math.round(ms) };
+      if (slow) request.log.warn(line, 'slow request');
+      else request.log.info(line, 'request');
+    });
+  },
+  { name: 'olvenza-request-log', dependencies: ['olvenza-context'] },
+);

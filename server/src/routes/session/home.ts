@@ -1,4 +1,4 @@
-import { checkHealth } from '../../db/health';
+import { currentHealth } from '../../db/health';
 import { HttpError } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
@@ -27,7 +27,7 @@ export const homeHandlers = {
 
   // "Can serve": reads through the core tables and a write; 503 names what failed.
   health: async ({ db, now, log }) => {
-    const report = await checkHealth(db, now());
+    const report = await currentHealth(db, now());
     if (!report.ok) {
       log.error({ failed: report.errors }, 'health check failed');
       throw new HttpError(503, `cannot serve: ${report.failed.join(', ')} failed`);

@@ -1,0 +1,31 @@
+// The baselines of the load benchmark, each in a process of its own:
+//   node bare.mjs hello <port>                 a bare Fastify answering { hello: 'world' }
+//   node bare.mjs sqlite <port> <db> <origin>  a bare Fastify + better-sqlite3 answering the
+//                                              materials page query, as /getmaterials does
+// It prints "ready" once it listens.
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+
+const [mode, port, file, origin] = process.argv.slice(2);
+const app = Fastify({ logger: false });
+
+if (mode === 'hello') {
+  app.get('/', async () => ({ hello: 'world' }));
+} else {
+  const db = new Database(file, { readonly: true });
+  const page = db.prepare(
+    'select id, title, video_url, cover_url from materials where first_category = ? and second_category = ? and id > ? order by id limit ?',
+  );
+  const abs = (p) => (p ? origin + p : '');
+  app.get('/getmaterials', async (request) => {
+    const q = request.query;
+    const after = q.lastMaterialId ? Number(q.lastMaterialId) : 0;
+    const rows = page.all(q.firstCategory, q.secondCategory, after, 20);
+    return {
+      materialItems: rows.map((r) => ({ id: r.id, title: r.title, image: abs(r.video_url), cover: abs(r.cover_url) })),
+    };
+  });
+}
+
+await app.listen({ host: '127.0.0.1', port: Number(port) });
+console.log('ready');

@@ -1,0 +1,231 @@
+#!/usr/bin/env node
+// Load benchmark of the server: autocannon with 100 connections against, each in a process
+// of its own on 127.0.0.1,
+//   - a bare Fastify answering a small JSON object;
+//   - a bare Fastify + better-sqlite3 serving the same keyset page query as /getmaterials,
+//     on a copy of the same seeded database;
+//   - the project's server (compiled, as `npm start` runs it): /getmaterials with a bearer
+//     token, and /health;
+// the project at the default log level and at silent. It prints req/s and p99 latency for
+// each, the project's ratios to the bare baselines, and what compressing a JSON reply costs
+// by its size (where the server's compression threshold comes from). It asserts nothing.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..');
+const server = path.join(root, 'server');
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-server-'));
+const children = new Set();
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+/** A port free on 127.0.0.1 at this moment. */
+const freePort = () =>
+  new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+
+/** Starts a process and resolves once its standard output says it is ready. */
+function start(cmd, args, { env = {}, ready, cwd = root } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.add(child);
+    let out = '';
+    const onData = (d) => {
+      out += d;
+      if (ready.test(out)) resolve(child);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => reject(new Error(`${cmd} ${args.join(' ')} exited ${code}: ${out.slice(-2000)}`)));
+  });
+}
+
+async function stop(child) {
+  children.delete(child);
+  child.removeAllListeners('exit');
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+  child.kill('SIGKILL');
+}
+
+/** The server's own process on a data directory of its own, at a log level. */
+async function startProject(dataDir, logLevel) {
+  const port = await freePort();
+  const child = await start(process.execPath, [path.join(server, 'dist', 'main.js')], {
+    env: {
+      OLVENZA_DATA_DIR: dataDir,
+      OLVENZA_PORT: String(port),
+      OLVENZA_HOST: '127.0.0.1',
+      OLVENZA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      OLVENZA_LOG_LEVEL: logLevel,
+      OLVENZA_SMS_RESEND_SECONDS: '0',
+      OLVENZA_SMS_PER_HOUR: '1000',
+    },
+    ready: /listening on/,
+  });
+  // its log goes nowhere, as fast as a terminal or a file would take it
+  child.stdout.resume();
+  return { child, origin: `http://127.0.0.1:${port}` };
+}
+
+async function signIn(origin, dataDir, phone) {
+  const send = await fetch(`${origin}/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  if (!send.ok) throw new Error(`/send: ${send.status}`);
+  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');
+  const { code } = JSON.parse(lines.at(-1));
+  const login = await fetch(`${origin}/login?phone=${phone}&code=${code}`);
+  if (!login.ok) throw new Error(`/login: ${login.status}`);
+  return (await login.json()).token;
+}
+
+/** autocannon for `seconds` after a short warm-up; req/s (mean) and p99 latency (ms). */
+async function load(url, headers = {}) {
+  await autocannon({ url, connections, duration: 2, headers });
+  const r = await autocannon({ url, connections, duration: seconds, headers });
+  const bad = r.non2xx + r.errors + r.timeouts;
+  if (bad) console.warn(`  warning: ${bad} failed replies from ${url}`);
+  return { rps: r.requests.average, p99: r.latency.p99 };
+}
+
+console.log('compiling the server…');
+if (spawnSync('npm', ['run', 'build', '-w', '@olvenza/server'], { cwd: root, stdio: 'ignore' }).status !== 0) {
+  throw new Error('server build failed');
+}
+
+// One seeded database: made by the server's own start, then copied for every process.
+const seeded = path.join(work, 'seeded');
+{
+  const { child } = await startProject(seeded, 'silent');
+  await stop(child);
+}
+const copyData = (name) => {
+  const dir = path.join(work, name);
+  fs.cpSync(seeded, dir, { recursive: true });
+  return dir;
+};
+
+// The category with the most materials, so each page is full.
+const Database = (await import('better-sqlite3')).default;
+const probe = new Database(path.join(seeded, 'olvenza.sqlite'), { readonly: true });
+const category = probe
+  .prepare(
+    'select first_category as f, second_category as s, count(*) as n from materials group by 1, 2 order by n desc limit 1',
+  )
+  .get();
+probe.close();
+const query = `firstCategory=${encodeURIComponent(category.f)}&secondCategory=${encodeURIComponent(category.s)}&lastMaterialId=`;
+console.log(
+  `page query: the first ${Math.min(20, category.n)} of ${category.n} materials of ${category.f}/${category.s}`,
+);
+console.log(`load: ${connections} connections, ${seconds} s each (after 2 s of warm-up)\n`);
+
+const rows = [];
+const measure = async (name, url, headers) => {
+  const r = await load(url, headers);
+  rows.push({ name, ...r });
+  console.log(`  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms`);
+  return r;
+};
+
+// Baselines.
+{
+  const port = await freePort();
+  const child = await start(process.execPath, [path.join(here, 'bare.mjs'), 'hello', String(port)], {
+    ready: /ready/,
+    cwd: server,
+  });
+  await measure('bare Fastify, hello', `http://127.0.0.1:${port}/`);
+  await stop(child);
+}
+let bareSql;
+{
+  const dir = copyData('bare');
+  const port = await freePort();
+  const child = await start(
+    process.execPath,
+    [path.join(here, 'bare.mjs'), 'sqlite', String(port), path.join(dir, 'olvenza.sqlite'), `http://127.0.0.1:${port}`],
+    { ready: /ready/, cwd: server },
+  );
+  bareSql = await measure(
+    'bare Fastify + better-sqlite3, page query',
+    `http://127.0.0.1:${port}/getmaterials?${query}`,
+  );
+  await stop(child);
+}
+
+const project = {};
+for (const level of ['info', 'silent']) {
+  const dir = copyData(`project-${level}`);
+  const { child, origin } = await startProject(dir, level);
+  const token = await signIn(origin, dir, '13800000004');
+  project[level] = {
+    materials: await measure(`project /getmaterials, log level ${level}`, `${origin}/getmaterials?${query}`, {
+      authorization: `Bearer ${token}`,
+    }),
+    health: await measure(`project /health, log level ${level}`, `${origin}/health`),
+  };
+  await stop(child);
+}
+
+console.log(`\nratios to bare Fastify + better-sqlite3 (req/s; p99)`);
+for (const level of ['info', 'silent']) {
+  const m = project[level].materials;
+  console.log(
+    `  /getmaterials at ${level.padEnd(6)}  ${(m.rps / bareSql.rps).toFixed(2)} req/s   ${(m.p99 / Math.max(1, bareSql.p99)).toFixed(2)} p99`,
+  );
+}
+const hello = rows[0];
+for (const level of ['info', 'silent']) {
+  const h = project[level].health;
+  console.log(`  /health at ${level.padEnd(6)} to bare hello  ${(h.rps / hello.rps).toFixed(2)} req/s`);
+}
+
+// What compressing a JSON reply costs, by its size.
+console.log('\ncompressing a JSON reply (a list of students), per reply:');
+console.log(`  ${'bytes'.padStart(7)} ${'gzip 6'.padStart(14)} ${'brotli 4'.padStart(14)}`);
+const item = (i) => ({
+  id: 1000 + i,
+  image: `http://127.0.0.1:8080/media/avatars/a${i % 9}.png`,
+  name: `学生${i}号`,
+  phone: `1380000${String(i).padStart(4, '0')}`,
+});
+const cost = (f) => {
+  const k = 2000;
+  let out;
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < k; i++) out = f();
+  return { bytes: out.length, us: Number(process.hrtime.bigint() - t0) / k / 1000 };
+};
+for (const n of [1, 4, 8, 16, 32, 128, 512]) {
+  const data = Buffer.from(JSON.stringify({ studentItems: Array.from({ length: n }, (_, i) => item(i)) }));
+  const g = cost(() => zlib.gzipSync(data, { level: 6 }));
+  const b = cost(() =>
+    zlib.brotliCompressSync(data, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  );
+  const cell = (x) => `${x.bytes} B ${x.us.toFixed(0)} µs`.padStart(14);
+  console.log(`  ${String(data.length).padStart(7)} ${cell(g)} ${cell(b)}`);
+}
+console.log('  (a reply within one TCP segment, about 1,400 bytes, saves no packet by being compressed)');
+process.exit(0);
