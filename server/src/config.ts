@@ -10,6 +10,10 @@ export type Config = {
   /** Where the database, the uploads and the development SMS outbox live. */
   dataDir: string;
   databaseFile: string;
+  /** A PostgreSQL database (postgres://…) used instead of the SQLite file; null: the file. */
+  databaseUrl: string | null;
+  /** Connections the server keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Uploaded pictures, served under /uploads/. */
   uploadDir: string;
   /** The address clients reach this server at, without a trailing slash; absolute picture URLs start with it. */
@@ -130,6 +134,12 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text('OLVENZA_DATA_DIR', path.join(SERVER_ROOT, 'data')));
   const dbRaw = text('OLVENZA_DATABASE', 'olvenza.sqlite');
   const databaseFile = dbRaw === ':memory:' ? dbRaw : path.resolve(dataDir, dbRaw);
+  const databaseUrl = env.OLVENZA_DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) {
+    throw new ConfigError(
+      'OLVENZA_DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database',
+    );
+  }
   const publicUrl = httpUrl('OLVENZA_PUBLIC_URL', text('OLVENZA_PUBLIC_URL', `http://127.0.0.1:${port}`));
   const webDir = path.resolve(text('OLVENZA_WEB_DIR', path.join(SERVER_ROOT, '..', 'client', 'dist')));
   const mediaDir = path.resolve(text('OLVENZA_MEDIA_DIR', path.join(SERVER_ROOT, 'media')));
@@ -163,6 +173,8 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     dataDir,
     databaseFile,
+    databaseUrl,
+    databasePoolSize: int(env, 'OLVENZA_DATABASE_POOL', 10, 1, 1000),
     uploadDir: path.join(dataDir, 'uploads'),
     publicUrl,
     webDir,
