@@ -18,9 +18,14 @@ const TYPES: Readonly<Record<string, string>> = {
  * The file record of a picked photo: its own media type (from the picker, else from its name's
  * ending), never the form's, and a name to send it under.
  */
-export function fileOf(asset: { uri: string; mimeType?: string | null; fileName?: string | null }): FileRecord {
+export function fileOf(asset: {
+  uri: string;
+  mimeType?: string | null;
+  fileName?: string | null;
+  file?: Blob;
+}): FileRecord {
   const ending = (asset.fileName ?? asset.uri).split(/[?#]/)[0].split('.').pop()?.toLowerCase() ?? '';
   const type = asset.mimeType || TYPES[ending] || 'application/octet-stream';
   const name = asset.fileName || `photo.${Object.keys(TYPES).find((k) => TYPES[k] === type) ?? 'jpg'}`;
-  return { uri: asset.uri, type, name };
+  return asset.file ? { uri: asset.uri, type, name, file: asset.file } : { uri: asset.uri, type, name };
 }
