@@ -105,5 +105,7 @@ describe('the navigation map', () => {
     expect(headerTitleOf('ChattingDetail', { type: 2 })).toBe('Parlevo');
     expect(headerTitleOf('VideoPreview', undefined)).toBe('暂无标题');
     expect(headerTitleOf('VideoPreview', { uri: 'u', headerTitle: '素描入门' })).toBe('素描入门');
+    // opened with parameters, before the player has set the title
+    expect(headerTitleOf('VideoPreview', { uri: 'u', title: '素描入门' })).toBe('');
   });
 });

@@ -142,7 +142,8 @@ const NO_TITLE = '暂无标题';
 export function headerTitleOf(name: StackRouteName, params: unknown): string {
   if (name === 'VideoPreview') {
     const t = (params as { headerTitle?: unknown } | undefined)?.headerTitle;
-    return params === undefined ? NO_TITLE : typeof t === 'string' ? t : NO_TITLE;
+    // with parameters the header shows `headerTitle`, which the player sets when it first shows: nothing before
+    return params === undefined ? NO_TITLE : typeof t === 'string' ? t : '';
   }
   return ROUTES[name].title ?? '';
 }
