@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { AlertHost } from '../core/alert';
-import { loadFirst } from './bootstrap';
+import { type FirstLoad, finishFirst, loadFirstToken } from './bootstrap';
+import { firstState } from './firstScreen';
 import { STACK_ROUTES, navigationRef, type RootStackParamList } from '../nav';
 import { linking } from '../nav/linking';
 import { ROUTES, routeOptions } from './routes';
@@ -26,15 +27,30 @@ function startsAwayFromHome(): boolean {
 
 /**
  * The root: the navigation stack with the tab bar at its foot, the toasts' host (inside the
- * safe-area provider, which the toasts read) and the web dialogs.
+ * safe-area provider, which the toasts read) and the web dialogs. It paints nothing until the
+ * session check's first load has said whether a token is stored; the navigator then starts on
+ * the screen the check chooses (sign-in, or the tab bar), and the rest of the check runs once
+ * it shows.
  */
 export default function AppRoot() {
+  const [first, setFirst] = useState<FirstLoad | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadFirstToken().then((found) => live && setFirst(found));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const started = useRef(false);
   const onReady = useCallback(() => {
-    if (started.current) return;
+    if (started.current || !first) return;
     started.current = true;
-    void loadFirst({ keepPlace: startsAwayFromHome() });
-  }, []);
+    void finishFirst(first, { keepPlace: startsAwayFromHome() });
+  }, [first]);
+
+  const initialState = useMemo(() => (first ? firstState(first) : undefined), [first]);
+  if (!first) return null;
 
   return (
     <SafeAreaProvider>
@@ -43,6 +59,7 @@ export default function AppRoot() {
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
+            initialState={initialState}
             onReady={onReady}
             documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Olvenza` : 'Olvenza') }}
           >

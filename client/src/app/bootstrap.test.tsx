@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { session } from '../core/session';
 import { storage } from '../core/storage';
@@ -105,6 +105,33 @@ describe('session bootstrap', () => {
     const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
     expect(plain.map(([k]) => k)).not.toContain('olvenza.token.1');
   });
+
+  it.each([
+    { name: 'signed out: the sign-in screen', arrange: async () => undefined, stack: ['Root', 'Login'] },
+    {
+      name: 'signed in: the tab bar on Home',
+      arrange: () => storage.save({ ...TOKEN, data: 'tok-4' }),
+      stack: ['Root'],
+    },
+  ])(
+    'paints nothing until the token load answers, then starts on $name (no route opened over another)',
+    async ({ arrange, stack }) => {
+      await arrange();
+      const view = render(<AppRoot />);
+      expect(view.toJSON()).toBeNull();
+      await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+      expect(place().stack).toEqual(stack);
+      const changes: string[][] = [];
+      const unsubscribe = navigationRef.addListener('state', (e) =>
+        changes.push((e.data.state as { routes: { name: string }[] }).routes.map((r) => r.name)),
+      );
+      await waitFor(() => expect(session.token).toBe(stack.length === 1 ? 'tok-4' : undefined));
+      await act(async () => undefined);
+      expect(place().stack).toEqual(stack);
+      expect(changes.filter((c) => c.join() !== stack.join())).toEqual([]);
+      unsubscribe();
+    },
+  );
 
   it("sends Home's first calls of a cold start with an empty token, later calls with the restored one", async () => {
     await storage.save({ ...TOKEN, data: 'tok-3' });

@@ -50,15 +50,29 @@ export async function loadToken(options: BootstrapOptions = {}): Promise<void> {
   if (!options.keepPlace) open('Home');
 }
 
-/** The start-up session check, run once the root has shown. Never shows a notice. */
-export async function loadFirst(options: BootstrapOptions = {}): Promise<void> {
-  let first: string;
+/** What the first load of the stored token found: a token (restore the session), or none (sign in). */
+export type FirstLoad = { token: 'stored' | 'none' };
+
+/**
+ * The first step of the start-up session check: loads `token`/`1` and waits for it. Run before
+ * the first paint, so the navigator starts on the screen the user is to see (sign-in, or the
+ * tab bar) instead of showing Home under a sign-in screen opened a moment later.
+ */
+export async function loadFirstToken(): Promise<FirstLoad> {
   try {
-    first = await loadText(TOKEN);
+    return { token: (await loadText(TOKEN)) !== '' ? 'stored' : 'none' };
   } catch {
-    firstLogin();
-    return;
+    return { token: 'none' };
   }
-  if (first !== '') await loadToken(options);
+}
+
+/** The rest of the check, once the root has shown: `loadToken` for a stored token, else `firstLogin`. */
+export async function finishFirst(first: FirstLoad, options: BootstrapOptions = {}): Promise<void> {
+  if (first.token === 'stored') await loadToken(options);
   else firstLogin();
+}
+
+/** The start-up session check, its steps one after the other. Never shows a notice. */
+export async function loadFirst(options: BootstrapOptions = {}): Promise<void> {
+  await finishFirst(await loadFirstToken(), options);
 }

@@ -1,0 +1,33 @@
+import { getStateFromPath, type InitialState } from '@react-navigation/native';
+
+import { linking } from '../nav/linking';
+import type { FirstLoad } from './bootstrap';
+
+type Routes = InitialState['routes'];
+
+/** The place the page's address names (the web), or none (a phone; an address that names no place). */
+function addressState(): InitialState | undefined {
+  if (!linking || typeof window === 'undefined' || !window.location) return undefined;
+  const path = window.location.pathname + window.location.search;
+  try {
+    return (linking.getStateFromPath ?? getStateFromPath)(path, linking.config) as InitialState | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The navigator's first state for what the first token load found, so the first screen painted
+ * is the one the user is to see. With a stored token: the place the address names (a reload
+ * keeps its place), else the tab bar on Home; never the sign-in screen. With none: the sign-in
+ * screen above that place, as the session check would open it. Undefined: the navigator's own
+ * first state (the tab bar on Home).
+ */
+export function firstState(first: FirstLoad): InitialState | undefined {
+  const at = addressState();
+  const routes: Routes = at?.routes ?? [];
+  const below = routes.filter((r) => r.name !== 'Login');
+  if (first.token === 'stored') return below.length ? { ...at, routes: below, index: below.length - 1 } : undefined;
+  const stack: Routes = [...(below.length ? below : [{ name: 'Root' }]), { name: 'Login' }];
+  return { routes: stack, index: stack.length - 1 };
+}
