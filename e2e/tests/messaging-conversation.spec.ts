@@ -21,7 +21,7 @@ test('a message sent in a conversation is shown once taken, and found again afte
   await expect(bubble).toBeVisible();
   // the user's own message: on the right, in the own colour
   const fill = await bubble.evaluate((el) => {
-    for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+    for (let n: Element | null = el; n; n = n.parentElement) {
       const c = getComputedStyle(n).backgroundColor;
       if (c !== 'rgba(0, 0, 0, 0)') return c;
     }
