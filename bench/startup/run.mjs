@@ -148,6 +148,8 @@ const LIBRARIES = {
   'expo-video (player)': 'mountVideoView',
   slider: 'onRNCSliderValueChange',
   'image-zoom-viewer': 'saveToLocalByLongPress',
+  'gifted-chat (conversation)': 'GC_WRAPPER',
+  'keyboard-controller': 'KeyboardControllerView',
 };
 console.log(`\n${'lazy chunk'.padEnd(40)} ${pad('JS gzip (KB)', 13)} ${pad('at start-up', 12)}  libraries`);
 for (const file of fs.readdirSync(jsDir).sort()) {
