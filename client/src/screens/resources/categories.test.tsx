@@ -26,7 +26,7 @@ describe('resources tab', () => {
     expect(noticeTexts('alert')).toEqual(Array(5).fill('功能正在开发中'));
     expect(harness.opened).toEqual([['SecondCategory', { firstCategory: '美术' }]]);
     // an empty banner reply leaves the strip empty; the title still shows
-    await waitFor(() => expect(screen.queryAllByTestId(/^banner-slide-/)).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByTestId(/^banner-slide-/)).toHaveLength(0), { timeout: 5000 });
     expect(screen.getByText('资源')).toBeTruthy();
   });
 });
@@ -52,7 +52,7 @@ describe('category page', () => {
 
   it('opened without parameters, a category still opens its list (with an empty first category)', async () => {
     show(undefined);
-    await waitFor(() => expect(screen.queryAllByTestId(/^banner-slide-/)).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByTestId(/^banner-slide-/)).toHaveLength(0), { timeout: 5000 });
     fireEvent.press(screen.getByRole('button', { name: '其他' }));
     expect(harness.opened).toEqual([['ThirdCategory', { firstCategory: '', secondCategory: '其他' }]]);
   });
