@@ -12,6 +12,7 @@ import { parseCsv } from '../src/admin/csv';
 import { SERVER_ROOT } from '../src/config';
 import { OTHER_PHONES } from '../src/db/seed/demo';
 import { DEMO_PHONES, dataChecksum, ids, makeTestApp, signIn } from './helpers';
+import { createDatabase, dropDatabase, onPostgres } from './postgres';
 
 type Run = { status: number; out: string; err: string };
 
@@ -20,17 +21,17 @@ let work: string;
 
 /** Runs a command on the test app's own database (the server keeps it open meanwhile). */
 async function admin(...argv: string[]): Promise<Run> {
-  return adminOn(app.config.dataDir, argv);
+  return adminOn(app.config.dataDir, argv, app.config.databaseUrl ?? undefined);
 }
 
-async function adminOn(dataDir: string, argv: string[]): Promise<Run> {
+async function adminOn(dataDir: string, argv: string[], databaseUrl?: string): Promise<Run> {
   const out: string[] = [];
   const err: string[] = [];
   const status = await runAdmin(argv, {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
     cwd: work,
-    env: { OLVENZA_DATA_DIR: dataDir, OLVENZA_LOG_LEVEL: 'silent' },
+    env: { OLVENZA_DATA_DIR: dataDir, OLVENZA_LOG_LEVEL: 'silent', OLVENZA_DATABASE_URL: databaseUrl },
   });
   return { status, out: out.join('\n'), err: err.join('\n') };
 }
@@ -342,7 +343,12 @@ describe('exporting a month', () => {
 });
 
 describe('backup and restore', () => {
-  it('backs up while the server serves, and restores into an empty folder only', async () => {
+  it.runIf(onPostgres)('leaves PostgreSQL to pg_dump', async () => {
+    await refused(['backup', '--to', 'backup-pg'], /PostgreSQL: back it up with pg_dump/);
+    await refused(['restore', '--from', 'backup-pg'], /PostgreSQL: back it up with pg_dump/);
+  });
+
+  it.skipIf(onPostgres)('backs up while the server serves, and restores into an empty folder only', async () => {
     // A write the server makes just before the backup is in it.
     await signIn(app, '17000000301');
     const r = await admin('backup', '--to', 'backup-1');
@@ -383,12 +389,14 @@ describe('backup and restore', () => {
 
   it('migrate makes the schema of a new database, then finds it up to date', async () => {
     const dir = path.join(work, 'fresh');
-    const first = await adminOn(dir, ['migrate']);
-    expect(first.status, first.err).toBe(0);
-    expect(first.out).toMatch(/^applied 001-core, /);
-    expect((await adminOn(dir, ['migrate'])).out).toBe('the schema is up to date');
-    const db = new BetterSqlite3(path.join(dir, 'olvenza.sqlite'), { readonly: true });
-    expect(db.prepare('select count(*) as n from users').get()).toEqual({ n: 0 });
-    db.close();
+    const url = onPostgres ? await createDatabase(`olvt_admin_${process.pid}`) : undefined;
+    try {
+      const first = await adminOn(dir, ['migrate'], url);
+      expect(first.status, first.err).toBe(0);
+      expect(first.out).toMatch(/^applied 001-core, /);
+      expect((await adminOn(dir, ['migrate'], url)).out).toBe('the schema is up to date');
+    } finally {
+      if (url) await dropDatabase(`olvt_admin_${process.pid}`);
+    }
   });
 });

@@ -3,10 +3,11 @@
 // nothing, sign-in bookkeeping included.
 import { endpointList } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GETS_THAT_WRITE } from '../src/http/route';
 import {
+  rowsOf,
+  tableNames,
   DEMO_PHONES,
   DEMO_ROLE_OF,
   authHeader,
@@ -23,12 +24,9 @@ afterEach(async () => app?.close());
 
 /** Every row of every table but the health check's own probe. */
 async function everything(): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name <> 'health_probe'
-    order by name`.execute(app.db);
   const parts: string[] = [];
-  for (const { name } of tables.rows) {
-    parts.push(name, JSON.stringify((await sql`select * from ${sql.table(name)} order by rowid`.execute(app.db)).rows));
+  for (const name of await tableNames(app.db)) {
+    if (name !== 'health_probe') parts.push(name, JSON.stringify(await rowsOf(app.db, name)));
   }
   return parts.join('\n');
 }

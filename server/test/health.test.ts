@@ -11,6 +11,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { prepareDatabase } from '../src/db/prepare';
 import { makeTestApp } from './helpers';
+import { refuseWrites } from './postgres';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-health-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -49,7 +50,7 @@ describe('/health', () => {
 
   it('answers 503 naming the write when the database takes no writes', async () => {
     app = await makeTestApp();
-    await sql`pragma query_only = 1`.execute(app.db);
+    await refuseWrites(app.db);
     const res = await health();
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ error: expect.stringMatching(/write/) });

@@ -51,6 +51,7 @@ import type { DB } from '../src/db/schema';
 import { seed } from '../src/db/seed';
 import { type CoreIds, coreIds } from '../src/db/seed/core';
 import { DEMO_PHONES } from '../src/db/seed/demo';
+import { onPostgres, pgCopy, pgTemplate } from './postgres';
 
 export { DEMO_PHONES };
 export type DemoRole = keyof typeof DEMO_PHONES;
@@ -101,18 +102,23 @@ let counter = 0;
 const sentByApp = new WeakMap<FastifyInstance, SentSms[]>();
 
 export async function makeTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const source = options.empty
-    ? await (emptyTemplate ??= makeTemplate(false))
-    : await (template ??= makeTemplate(true));
   counter += 1;
   const dataDir = path.join(tmpRoot, `app-${process.pid}-${counter}`);
   fs.mkdirSync(dataDir, { recursive: true });
-  fs.copyFileSync(source, path.join(dataDir, 'olvenza.sqlite'));
+  // In the PostgreSQL pass, a database of its own copied from the template database.
+  const pgDatabase = onPostgres ? await pgCopy(await pgTemplate(!options.empty)) : null;
+  if (!pgDatabase) {
+    const source = options.empty
+      ? await (emptyTemplate ??= makeTemplate(false))
+      : await (template ??= makeTemplate(true));
+    fs.copyFileSync(source, path.join(dataDir, 'olvenza.sqlite'));
+  }
   const config: Config = {
     ...loadConfig({ OLVENZA_DATA_DIR: dataDir, OLVENZA_LOG_LEVEL: 'silent' }),
     webDir: null,
     signInRatePerMinute: 10_000,
     ...(options.logLines ? { logLevel: 'info', logRequests: true } : {}),
+    ...(pgDatabase ? { databaseUrl: pgDatabase.url } : {}),
     ...options.config,
   };
   const sent: SentSms[] = [];
@@ -129,7 +135,10 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<Fastify
     now: clock ? () => clock.now : undefined,
     logStream: logLines ? { write: (line: string) => void logLines.push(line) } : undefined,
   });
-  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await pgDatabase?.drop();
+  });
   sentByApp.set(app, sent);
   await app.ready();
   return app;
@@ -203,15 +212,30 @@ export async function resolveSample(app: FastifyInstance, spec: SampleSpec): Pro
  * codes and the health check's probe), to show that a refused call changed nothing.
  */
 export async function dataChecksum(app: FastifyInstance): Promise<string> {
-  const { sql } = await import('kysely');
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
-      and name not in ('sessions', 'sms_codes', 'health_probe') order by name`.execute(app.db);
   const parts: string[] = [];
-  for (const { name } of tables.rows) {
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)} order by rowid`.execute(app.db);
-    parts.push(name, JSON.stringify(rows.rows));
+  for (const name of await tableNames(app.db)) {
+    if (['sessions', 'sms_codes', 'health_probe'].includes(name)) continue;
+    parts.push(name, JSON.stringify(await rowsOf(app.db, name)));
   }
   const { createHash } = await import('node:crypto');
   return createHash('sha256').update(parts.join('\n')).digest('hex');
+}
+
+/** The tables of a test app's database, by name. */
+export async function tableNames(db: Kysely<DB>): Promise<string[]> {
+  const { sql } = await import('kysely');
+  const r = onPostgres
+    ? await sql<{ name: string }>`
+        select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE' order by name`.execute(db)
+    : await sql<{ name: string }>`
+        select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
+  return r.rows.map((t) => t.name);
+}
+
+/** Every row of a table, in a stable order: SQLite's row ids; on PostgreSQL the rows' own text. */
+export async function rowsOf(db: Kysely<DB>, table: string): Promise<Record<string, unknown>[]> {
+  const { sql } = await import('kysely');
+  const order = sql.raw(onPostgres ? `${table}::text` : 'rowid');
+  return (await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by ${order}`.execute(db)).rows;
 }

@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { webhookSmsProvider } from '../src/auth/sms-provider';
 import { DEMO_PHONES, type TestClock, authHeader, makeTestApp, sentCodes, signIn } from './helpers';
+import { refuseWrites } from './postgres';
 import type { FastifyInstance } from 'fastify';
 
 const MIN = 60_000;
@@ -200,8 +201,7 @@ describe('webhook SMS provider', () => {
     it('answers a database failure 500, not as the provider failing, and sends nothing', async () => {
       await start();
       const provider = flaky();
-      const { sql } = await import('kysely');
-      await sql`pragma query_only = 1`.execute(app.db);
+      await refuseWrites(app.db);
       const res = await send();
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ error: 'internal error' });

@@ -10,6 +10,11 @@ const BACKUP_DB = 'olvenza.sqlite';
 const UPLOADS = 'uploads';
 
 function sqliteFile(config: Config): string {
+  if (config.databaseUrl) {
+    throw new AdminError(
+      'the configured database is PostgreSQL: back it up with pg_dump and restore it with pg_restore',
+    );
+  }
   if (config.databaseFile === ':memory:')
     throw new AdminError('the configured database lives in memory: nothing to back up');
   return config.databaseFile;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Config } from '../config';
 import { type DatabaseHandle, openDatabase, quickCheck } from './connection';
+import { openPostgres, postgresProblems, safeDatabaseUrl } from './dialect';
 import { isEmpty, migrate } from './migrate';
 import { seed } from './seed';
 
@@ -32,12 +33,13 @@ const readableByOthers = (file: string) => {
  * `seedDemo` says so. The data directory is made owner-only (0700).
  */
 export async function prepareDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseFile'>,
+  config: Pick<Config, 'dataDir' | 'databaseFile'> & Partial<Pick<Config, 'databaseUrl' | 'databasePoolSize'>>,
   options: { seedDemo: boolean },
 ): Promise<PreparedDatabase> {
   const file = config.databaseFile;
   const warnings: string[] = [];
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  if (config.databaseUrl) return preparePostgres(config.databaseUrl, config.databasePoolSize, options);
   if (file !== ':memory:') {
     const size = fs.existsSync(file) ? fs.statSync(file).size : null;
     if (size === 0) {
@@ -72,6 +74,31 @@ export async function prepareDatabase(
     const seeded = options.seedDemo && (await isEmpty(database.db));
     if (seeded) await seed(database.db);
     return { database, applied, seeded, warnings };
+  } catch (err) {
+    await database.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+/** The same on PostgreSQL: reachable, in the collation the queries expect, migrated, seeded when empty and asked. */
+async function preparePostgres(
+  url: string,
+  poolSize: number | undefined,
+  options: { seedDemo: boolean },
+): Promise<PreparedDatabase> {
+  const database = openPostgres(url, poolSize);
+  try {
+    let problems: string[];
+    try {
+      problems = await postgresProblems(database.db);
+    } catch (err) {
+      throw new StartError(`the database ${safeDatabaseUrl(url)} cannot be reached: ${(err as Error).message}`);
+    }
+    if (problems.length) throw new StartError(`the database ${safeDatabaseUrl(url)} ${problems.join('; ')}`);
+    const applied = await migrate(database.db);
+    const seeded = options.seedDemo && (await isEmpty(database.db));
+    if (seeded) await seed(database.db);
+    return { database, applied, seeded, warnings: [] };
   } catch (err) {
     await database.close().catch(() => undefined);
     throw err;

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import { loadServerSecret } from '../auth/server-secret';
 import { devSmsProvider, type SmsProvider, webhookSmsProvider } from '../auth/sms-provider';
 import type { Config } from '../config';
-import { type DatabaseHandle, openDatabase } from '../db/connection';
+import type { DatabaseHandle } from '../db/connection';
+import { openConfigured } from '../db/dialect';
 import type { DB } from '../db/schema';
 import { type WriteLimits, writeLimits } from '../http/write-limits';
 
@@ -39,7 +40,7 @@ declare module 'fastify' {
  */
 export const contextPlugin = fp<ContextOptions>(
   async (app, { config, database, sms, now }) => {
-    const handle = database ?? openDatabase(config.databaseFile);
+    const handle = database ?? openConfigured(config);
     app.decorate('db', handle.db);
     app.decorate('config', config);
     app.decorate('now', now ?? (() => Date.now()));
