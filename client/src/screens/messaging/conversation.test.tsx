@@ -98,7 +98,7 @@ describe.each(CASES)('$name', (c) => {
     expect(bubbleOf('无作者')).toBe(OTHER_BUBBLE);
     expect(screen.getByText('坏日期')).toBeTruthy();
     expect(screen.getByText('同号')).toBeTruthy();
-    expect(screen.getByText(dayLabel(Date.parse(THREAD[0].createdAt)))).toBeTruthy();
+    expect(screen.getByText(dayLabel(Date.parse(THREAD[0].createdAt as string)))).toBeTruthy();
     // the view's current user is the reply's id; the token is handed to nothing
     expect(screen.UNSAFE_getByType(GiftedChat).props.user).toEqual({ _id: ME });
     expect(screen.UNSAFE_queryAllByProps({ _id: TOKEN })).toHaveLength(0);

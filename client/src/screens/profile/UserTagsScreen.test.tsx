@@ -1,13 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { harness, renderScreen } from '../../../test/screen';
+import type { ScreenProps } from '../../nav';
 import UserTagsScreen, { toggle } from './UserTagsScreen';
 
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
 
 type Params = { refresh?: (tags: unknown) => void } | undefined;
-const renderTags = (params: Params) =>
-  renderScreen(<UserTagsScreen {...({ route: { params } } as never)} />, { session: { token: 'tok' } });
+const renderTags = (params: Params) => {
+  const props = { route: { params } } as unknown as ScreenProps<'UserTags'>;
+  return renderScreen(<UserTagsScreen {...props} />, { session: { token: 'tok' } });
+};
 const tap = (tag: string, at = 0) => fireEvent.press(screen.getAllByRole('checkbox', { name: tag })[at]);
 const checked = (tag: string) =>
   screen.getAllByRole('checkbox', { name: tag }).map((t) => t.props.accessibilityState.checked as boolean);
