@@ -1,0 +1,43 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakeFetch } from '../../../test/fakeFetch';
+import AppRoot from '../../app/AppRoot';
+import { session, signIn } from '../../core/session';
+import { storage } from '../../core/storage';
+import { navigationRef, open } from '../../nav';
+
+// the sign-out road, not Home's loads, is under test here
+jest.mock('../../screens/home/Home', () => () => null);
+
+const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+
+it('sign-out opens sign-in above a tab bar made afresh: the next user never sees the last one', async () => {
+  const fake = installFakeFetch()
+    .on('GET', '/mePage', (req) => ({
+      json: { name: req.headers.authorization === 'Bearer tok-a' ? '用户甲' : '用户乙', imageUrl: '' },
+    }))
+    .on('GET', '/message/unread', { json: { messageUnreadNumItems: [] } })
+    .on('POST', '/logout', { json: {} });
+  delete session.token;
+  await storage.save({ key: 'token', id: '1', data: 'tok-a' });
+  await storage.save({ key: 'role', id: '2', data: 'ROLE_USER' });
+  render(<AppRoot />);
+  await waitFor(() => expect(session.token).toBe('tok-a'));
+
+  act(() => open('Me'));
+  await waitFor(() => expect(screen.getByText('用户甲')).toBeTruthy());
+  fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+
+  expect(stack()).toEqual(['Root', 'Login']);
+  expect(fake.callsTo('POST', '/logout')[0].headers.authorization).toBe('Bearer tok-a');
+  await waitFor(async () => expect(await storage.load({ key: 'token', id: '1' })).toBe(''));
+
+  // another user signs in: the Me tab is made anew and loads for them
+  act(() => {
+    signIn('tok-b', 'ROLE_USER', '用户乙');
+    open('Home');
+  });
+  act(() => open('Me'));
+  await waitFor(() => expect(screen.getByText('用户乙')).toBeTruthy());
+  expect(screen.queryByText('用户甲')).toBeNull();
+});
