@@ -1,14 +1,19 @@
 #!/usr/bin/env node
-// Start-up benchmark: builds the client's web bundle and a bare navigation
-// skeleton, serves each from a local static server on 127.0.0.1, and measures in
-// headless Chromium at 390 × 844:
-//   - the gzip size of the JavaScript each page loads before its first screen;
-//   - the median time from navigation to the first content (the client's Home tab,
-//     the skeleton's first tab), over several runs.
-// It prints the figures side by side with their ratio. It is not a test.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Start-up benchmark: builds the client's web bundle and a bare navigation skeleton
+// (startup/skeleton/: a stack with five empty tabs on the same navigation libraries), both
+// compressed as `export:web` compresses them, serves each with the real server (compiled, as
+// `npm start` runs it, so the bytes on the wire are what a user downloads), and loads each cold
+// in headless Chromium at 390 × 844, on loopback and under DevTools' Slow 4G profile with 4× CPU
+// throttling (through Chromium's DevTools protocol). The clock starts at navigation. For each
+// it prints the JavaScript loaded before the first screen (bytes on the wire, as built, and
+// gzip -9 of it), the first paint, and the first screen: the moment the screen a user sees
+// (sign-in when signed out, Home when signed in, the skeleton's first tab) is drawn and takes a
+// tap, read from the page at every frame (visible, and the element a tap at its centre reaches),
+// with the client's ratios to the skeleton. Medians of BENCH_RUNS cold loads (5 by default).
+// It asserts nothing.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,8 +22,25 @@ import { chromium } from '@playwright/test';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-'));
+const children = new Set();
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+  fs.rmSync(out, { recursive: true, force: true });
+});
+
+const PHONE = '13800000004';
+/** DevTools' Slow 4G preset (bytes per second, milliseconds), with the CPU four times slower. */
+const PROFILES = {
+  loopback: null,
+  'slow 4G, 4× CPU': {
+    latency: 562.5,
+    downloadThroughput: (1.6e6 / 8) * 0.9,
+    uploadThroughput: (750e3 / 8) * 0.9,
+    cpu: 4,
+  },
+};
 
 function build(projectDir, outDir) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -27,36 +49,49 @@ function build(projectDir, outDir) {
     env: { ...process.env, CI: '1', NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
+  execFileSync(process.execPath, [path.join(root, 'client', 'scripts', 'compress-web.js'), outDir], {
+    stdio: 'ignore',
+  });
 }
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ttf': 'font/ttf',
-};
-
-/** A static server with an SPA fallback; API paths answer 404 JSON, as an offline backend would. */
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir)) file = dir;
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      if (path.extname(url.pathname)) {
-        res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"not found"}');
-        return;
-      }
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+const freePort = () =>
+  new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+
+/** The real server on a data directory of its own, serving `webDir`. */
+async function serve(webDir, name) {
+  const port = await freePort();
+  const dataDir = path.join(out, `data-${name}`);
+  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+    env: {
+      ...process.env,
+      OLVENZA_HOST: '127.0.0.1',
+      OLVENZA_PORT: String(port),
+      OLVENZA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      OLVENZA_DATA_DIR: dataDir,
+      OLVENZA_WEB_DIR: webDir,
+      OLVENZA_LOG_LEVEL: 'silent',
+      OLVENZA_SMS_RESEND_SECONDS: '0',
+      OLVENZA_SMS_PER_HOUR: '1000',
+      OLVENZA_SIGNIN_RATE_PER_MINUTE: '10000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  await new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (d) => {
+      text += d;
+      if (/listening on/.test(text)) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`server for ${name} exited ${code}`)));
+  });
+  child.stdout.resume();
+  return { origin: `http://127.0.0.1:${port}`, dataDir };
 }
 
 function chromiumPath() {
@@ -64,49 +99,27 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** One cold load: returns the gzip bytes of the scripts loaded before `ready`, and the time to it. */
-async function measure(browser, url, ready) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const scripts = new Map();
-  let done = false;
-  page.on('response', async (resp) => {
-    if (done || resp.request().resourceType() !== 'script') return;
-    try {
-      scripts.set(resp.url(), zlib.gzipSync(await resp.body(), { level: 9 }).length);
-    } catch {
-      // a response that ended with the page
-    }
-  });
-  const t0 = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((text) => document.body?.textContent?.includes(text), ready, {
-    timeout: 30_000,
-    polling: 20,
-  });
-  const ms = Date.now() - t0;
-  done = true;
-  await page.waitForTimeout(50);
-  const bytes = [...scripts.values()].reduce((a, b) => a + b, 0);
-  await context.close();
-  return { ms, bytes, urls: [...scripts.keys()] };
+/** Marks, at every frame from navigation on, the first one in which the screen is drawn and takes a tap. */
+function sampler(target) {
+  const shown = (el) => {
+    if (!el || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const r = el.getBoundingClientRect();
+    if (!(r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight + 1)) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+  };
+  const find = () =>
+    target.selector
+      ? document.querySelector(target.selector)
+      : [...document.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent === target.text);
+  const frame = () => {
+    if (shown(find())) window.__firstScreen = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-console.log('building the client and the skeleton for the web…');
-build(path.join(root, 'client'), path.join(out, 'client'));
-build(path.join(here, 'skeleton'), path.join(out, 'skeleton'));
-
-const [clientServer, skeletonServer] = await Promise.all([
-  serve(path.join(out, 'client')),
-  serve(path.join(out, 'skeleton')),
-]);
-const at = (s) => `http://127.0.0.1:${s.address().port}/`;
-const args = [
+const ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -114,35 +127,163 @@ const args = [
   '--disable-component-update',
   '--disable-sync',
 ];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args });
 
-const results = { client: [], skeleton: [] };
-for (let i = 0; i < runs; i++) {
-  // alternate so that neither side profits from a warmer machine
-  results.client.push(await measure(browser, at(clientServer), '2019全国艺术自主招生简章'));
-  results.skeleton.push(await measure(browser, at(skeletonServer), 'skeleton-ready'));
+const TARGETS = {
+  signIn: { selector: 'input[placeholder="请输入手机号"]' },
+  home: { selector: '[aria-label="助教"]' },
+  skeleton: { text: 'skeleton-ready' },
+};
+
+async function signIn(page, server) {
+  await page.goto(server.origin);
+  await page.getByPlaceholder('请输入手机号').fill(PHONE);
+  const outbox = path.join(server.dataDir, 'sms-outbox.log');
+  const seen = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').split('\n').filter(Boolean).length : 0;
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  let code = '';
+  for (let i = 0; i < 100 && !code; i++) {
+    const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : [];
+    if (lines.length > seen) code = JSON.parse(lines.at(-1)).code;
+    else await page.waitForTimeout(50);
+  }
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '助教' }).waitFor();
+}
+
+/**
+ * A browser context for one cold load at 390 × 844. Signed in: a profile of its own where the
+ * demo member has signed in, closed and opened again (a cold browser with the stored session).
+ */
+async function coldContext(browser, server, signedIn) {
+  const options = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+  if (!signedIn) return browser.newContext(options);
+  const profileDir = fs.mkdtempSync(path.join(out, 'profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profileDir, { ...options, executablePath: chromiumPath(), args: ARGS });
+  const first = await launch();
+  await signIn(first.pages()[0] ?? (await first.newPage()), server);
+  await first.close();
+  return launch();
+}
+
+/** One cold load: the scripts fetched before the first screen, the first paint and the first screen (ms from navigation). */
+async function measure(browser, server, buildDir, target, profile, { signedIn = false } = {}) {
+  const context = await coldContext(browser, server, signedIn);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  if (profile) {
+    const { cpu, ...network } = profile;
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  const scripts = new Map();
+  let done = false;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, wire: 0 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const s = scripts.get(e.requestId);
+    if (s && !done) s.wire = e.encodedDataLength;
+  });
+  await page.addInitScript(sampler, target);
+  await page.goto(server.origin, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 120_000, polling: 50 });
+  done = true;
+  // the paint entries are reported a moment after the frame
+  const firstPaint = await page
+    .waitForFunction(
+      () => performance.getEntriesByType('paint').find((p) => p.name === 'first-paint')?.startTime,
+      null,
+      {
+        timeout: 10_000,
+      },
+    )
+    .then((h) => h.jsonValue())
+    .catch(() => NaN);
+  const firstScreen = await page.evaluate(() => window.__firstScreen);
+  const loaded = [...scripts.values()].filter((s) => s.wire > 0);
+  let raw = 0;
+  let gzip = 0;
+  for (const s of loaded) {
+    const file = path.join(buildDir, decodeURIComponent(new URL(s.url).pathname));
+    if (!fs.existsSync(file)) continue;
+    const code = fs.readFileSync(file);
+    raw += code.length;
+    gzip += zlib.gzipSync(code, { level: 9 }).length;
+  }
+  const wire = loaded.reduce((a, s) => a + s.wire, 0);
+  await context.close();
+  return { wire, raw, gzip, firstPaint, firstScreen, urls: loaded.map((s) => s.url) };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+console.log('building the client and the skeleton for the web, and the server…');
+const clientDir = path.join(out, 'client');
+const skeletonDir = path.join(out, 'skeleton');
+build(path.join(root, 'client'), clientDir);
+build(path.join(here, 'skeleton'), skeletonDir);
+if (spawnSync('npm', ['run', 'build', '-w', '@olvenza/server'], { cwd: root, stdio: 'ignore' }).status !== 0) {
+  throw new Error('server build failed');
+}
+const clientServer = await serve(clientDir, 'client');
+const skeletonServer = await serve(skeletonDir, 'skeleton');
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+
+const pad = (x, n) => String(x).padStart(n);
+const kb = (b) => (b / 1024).toFixed(1);
+let startupUrls = [];
+for (const [profileName, profile] of Object.entries(PROFILES)) {
+  const results = { signedOut: [], signedIn: [], skeleton: [] };
+  for (let i = 0; i < runs; i++) {
+    // in turn, so that none profits from a warmer machine
+    results.signedOut.push(await measure(browser, clientServer, clientDir, TARGETS.signIn, profile));
+    results.signedIn.push(await measure(browser, clientServer, clientDir, TARGETS.home, profile, { signedIn: true }));
+    results.skeleton.push(await measure(browser, skeletonServer, skeletonDir, TARGETS.skeleton, profile));
+  }
+  if (!profile) startupUrls = results.signedOut[0].urls;
+  const row = (r) => ({
+    wire: median(r.map((x) => x.wire)),
+    raw: median(r.map((x) => x.raw)),
+    gzip: median(r.map((x) => x.gzip)),
+    paint: median(r.map((x) => x.firstPaint)),
+    screen: median(r.map((x) => x.firstScreen)),
+  });
+  const rows = {
+    'client, signed out (sign-in)': row(results.signedOut),
+    'client, signed in (Home)': row(results.signedIn),
+    'skeleton (first tab)': row(results.skeleton),
+  };
+  const s = rows['skeleton (first tab)'];
+  console.log(`\n${profileName}: 390 × 844, headless Chromium, median of ${runs} cold loads, ms from navigation`);
+  console.log(
+    `${''.padEnd(30)} ${pad('JS wire KB', 11)} ${pad('JS built KB', 12)} ${pad('JS gzip KB', 11)} ${pad('first paint', 12)} ${pad('first screen', 13)}`,
+  );
+  for (const [name, r] of Object.entries(rows)) {
+    console.log(
+      `${name.padEnd(30)} ${pad(kb(r.wire), 11)} ${pad(kb(r.raw), 12)} ${pad(kb(r.gzip), 11)} ${pad(r.paint.toFixed(0), 12)} ${pad(r.screen.toFixed(0), 13)}`,
+    );
+  }
+  for (const name of ['client, signed out (sign-in)', 'client, signed in (Home)']) {
+    const r = rows[name];
+    console.log(
+      `${`ratio ${name.split(' (')[0].replace('client, ', '')} / skeleton`.padEnd(30)} ${pad((r.wire / s.wire).toFixed(2), 11)} ${pad((r.raw / s.raw).toFixed(2), 12)} ${pad((r.gzip / s.gzip).toFixed(2), 11)} ${pad((r.paint / s.paint).toFixed(2), 12)} ${pad((r.screen / s.screen).toFixed(2), 13)}`,
+    );
+  }
 }
 await browser.close();
-clientServer.close();
-skeletonServer.close();
-
-const row = (name) => {
-  const r = results[name];
-  return { kb: r[0].bytes / 1024, ms: median(r.map((x) => x.ms)) };
-};
-const c = row('client');
-const s = row('skeleton');
-const pad = (x, n) => String(x).padStart(n);
-console.log(`\nstart-up at 390 × 844, headless Chromium, median of ${runs} cold loads`);
-console.log(`${'build'.padEnd(10)} ${pad('JS gzip (KB)', 13)} ${pad('first content (ms)', 19)}`);
-console.log(`${'client'.padEnd(10)} ${pad(c.kb.toFixed(1), 13)} ${pad(c.ms.toFixed(0), 19)}`);
-console.log(`${'skeleton'.padEnd(10)} ${pad(s.kb.toFixed(1), 13)} ${pad(s.ms.toFixed(0), 19)}`);
-console.log(`${'ratio'.padEnd(10)} ${pad((c.kb / s.kb).toFixed(2), 13)} ${pad((c.ms / s.ms).toFixed(2), 19)}`);
 
 // The screens that load lazily: each chunk, its size, and whether start-up fetched it. A library
 // is named by a text found only in its own code, so it shows where it landed.
-const jsDir = path.join(out, 'client', '_expo', 'static', 'js', 'web');
-const startup = new Set(results.client[0].urls.map((u) => path.basename(new URL(u).pathname)));
+const jsDir = path.join(clientDir, '_expo', 'static', 'js', 'web');
+const startup = new Set(startupUrls.map((u) => path.basename(new URL(u).pathname)));
 const LIBRARIES = {
   'gifted-charts (bar chart)': 'barBorderRadius',
   'expo-video (player)': 'mountVideoView',
@@ -153,7 +294,7 @@ const LIBRARIES = {
 };
 console.log(`\n${'lazy chunk'.padEnd(40)} ${pad('JS gzip (KB)', 13)} ${pad('at start-up', 12)}  libraries`);
 for (const file of fs.readdirSync(jsDir).sort()) {
-  if (/^(index|__common|__expo-metro-runtime)-/.test(file) || !file.endsWith('.js')) continue;
+  if (/^(index|entry|__common|__expo-metro-runtime)-/.test(file) || !file.endsWith('.js')) continue;
   const code = fs.readFileSync(path.join(jsDir, file));
   const libs = Object.entries(LIBRARIES)
     .filter(([, mark]) => code.includes(mark))
@@ -169,4 +310,4 @@ for (const [name, mark] of Object.entries(LIBRARIES)) {
   );
   console.log(`${name}: ${inStartup ? 'IN' : 'not in'} the start-up scripts`);
 }
-fs.rmSync(out, { recursive: true, force: true });
+process.exit(0);
