@@ -9,7 +9,7 @@ const outbox = () => path.join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.log')
 
 type OutboxLine = { phone: string; code: string; at?: string };
 
-function codesFor(phone: string): string[] {
+export function codesFor(phone: string): string[] {
   let text = '';
   try {
     text = fs.readFileSync(outbox(), 'utf8');
