@@ -1,6 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { DEMO_PHONES, signIn } from './support';
+import { type Page, expect, test } from '@playwright/test';
+import { DEMO_PHONES, codesFor, nextSmsCode, signIn } from './support';
 import { openTab, press, recordBearer } from './messaging-support';
+
+/** Signs in on the sign-in screen already showing (the page is not loaded again). */
+async function signInHere(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  const seen = codesFor(phone).length;
+  await press(page, page.getByRole('button', { name: '获取验证码' }));
+  await page.getByPlaceholder('请输入验证码').fill(await nextSmsCode(phone, seen));
+  await press(page, page.getByRole('button', { name: '登录', exact: true }));
+  await expect(page.getByRole('button', { name: '助教' })).toBeVisible();
+}
 
 test('sign-out returns to sign-in, a reload stays signed out, and the old token is refused', async ({ page }) => {
   const bearer = recordBearer(page);
@@ -16,6 +26,15 @@ test('sign-out returns to sign-in, a reload stays signed out, and the old token 
   await expect(page).toHaveURL(/\/sign-in$/);
   expect((await revoked).status()).toBe(200);
   expect((await page.request.get('/mePage', { headers: { authorization: token } })).status()).toBe(401);
+
+  // the next user on this page sees their own Me tab, nothing the last one loaded
+  await signInHere(page, DEMO_PHONES.teacher);
+  await openTab(page, '我的', /\/me$/);
+  await expect(page.getByText('李明轩')).toBeVisible();
+  const last = await page.request.get('/mePage', { headers: { authorization: token } });
+  expect(last.status()).toBe(401);
+  await press(page, page.getByRole('button', { name: '退出登录' }));
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
 
   await page.reload();
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
