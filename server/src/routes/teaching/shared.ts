@@ -89,9 +89,12 @@ export function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
 }
 
-/** `column LIKE pattern` with the escape mark of `containing`. */
+/**
+ * `column LIKE pattern` with the escape mark of `containing`, ignoring the case of
+ * Latin letters on both databases (SQLite's LIKE does, PostgreSQL's would not).
+ */
 export function like(column: string, pattern: string) {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  return sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
 function pad(n: number): string {

@@ -1,0 +1,135 @@
+// What must not differ between SQLite and PostgreSQL (the suite runs on both):
+// searches ignore the case of Latin letters, text sorts by code point, money and
+// counts come back as numbers, and every paged list reads its page along an
+// index instead of sorting the table.
+import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf } from '../src/db/dialect';
+import { DEMO_PHONES, authHeader, ids, makeTestApp, tokenFor } from './helpers';
+
+let app: FastifyInstance;
+let admin: Record<string, string>;
+
+beforeAll(async () => {
+  app = await makeTestApp();
+  admin = authHeader(await tokenFor(app, DEMO_PHONES.organization));
+});
+afterAll(() => app.close());
+
+describe('the same answers on both databases', () => {
+  it('finds courses whatever the case of their Latin letters, with LIKE marks taken literally', async () => {
+    const { demoOrgId } = await ids(app);
+    for (const name of ['Watercolour Basics', 'OIL 100%', 'oil_sketch']) {
+      await app.db
+        .insertInto('courses')
+        .values({ org_id: demoOrgId, name, price_fen: 12345, period: 10, comment: '', image_url: '', created_at: 1 })
+        .execute();
+    }
+    const search = async (name: string) => {
+      const res = await app.inject({ method: 'GET', url: '/course/searchByToken', query: { name }, headers: admin });
+      expect(res.statusCode, res.body).toBe(200);
+      return (res.json().courseItems as { name: string }[]).map((c) => c.name).sort();
+    };
+    expect(await search('WATERCOLOUR')).toEqual(['Watercolour Basics']);
+    expect(await search('oil')).toEqual(['OIL 100%', 'oil_sketch']);
+    expect(await search('0%')).toEqual(['OIL 100%']);
+    expect(await search('l_s')).toEqual(['oil_sketch']);
+    expect(await search('l%s')).toEqual([]);
+  });
+
+  it('sorts text by code point and answers counts and sums as numbers', async () => {
+    const texts = ['b', 'B', 'a', '_', '中', 'Z', 'é', '10', '9'];
+    const r = await sql<{ t: string }>`select t from (${sql.join(
+      texts.map((t) => sql`select ${t} as t`),
+      sql` union all `,
+    )}) x order by t`.execute(app.db);
+    expect(r.rows.map((x) => x.t)).toEqual([...texts].sort());
+    const sums = await app.db
+      .selectFrom('courses')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('price_fen').as('fen')])
+      .executeTakeFirstOrThrow();
+    expect(typeof sums.n).toBe('number');
+    expect(typeof sums.fen).toBe('number');
+    expect(Number.isInteger(sums.fen)).toBe(true);
+  });
+});
+
+/** Captures the SQL of every query the app runs, compiled as it was sent. */
+function captureQueries(target: FastifyInstance): { queries: CompiledQuery[]; stop: () => void } {
+  const original = target.db;
+  const queries: CompiledQuery[] = [];
+  const plugin: KyselyPlugin = {
+    transformQuery: (args) => {
+      queries.push(original.getExecutor().compileQuery(args.node as RootOperationNode, args.queryId));
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  target.db = original.withPlugin(plugin);
+  return { queries, stop: () => void (target.db = original) };
+}
+
+/** The plan of a query as text, with PostgreSQL told to prefer any index over a table scan (the tables are small). */
+async function planOf(q: CompiledQuery): Promise<string> {
+  if (dialectOf(app.db) === 'sqlite') {
+    const rows = await app.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+    );
+    return rows.rows.map((row) => row.detail).join('\n');
+  }
+  return app.db.connection().execute(async (c) => {
+    await sql`set enable_seqscan = off`.execute(c);
+    await sql`set enable_sort = off`.execute(c);
+    try {
+      const rows = await c.executeQuery<Record<string, string>>(
+        CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]),
+      );
+      return rows.rows.map((row) => Object.values(row)[0]).join('\n');
+    } finally {
+      await sql`reset enable_seqscan`.execute(c);
+      await sql`reset enable_sort`.execute(c);
+    }
+  });
+}
+
+describe('paged lists read along an index', () => {
+  const pages: { url: string; cursor: string; as: keyof typeof DEMO_PHONES; query?: Record<string, string> }[] = [
+    { url: '/getTeacherListByToken', cursor: 'lastTeacherId', as: 'organization' },
+    { url: '/getCourseListByToken', cursor: 'lastCourseId', as: 'organization' },
+    { url: '/getClassListByToken', cursor: 'lastClassId', as: 'organization' },
+    { url: '/getStudentListByToken', cursor: 'lastStudentId', as: 'organization' },
+    { url: '/getAbsentListByOrg', cursor: 'lastAbsentId', as: 'organization' },
+    {
+      url: '/getmaterials',
+      cursor: 'lastMaterialId',
+      as: 'user',
+      query: { firstCategory: '美术', secondCategory: '儿童画' },
+    },
+  ];
+
+  it.each(pages)('$url', async ({ url, cursor, as, query }) => {
+    const headers = authHeader(await tokenFor(app, DEMO_PHONES[as]));
+    const capture = captureQueries(app);
+    let res;
+    try {
+      res = await app.inject({ method: 'GET', url, query: { ...query, [cursor]: '3' }, headers });
+    } finally {
+      capture.stop();
+    }
+    expect(res.statusCode, res.body).toBe(200);
+    const paged = capture.queries.filter((q) => /^select/i.test(q.sql) && /order by/i.test(q.sql));
+    expect(paged.length, 'the page query').toBeGreaterThan(0);
+    for (const q of paged) {
+      const plan = await planOf(q);
+      const label = `${q.sql}\n${plan}`;
+      if (dialectOf(app.db) === 'sqlite') {
+        expect(plan, label).not.toMatch(/USE TEMP B-TREE FOR ORDER BY/);
+        expect(plan, label).not.toMatch(/^SCAN \w+$/m);
+      } else {
+        expect(plan, label).not.toMatch(/Seq Scan/);
+        expect(plan, label).not.toMatch(/^\s*(->\s*)?Sort\b/m);
+      }
+    }
+  });
+});
