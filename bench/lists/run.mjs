@@ -18,6 +18,8 @@ import { chromium } from '@playwright/test';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
+/** Scrolling through 10,000 classes takes a few minutes: the class list is measured once unless asked. */
+const classRuns = Number(process.env.BENCH_CLASS_RUNS ?? 1);
 const BIG = 10_000;
 const SMALL = 20;
 /** Classes per page of the fake backend (the big list arrives in BIG / PAGE pages). */
@@ -144,11 +146,19 @@ async function measure(browser, base, state, count) {
   await list.waitFor();
   const pages = Math.ceil(count / PAGE);
   let most = 0;
-  while ((await page.evaluate(() => window.__arrived.length)) < pages) {
-    await list.hover();
+  let arrived = 0;
+  let still = 0;
+  await list.hover();
+  for (let turn = 0; arrived < pages; turn++) {
+    // now and then a little way up first, as a person does when the list seems to have stopped
+    if (still > 0 && still % 10 === 0) await page.mouse.wheel(0, -400);
     await page.mouse.wheel(0, 20_000);
     await page.waitForTimeout(60);
-    most = Math.max(most, await mounted(page));
+    if (turn % 10 === 0) most = Math.max(most, await mounted(page));
+    const now = await page.evaluate(() => window.__arrived.length);
+    still = now === arrived ? still + 1 : 0;
+    arrived = now;
+    if (still === 200) throw new Error(`the list stopped loading after ${arrived} of ${pages} pages`);
   }
   await page.waitForFunction((id) => window.__drawn[id] !== undefined, lastPageFirst, { timeout: 30_000 });
   const ms = await page.evaluate(
@@ -211,7 +221,7 @@ const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 
 const results = { big: [], small: [] };
-for (let i = 0; i < runs; i++) {
+for (let i = 0; i < classRuns; i++) {
   results.small.push(await measure(browser, base, state, SMALL));
   results.big.push(await measure(browser, base, state, BIG));
 }
@@ -232,7 +242,7 @@ const row = (r) => ({
 const big = row(results.big);
 const small = row(results.small);
 const pad = (x, n) => String(x).padStart(n);
-console.log(`\nclass list at 390 × 844, headless Chromium, ${PAGE} classes a page, median of ${runs} runs`);
+console.log(`\nclass list at 390 × 844, headless Chromium, ${PAGE} classes a page, median of ${classRuns} runs`);
 console.log(
   `${'classes'.padEnd(10)} ${pad('rows mounted', 13)} ${pad('most mounted', 13)} ${pad('last page drawn (ms)', 21)}`,
 );
