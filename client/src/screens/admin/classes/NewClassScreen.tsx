@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 
 import AppConfig from '../../../core/AppConfig';
 import ChooserOverlay from '../../../core/controls/ChooserOverlay';
 import ConfirmButton from '../../../core/controls/ConfirmButton';
+import { useNewestWins } from '../../../core/hooks/useNewestWins';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { session } from '../../../core/session';
 import { type Id, open } from '../../../nav';
@@ -50,7 +51,9 @@ export default function NewClassScreen() {
   const [courseModalVisible, setCourseModalVisible] = useState(false);
   const [teacherModalVisible, setTeacherModalVisible] = useState(false);
 
+  const alive = useNewestWins();
   const { submit } = useSubmitGuard(async () => {
+    const ticket = alive.next();
     const body = {
       teamName: form.className,
       courseId: form.courseId,
@@ -66,7 +69,8 @@ export default function NewClassScreen() {
       return;
     }
     AppConfig.toastLong('添加成功');
-    open(session.role === AppConfig.teacher ? 'TeacherClassList' : 'OrgClassList');
+    // a form closed while its save was out moves nobody
+    if (alive.isNewest(ticket)) open(session.role === AppConfig.teacher ? 'TeacherClassList' : 'OrgClassList');
   });
 
   return (

@@ -58,6 +58,17 @@ describe('NewCourse', () => {
     expect(screen.getByLabelText('课程单价').props.value).toBe('12');
   });
 
+  it('a save that succeeds after the form was closed shows its toast and opens nothing', async () => {
+    const held = harness.backend.hold('POST', '/addCourse');
+    const view = renderScreen(<NewCourseScreen />, { session: ORG });
+    confirm();
+    await waitFor(() => expect(held.requests()).toHaveLength(1));
+    view.unmount();
+    held.release(0, { json: { courseId: 9 } });
+    await waitFor(() => expect(harness.notices).toEqual([{ kind: 'long', text: '添加成功' }]));
+    expect(harness.opened).toEqual([]);
+  });
+
   it('a double tap sends one save; the next tap after the reply sends again', async () => {
     const held = harness.backend.hold('POST', '/addCourse');
     renderScreen(<NewCourseScreen />, { session: ORG });

@@ -55,8 +55,11 @@ export default function ModifyCourseScreen({ route }: ScreenProps<'ModifyCourse'
     })();
   }, [alive, courseId]);
 
+  const saving = useNewestWins();
   const { submit } = useSubmitGuard(async () => {
-    afterCourseSave(await request('POST', '/course/modify', { courseId, ...fields }, {}));
+    const ticket = saving.next();
+    const outcome = await request('POST', '/course/modify', { courseId, ...fields }, {});
+    afterCourseSave(outcome, saving.isNewest(ticket));
   });
 
   return (

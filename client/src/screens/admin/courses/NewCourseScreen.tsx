@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useNewestWins } from '../../../core/hooks/useNewestWins';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { request } from '../../../net/request';
 import CourseForm, { type CourseFields, EMPTY_COURSE } from './CourseForm';
@@ -9,8 +10,11 @@ import { afterCourseSave } from './courseSave';
 /** `NewCourse`: creates a course. One save at a time; a double tap sends one. */
 export default function NewCourseScreen() {
   const [fields, setFields] = useState<CourseFields>(EMPTY_COURSE);
+  const alive = useNewestWins();
   const { submit } = useSubmitGuard(async () => {
-    afterCourseSave(await request('POST', '/addCourse', fields, { courseId: '' }));
+    const ticket = alive.next();
+    const outcome = await request('POST', '/addCourse', fields, { courseId: '' });
+    afterCourseSave(outcome, alive.isNewest(ticket));
   });
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
