@@ -98,13 +98,24 @@ async function signIn(origin, dataDir, phone) {
   return (await login.json()).token;
 }
 
-/** autocannon for `seconds` after a short warm-up; req/s (mean) and p99 latency (ms). */
-async function load(url, headers = {}) {
+/** CPU time a process has used (Linux), in microseconds. */
+function cpuMicros(pid) {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) / 100) * 1e6; // utime + stime, in clock ticks of 10 ms
+}
+
+/**
+ * autocannon for `seconds` after a short warm-up: req/s (mean), p99 latency (ms), and the
+ * server's CPU time per request (µs), which other work on the machine disturbs far less.
+ */
+async function load(url, headers, pid) {
   await autocannon({ url, connections, duration: 2, headers });
+  const cpu0 = cpuMicros(pid);
   const r = await autocannon({ url, connections, duration: seconds, headers });
+  const cpu = (cpuMicros(pid) - cpu0) / Math.max(1, r.requests.total);
   const bad = r.non2xx + r.errors + r.timeouts;
   if (bad) console.warn(`  warning: ${bad} failed replies from ${url}`);
-  return { rps: r.requests.average, p99: r.latency.p99 };
+  return { rps: r.requests.average, p99: r.latency.p99, cpu };
 }
 
 console.log('compiling the server…');
@@ -140,10 +151,12 @@ console.log(
 console.log(`load: ${connections} connections, ${seconds} s each (after 2 s of warm-up)\n`);
 
 const rows = [];
-const measure = async (name, url, headers) => {
-  const r = await load(url, headers);
+const measure = async (name, url, headers, pid) => {
+  const r = await load(url, headers, pid);
   rows.push({ name, ...r });
-  console.log(`  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms`);
+  console.log(
+    `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${r.cpu.toFixed(0).padStart(5)} µs CPU a request`,
+  );
   return r;
 };
 
@@ -154,7 +167,7 @@ const measure = async (name, url, headers) => {
     ready: /ready/,
     cwd: server,
   });
-  await measure('bare Fastify, hello', `http://127.0.0.1:${port}/`);
+  await measure('bare Fastify, hello', `http://127.0.0.1:${port}/`, {}, child.pid);
   await stop(child);
 }
 let bareSql;
@@ -169,6 +182,8 @@ let bareSql;
   bareSql = await measure(
     'bare Fastify + better-sqlite3, page query',
     `http://127.0.0.1:${port}/getmaterials?${query}`,
+    {},
+    child.pid,
   );
   await stop(child);
 }
@@ -179,19 +194,22 @@ for (const level of ['info', 'silent']) {
   const { child, origin } = await startProject(dir, level);
   const token = await signIn(origin, dir, '13800000004');
   project[level] = {
-    materials: await measure(`project /getmaterials, log level ${level}`, `${origin}/getmaterials?${query}`, {
-      authorization: `Bearer ${token}`,
-    }),
-    health: await measure(`project /health, log level ${level}`, `${origin}/health`),
+    materials: await measure(
+      `project /getmaterials, log level ${level}`,
+      `${origin}/getmaterials?${query}`,
+      { authorization: `Bearer ${token}` },
+      child.pid,
+    ),
+    health: await measure(`project /health, log level ${level}`, `${origin}/health`, {}, child.pid),
   };
   await stop(child);
 }
 
-console.log(`\nratios to bare Fastify + better-sqlite3 (req/s; p99)`);
+console.log(`\nratios to bare Fastify + better-sqlite3 (req/s; p99; requests per CPU second)`);
 for (const level of ['info', 'silent']) {
   const m = project[level].materials;
   console.log(
-    `  /getmaterials at ${level.padEnd(6)}  ${(m.rps / bareSql.rps).toFixed(2)} req/s   ${(m.p99 / Math.max(1, bareSql.p99)).toFixed(2)} p99`,
+    `  /getmaterials at ${level.padEnd(6)}  ${(m.rps / bareSql.rps).toFixed(2)} req/s   ${(m.p99 / Math.max(1, bareSql.p99)).toFixed(2)} p99   ${(bareSql.cpu / m.cpu).toFixed(2)} per CPU second`,
   );
 }
 const hello = rows[0];

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { compiledQuery } from '../db/compiled';
 import type { DB } from '../db/schema';
 import type { Caller } from '../http/caller';
 
@@ -15,16 +16,19 @@ export async function issueToken(db: Kysely<DB>, userId: number, now: number, li
   return token;
 }
 
-/** The caller a token stands for, or null for an unknown or expired token. */
-export async function callerOf(db: Kysely<DB>, token: string, now: number): Promise<Caller | null> {
-  if (!token || token.length > 200) return null;
-  const row = await db
+const sessionCaller = compiledQuery((db: Kysely<DB>, tokenHash: string, now: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id as userId', 'users.role as role', 'users.org_id as orgId'])
-    .where('sessions.token_hash', '=', sha256(token))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now),
+);
+
+/** The caller a token stands for, or null for an unknown or expired token. */
+export async function callerOf(db: Kysely<DB>, token: string, now: number): Promise<Caller | null> {
+  if (!token || token.length > 200) return null;
+  const [row] = await sessionCaller(db, sha256(token), now);
   return row ?? null;
 }
 

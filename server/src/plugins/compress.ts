@@ -55,11 +55,13 @@ export const compressPlugin = fp(
       if (reply.hasHeader('content-encoding')) return payload;
       const vary = String(reply.getHeader('vary') ?? '');
       if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
-      const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
-      if (data.length < COMPRESS_MIN_BYTES || request.method === 'HEAD') return payload;
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const accepts = request.headers['accept-encoding'];
+      if (!accepts || request.method === 'HEAD') return payload;
+      const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+      if (length < COMPRESS_MIN_BYTES) return payload;
+      const encoding = chooseEncoding(accepts);
       if (!encoding) return payload;
-      const body = await compressors[encoding](data);
+      const body = await compressors[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload);
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
       return body;

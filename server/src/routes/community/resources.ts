@@ -1,6 +1,23 @@
+import type { Kysely } from 'kysely';
+import { compiledQuery } from '../../db/compiled';
 import { keyset } from '../../db/keyset';
+import type { DB } from '../../db/schema';
 import type { Handlers } from '../../http/route';
 import { publicAddress } from './addresses';
+
+/** One page of a category's materials: the busiest list, so its query is compiled once. */
+const materialPage = compiledQuery(
+  (db: Kysely<DB>, first: string, second: string, after: number | null, limit: number) =>
+    keyset(
+      db
+        .selectFrom('materials')
+        .where('first_category', '=', first)
+        .where('second_category', '=', second)
+        .select(['id', 'title', 'video_url', 'cover_url']),
+      'id',
+      { after, limit },
+    ),
+);
 
 /**
  * The resource library's material list: keyset pages by id, ascending, so a
@@ -9,12 +26,13 @@ import { publicAddress } from './addresses';
  */
 export const resourceHandlers = {
   getMaterials: async ({ db, config, query }) => {
-    const materials = db
-      .selectFrom('materials')
-      .where('first_category', '=', query.firstCategory)
-      .where('second_category', '=', query.secondCategory)
-      .select(['id', 'title', 'video_url', 'cover_url']);
-    const rows = await keyset(materials, 'id', { after: query.lastMaterialId, limit: config.pageSize }).execute();
+    const rows = await materialPage(
+      db,
+      query.firstCategory,
+      query.secondCategory,
+      query.lastMaterialId,
+      config.pageSize,
+    );
     return {
       materialItems: rows.map((r) => ({
         id: r.id,
