@@ -175,7 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseFile,
     databaseUrl,
     databasePoolSize: int(env, 'OLVENZA_DATABASE_POOL', 10, 1, 1000),
-    uploadDir: path.join(dataDir, 'uploads'),
+    uploadDir: path.resolve(text('OLVENZA_UPLOAD_DIR', path.join(dataDir, 'uploads'))),
     publicUrl,
     webDir,
     mediaDir,
