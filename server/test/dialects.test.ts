@@ -3,7 +3,7 @@
 // counts come back as numbers, and every paged list reads its page along an
 // index instead of sorting the table.
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../src/db/dialect';
 import { DEMO_PHONES, authHeader, ids, makeTestApp, tokenFor } from './helpers';
@@ -55,19 +55,16 @@ describe('the same answers on both databases', () => {
   });
 });
 
-/** Captures the SQL of every query the app runs, compiled as it was sent. */
+/** Captures every query the app's database runs, as it was sent (the builder's and the precompiled ones alike). */
 function captureQueries(target: FastifyInstance): { queries: CompiledQuery[]; stop: () => void } {
-  const original = target.db;
+  const executor = target.db.getExecutor();
+  const original = executor.executeQuery;
   const queries: CompiledQuery[] = [];
-  const plugin: KyselyPlugin = {
-    transformQuery: (args) => {
-      queries.push(original.getExecutor().compileQuery(args.node as RootOperationNode, args.queryId));
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  };
-  target.db = original.withPlugin(plugin);
-  return { queries, stop: () => void (target.db = original) };
+  executor.executeQuery = function (this: typeof executor, query, ...rest) {
+    queries.push(query);
+    return original.call(this, query, ...rest);
+  } as typeof original;
+  return { queries, stop: () => void (executor.executeQuery = original) };
 }
 
 /** The plan of a query as text, with PostgreSQL told to prefer any index over a table scan (the tables are small). */

@@ -22,11 +22,12 @@ import { sampledEndpoints } from './samples';
 let app: FastifyInstance;
 afterEach(async () => app?.close());
 
-/** Every row of every table but the health check's own probe. */
+/** Every row of every table but the health check's own probe and the request counters (bookkeeping). */
 async function everything(): Promise<string> {
   const parts: string[] = [];
   for (const name of await tableNames(app.db)) {
-    if (name !== 'health_probe') parts.push(name, JSON.stringify(await rowsOf(app.db, name)));
+    if (name !== 'health_probe' && name !== 'rate_counters')
+      parts.push(name, JSON.stringify(await rowsOf(app.db, name)));
   }
   return parts.join('\n');
 }

@@ -209,12 +209,12 @@ export async function resolveSample(app: FastifyInstance, spec: SampleSpec): Pro
 
 /**
  * A checksum of every table's rows (apart from bookkeeping: sessions, SMS
- * codes and the health check's probe), to show that a refused call changed nothing.
+ * codes, request counters and the health check's probe), to show that a refused call changed nothing.
  */
 export async function dataChecksum(app: FastifyInstance): Promise<string> {
   const parts: string[] = [];
   for (const name of await tableNames(app.db)) {
-    if (['sessions', 'sms_codes', 'health_probe'].includes(name)) continue;
+    if (['sessions', 'sms_codes', 'health_probe', 'rate_counters'].includes(name)) continue;
     parts.push(name, JSON.stringify(await rowsOf(app.db, name)));
   }
   const { createHash } = await import('node:crypto');

@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import type { SmsProvider } from '../auth/sms-provider';
 import type { Config } from '../config';
 import type { DB } from '../db/schema';
+import type { UploadStorage } from '../storage/uploads';
 import type { Caller } from './caller';
 import { HttpError } from './errors';
 
@@ -25,6 +26,8 @@ export type Ctx<E extends Endpoint> = {
   sms: SmsProvider;
   /** The server's own key, which sign-in codes are stored keyed with. */
   serverKey: Buffer;
+  /** Where uploaded pictures are kept. */
+  uploads: UploadStorage;
   /** The request's logger (its lines carry the request id). */
   log: FastifyBaseLogger;
   /** The raw request, for what the contract does not describe: the parts of a multipart body. */
@@ -114,10 +117,11 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
         now: app.now,
         sms: app.sms,
         serverKey: app.serverKey,
+        uploads: app.uploads,
         log: request.log,
         request,
       } as Ctx<E>;
-      const held = caller ? app.writeLimits.take(endpoint.name, caller.userId) : null;
+      const held = caller ? await app.writeLimits.take(endpoint.name, caller.userId) : null;
       if (held) {
         void reply.header('retry-after', String(held.retryAfterS));
         throw new HttpError(429, `too many ${held.what}; try again in ${held.retryAfterS} s`);

@@ -5,6 +5,7 @@ import { devSmsProvider, type SmsProvider, webhookSmsProvider } from '../auth/sm
 import type { Config } from '../config';
 import type { DatabaseHandle } from '../db/connection';
 import { openConfigured } from '../db/dialect';
+import { type UploadStorage, directoryStorage } from '../storage/uploads';
 import type { DB } from '../db/schema';
 import { type WriteLimits, writeLimits } from '../http/write-limits';
 
@@ -28,6 +29,8 @@ declare module 'fastify' {
     sms: SmsProvider;
     /** The server's own key (made once into the data directory): sign-in codes are stored keyed with it. */
     serverKey: Buffer;
+    /** Where uploaded pictures are kept (storage/uploads.ts). */
+    uploads: UploadStorage;
     /** Per-member limits on messages, profile changes and uploads (see http/write-limits.ts). */
     writeLimits: WriteLimits;
   }
@@ -49,7 +52,8 @@ export const contextPlugin = fp<ContextOptions>(
       sms ?? (config.sms.kind === 'webhook' ? webhookSmsProvider(config.sms.url) : devSmsProvider(config.dataDir)),
     );
     app.decorate('serverKey', loadServerSecret(config.dataDir));
-    app.decorate('writeLimits', writeLimits(config, app.now));
+    app.decorate('uploads', directoryStorage(config.uploadDir));
+    app.decorate('writeLimits', writeLimits(config, app.now, handle.db));
     // A database handed in belongs to the caller, who closes it.
     if (!database) app.addHook('onClose', async () => handle.close());
   },

@@ -6,6 +6,7 @@ import * as m020 from './020-messages';
 import * as m021 from './021-teacher-applications';
 import * as m022 from './022-materials';
 import * as m030 from './030-health-probe';
+import * as m040 from './040-rate-counters';
 import type { Migration } from './types';
 
 /**
@@ -21,4 +22,5 @@ export const migrations: Migration[] = [
   { id: '021-teacher-applications', up: m021.up },
   { id: '022-materials', up: m022.up },
   { id: '030-health-probe', up: m030.up },
+  { id: '040-rate-counters', up: m040.up },
 ];

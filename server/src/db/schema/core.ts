@@ -109,6 +109,15 @@ export type HealthProbeTable = {
   checked_at: number;
 };
 
+/** A count of requests in one fixed window, by key ("address:<client address>", "write:message:<user id>"). */
+export type RateCountersTable = {
+  key: string;
+  window_start: number;
+  count: number;
+  /** When the window closes; the row means nothing after it. */
+  expires_at: number;
+};
+
 export type CoreTables = {
   provinces: ProvincesTable;
   organizations: OrganizationsTable;
@@ -120,4 +129,5 @@ export type CoreTables = {
   banners: BannersTable;
   app_versions: AppVersionsTable;
   health_probe: HealthProbeTable;
+  rate_counters: RateCountersTable;
 };

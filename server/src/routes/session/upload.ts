@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { HttpError, badRequest } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 
@@ -15,13 +13,15 @@ export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   return null;
 }
 
+const MIME = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' } as const;
+
 /**
- * Stores one picture under a random name in the uploads folder and answers its
+ * Stores one picture under a random name in the upload storage and answers its
  * public address. The multipart body is read here (the contract has no schema
  * for it); its size limit is the multipart plugin's.
  */
 export const uploadHandlers = {
-  upload: async ({ request, config, caller, log }) => {
+  upload: async ({ request, config, caller, log, uploads }) => {
     if (!request.isMultipart()) throw new HttpError(415, 'expected multipart/form-data with one part "file"');
     const part = await request.file();
     if (!part) throw badRequest('file: missing');
@@ -37,12 +37,8 @@ export const uploadHandlers = {
     const kind = imageKind(data);
     if (!kind) throw new HttpError(415, 'file: not a JPEG, PNG, GIF or WebP picture');
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const dir = config.uploadDir;
-    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-    const tmp = path.join(dir, `.${name}.part`);
-    await fs.writeFile(tmp, data, { flag: 'wx', mode: 0o600 });
-    await fs.rename(tmp, path.join(dir, name));
+    const where = await uploads.save(name, data, MIME[kind]);
     log.info({ userId: caller.userId, bytes: data.length }, 'picture uploaded');
-    return { url: `${config.publicUrl}/uploads/${name}` };
+    return { url: where.startsWith('/') ? `${config.publicUrl}${where}` : where };
   },
 } satisfies Partial<Handlers>;

@@ -1,0 +1,116 @@
+// Two server processes on one database (and one shared data folder, as behind
+// a reverse proxy): a code asked for through one signs in through the other, a
+// token issued by one works on the other, and the per-address limit counts the
+// requests to both. On SQLite they share the file; in the PostgreSQL pass, a
+// database of their own on the test server.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_ROOT } from '../src/config';
+import { createDatabase, dropDatabase, onPostgres } from './postgres';
+
+type Instance = { child: ChildProcess; origin: string; output: string[] };
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-instances-'));
+const pgName = `olvt_instances_${process.pid}`;
+const instances: Instance[] = [];
+const RATE = 5;
+
+async function start(env: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { PATH: process.env.PATH, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in time:\n${output.join('')}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(output.join(''));
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output.join('')}`)));
+  });
+  const instance = { child, origin, output };
+  instances.push(instance);
+  return instance;
+}
+
+const call = (i: Instance, url: string, init?: RequestInit) => fetch(`${i.origin}${url}`, init);
+
+/** The newest code the development provider wrote to the shared outbox for the number. */
+function codeFor(phone: string): string {
+  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');
+  const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((e) => e.phone === phone);
+  return mine.at(-1)!.code;
+}
+
+let a: Instance;
+let b: Instance;
+
+beforeAll(async () => {
+  const env: Record<string, string> = {
+    OLVENZA_PORT: '0',
+    OLVENZA_DATA_DIR: dataDir,
+    OLVENZA_WEB_DIR: path.join(dataDir, 'no-web'),
+    OLVENZA_LOG_LEVEL: 'warn',
+    OLVENZA_SIGNIN_RATE_PER_MINUTE: String(RATE),
+    OLVENZA_SMS_RESEND_SECONDS: '60',
+  };
+  if (onPostgres) env.OLVENZA_DATABASE_URL = await createDatabase(pgName);
+  // One after the other: the first one migrates and seeds, the second finds it done.
+  a = await start(env);
+  b = await start(env);
+}, 90_000);
+
+afterAll(async () => {
+  for (const i of instances) {
+    if (i.child.exitCode === null) {
+      const exited = new Promise((r) => i.child.once('exit', r));
+      i.child.kill('SIGTERM');
+      await exited;
+    }
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  if (onPostgres) await dropDatabase(pgName);
+});
+
+describe('two instances on one database', () => {
+  it('share sign-in codes, tokens and the per-address limit', async () => {
+    const phone = '17100000001';
+    const json = { 'content-type': 'application/json' };
+    // 1: a code asked for through A…
+    expect((await call(a, '/send', { method: 'POST', headers: json, body: JSON.stringify({ phone }) })).status).toBe(
+      200,
+    );
+    // …is the one B knows (and B holds to the resend interval A started).
+    expect((await call(b, '/send', { method: 'POST', headers: json, body: JSON.stringify({ phone }) })).status).toBe(
+      429,
+    );
+    // 3: signed in through B.
+    const login = await call(b, `/login?phone=${phone}&code=${codeFor(phone)}`);
+    expect(login.status).toBe(200);
+    const { token } = (await login.json()) as { token: string };
+    // The token B issued works on A, and signing out on A ends it on B.
+    const auth = { authorization: `Bearer ${token}` };
+    expect((await call(a, '/info', { headers: auth })).status).toBe(200);
+    expect((await call(a, '/logout', { method: 'POST', headers: auth })).status).toBe(200);
+    expect((await call(b, '/info', { headers: auth })).status).toBe(401);
+    // 4 and 5 on the limited paths, one on each; the next, on either, is over the limit.
+    expect((await call(a, `/login?phone=${phone}&code=000000`)).status).toBe(400);
+    expect((await call(b, `/login?phone=${phone}&code=000000`)).status).toBe(400);
+    const over = await call(a, `/login?phone=${phone}&code=000000`);
+    expect(over.status).toBe(429);
+    expect((await call(b, `/login?phone=${phone}&code=000000`)).status).toBe(429);
+    // Paths that are not limited still answer.
+    expect((await call(b, '/checkUpdate')).status).toBe(200);
+  });
+});
