@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { OUTBOX_FILE } from './auth/sms-provider';
 import { type Config, ConfigError, loadConfig } from './config';
 import { scheduleCleanup } from './db/cleanup';
+import { safeDatabaseUrl } from './db/dialect';
 import { StartError, prepareDatabase } from './db/prepare';
 import { DEMO_PHONES } from './db/seed/demo';
 
@@ -95,7 +96,7 @@ async function main(): Promise<void> {
   const port = address && typeof address === 'object' ? address.port : config.port;
   const lines = [
     `olvenza: listening on http://${config.host}:${port} (public URL ${config.publicUrl})`,
-    `olvenza: database ${config.databaseFile}`,
+    `olvenza: database ${config.databaseUrl ? safeDatabaseUrl(config.databaseUrl) : config.databaseFile}`,
   ];
   if (config.demoData) {
     lines.push(
