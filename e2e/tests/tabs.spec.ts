@@ -4,6 +4,99 @@ import { swipe, topCarousel } from './touch';
 
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
 
+/** Each tab with something on its page that is drawn centred across the screen. */
+const TAB_PAGES = [
+  { tab: 'Parlevo', landmark: '[data-testid="chatting-banner"]' },
+  { tab: '机构', landmark: '[data-testid="organization-banner"]' },
+  { tab: '资源', landmark: '[data-testid="resources-banner"]' },
+  { tab: '我的', landmark: '[aria-label="退出登录"]' },
+  { tab: '首页', landmark: '[data-testid="home-top-banner"]' },
+] as const;
+
+/**
+ * Where the tab bar and the selected page are, as a person sees them: both at x = 0 across the
+ * whole viewport, the page's landmark centred in it, and nothing but a sideways scroller of its
+ * own (a carousel) scrolled sideways, the document included.
+ */
+async function layoutOf(page: Page, landmark: string) {
+  return page.evaluate((selector) => {
+    const box = (el: Element | null) => {
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { x: Math.round(r.x), width: Math.round(r.width) };
+    };
+    const mark = document.querySelector(selector);
+    // the page is the landmark's box that sits in the row of all pages side by side
+    let pageBox = mark;
+    while (pageBox?.parentElement && pageBox.parentElement.getBoundingClientRect().width <= window.innerWidth + 1) {
+      pageBox = pageBox.parentElement;
+    }
+    const m = mark?.getBoundingClientRect();
+    const scrolledSideways = Array.from(document.querySelectorAll('*'))
+      .filter((el) => el.scrollLeft !== 0 && !['auto', 'scroll'].includes(getComputedStyle(el).overflowX))
+      .map((el) => `${el.tagName} scrolled ${el.scrollLeft}`);
+    return {
+      viewport: window.innerWidth,
+      document: [document.scrollingElement?.scrollLeft, window.scrollX],
+      tabBar: box(document.querySelector('[role="tablist"]')),
+      page: box(pageBox),
+      landmarkCentred: m ? Math.abs(m.left - (window.innerWidth - m.right)) <= 1 : 'no landmark',
+      scrolledSideways,
+    };
+  }, landmark);
+}
+
+async function expectInView(page: Page, landmark: string) {
+  const at = await layoutOf(page, landmark);
+  expect(at).toEqual({
+    viewport: 390,
+    document: [0, 0],
+    tabBar: { x: 0, width: 390 },
+    page: { x: 0, width: 390 },
+    landmarkCentred: true,
+    scrolledSideways: [],
+  });
+}
+
+test('a tapped tab shows its page exactly in view, tab bar included, also when something on another page is brought into view', async ({
+  page,
+}) => {
+  await signIn(page, DEMO_PHONES.user);
+  await expectInView(page, TAB_PAGES[4].landmark);
+  // Straight after sign-in its notice still covers part of the bar: the browser (here the test
+  // driver, elsewhere keyboard focus or find-in-page) scrolls the tab into view before the tap.
+  for (const { tab, landmark } of TAB_PAGES) {
+    await page.getByRole('tab', { name: tab }).tap();
+    await expect(selectedTab(page)).toHaveAccessibleName(tab);
+    await expect(page.locator(landmark)).toBeVisible();
+    // once the page has slid in
+    await expect.poll(async () => (await layoutOf(page, landmark)).page?.x).toBe(0);
+    await expectInView(page, landmark);
+
+    // keyboard focus reaching a page beside the selected one scrolls it into view: nothing moves
+    const focused = await page.evaluate((selector) => {
+      let pageBox = document.querySelector(selector);
+      while (pageBox?.parentElement && pageBox.parentElement.getBoundingClientRect().width <= window.innerWidth + 1) {
+        pageBox = pageBox.parentElement;
+      }
+      const others = Array.from(pageBox?.parentElement?.children ?? []).filter((p) => p !== pageBox);
+      let n = 0;
+      for (const other of others) {
+        const target = other.querySelector<HTMLElement>('a[href], button, input, [tabindex="0"]');
+        if (target) {
+          target.focus();
+          n += 1;
+        }
+      }
+      (document.activeElement as HTMLElement | null)?.blur();
+      return n;
+    }, landmark);
+    expect(focused).toBeGreaterThan(0);
+    await page.waitForTimeout(100);
+    await expectInView(page, landmark);
+  }
+});
+
 test('a sideways touch swipe over the content changes to the neighbouring tab; one over the carousel moves the carousel', async ({
   page,
 }) => {
@@ -16,6 +109,8 @@ test('a sideways touch swipe over the content changes to the neighbouring tab; o
   await expect(page).toHaveURL(/\/chatting$/);
   await swipe(page, { x: 330, y: 500 }, { x: 70, y: 490 });
   await expect(selectedTab(page)).toHaveAccessibleName('机构');
+  await expect.poll(async () => (await layoutOf(page, TAB_PAGES[1].landmark)).page?.x).toBe(0);
+  await expectInView(page, TAB_PAGES[1].landmark);
   // rightwards goes back, one tab at a time, and the browser does not take it for "back"
   await swipe(page, { x: 60, y: 400 }, { x: 330, y: 410 });
   await expect(selectedTab(page)).toHaveAccessibleName('Parlevo');
@@ -27,6 +122,7 @@ test('a sideways touch swipe over the content changes to the neighbouring tab; o
   await expect(selectedTab(page)).toHaveAccessibleName('首页');
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('button', { name: '助教' })).toBeVisible();
+  await expectInView(page, TAB_PAGES[4].landmark);
 
   // a swipe up the page scrolls it and stays on the tab
   await swipe(page, { x: 200, y: 700 }, { x: 205, y: 350 });

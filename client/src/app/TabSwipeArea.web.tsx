@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { SWIPE_SLOP, type TabSwipeAreaProps, swipeTarget } from './tabSwipe';
 
@@ -11,6 +11,17 @@ import { SWIPE_SLOP, type TabSwipeAreaProps, swipeTarget } from './tabSwipe';
  * ends as a sideways swipe.
  */
 export const PAGER_SWIPES = false;
+
+/**
+ * The pager lays its pages side by side in a row as wide as all of them and shows the selected
+ * one by moving the row, inside a box that hides the rest. A box that merely hides its overflow
+ * still scrolls when the browser brings something into view (keyboard focus reaching a page
+ * beside the selected one, an element scrolled into view): the box then stays scrolled sideways,
+ * tab bar and all, under the wrong page. Clipping instead of hiding leaves nothing to scroll, so
+ * the selected page and the tab bar stay exactly in view. Given to the pager's box and to each
+ * page's box.
+ */
+export const PAGER_CLIP = { overflow: 'clip' } as unknown as ViewStyle;
 
 /**
  * A touch that starts in the tab bar, or in something that scrolls sideways itself

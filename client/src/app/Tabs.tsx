@@ -8,7 +8,7 @@ import ChattingScreen from '../screens/messaging/ChattingScreen';
 import MeScreen from '../screens/profile/MeScreen';
 import OrganizationTab from '../screens/home/OrganizationTab';
 import ResourcesTab from '../screens/resources/ResourcesTab';
-import TabSwipeArea, { PAGER_SWIPES } from './TabSwipeArea';
+import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
 
 export type TabEntry = {
@@ -69,6 +69,7 @@ export default function Tabs() {
     <Tab.Navigator
       initialRouteName="Home"
       tabBarPosition="bottom"
+      style={PAGER_CLIP}
       // A sideways swipe over the content selects the neighbouring tab: the pager follows the
       // finger on a phone; in the browser the swipe area around the pages reads the touches.
       layout={({ state, navigation, children }) => (
@@ -83,6 +84,7 @@ export default function Tabs() {
       screenOptions={{
         lazy: true,
         swipeEnabled: PAGER_SWIPES,
+        sceneStyle: PAGER_CLIP,
         tabBarShowIcon: true,
         tabBarActiveTintColor: TAB_COLORS.selected,
         tabBarInactiveTintColor: TAB_COLORS.other,
