@@ -37,7 +37,9 @@ test('after signing in, no step back or forward through the history returns to t
 
   const back = await walkHistory(page, 'back');
   const forward = await walkHistory(page, 'forward');
-  expect(back.length).toBeGreaterThan(0);
+  // a signed-out start opens on the sign-in screen in the start's own entry, which Home then
+  // replaced: a step back leaves the app, and forward comes back to Home
+  expect(back).toEqual([]);
   expect(forward.length).toBeGreaterThan(0);
   expect([...back, ...forward]).not.toContain('/sign-in');
 });
