@@ -10,7 +10,11 @@ describe('toasts', () => {
   it.each<[string, () => void, string]>([
     ['short then short', () => (toastShort('网络错误'), toastShort(new Error('timeout'))), 'timeout'],
     ['long then short', () => (toastLong('验证码已发送'), toastShort('网络故障')), '网络故障'],
-    ['short then long', () => (toastShort('a'), toastLong(new TypeError('Network request failed'))), 'Network request failed'],
+    [
+      'short then long',
+      () => (toastShort('a'), toastLong(new TypeError('Network request failed'))),
+      'Network request failed',
+    ],
   ])('%s: only the second shows', async (_n, raise, second) => {
     render(
       <RootSiblingParent>

@@ -37,10 +37,13 @@ describe('web credential store', () => {
 
   it.each<[string, (v: Map<string, unknown>) => void]>([
     ['the key is lost', (v) => v.delete('key')],
-    ['the sealed value is tampered with', (v) => {
-      const bytes = new Uint8Array((v.get('entry:a') as { data: ArrayBuffer }).data);
-      bytes[0] ^= 0xff;
-    }],
+    [
+      'the sealed value is tampered with',
+      (v) => {
+        const bytes = new Uint8Array((v.get('entry:a') as { data: ArrayBuffer }).data);
+        bytes[0] ^= 0xff;
+      },
+    ],
     ['a sealed value is moved to another name', (v) => v.set('entry:b', v.get('entry:a'))],
     ['the record is not a sealed value', (v) => v.set('entry:a', 'plain text')],
   ])('reads as missing when %s', async (_n, damage) => {
