@@ -6,9 +6,10 @@
 //     on a copy of the same seeded database;
 //   - the project's server (compiled, as `npm start` runs it): /getmaterials with a bearer
 //     token, and /health;
-// the project at the default log level and at silent. It prints req/s and p99 latency for
-// each, the project's ratios to the bare baselines, and what compressing a JSON reply costs
-// by its size (where the server's compression threshold comes from). It asserts nothing.
+// the project at the default log level, at it with a log line per request, and at silent. It
+// prints req/s, p99 latency and the server's CPU time per request for each, the project's
+// ratios to the bare baselines, and what compressing a JSON reply costs by its size (where the
+// server's compression threshold comes from). It asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -65,7 +66,7 @@ async function stop(child) {
 }
 
 /** The server's own process on a data directory of its own, at a log level. */
-async function startProject(dataDir, logLevel) {
+async function startProject(dataDir, logLevel, requestLines = false) {
   const port = await freePort();
   const child = await start(process.execPath, [path.join(server, 'dist', 'main.js')], {
     env: {
@@ -74,6 +75,7 @@ async function startProject(dataDir, logLevel) {
       OLVENZA_HOST: '127.0.0.1',
       OLVENZA_PUBLIC_URL: `http://127.0.0.1:${port}`,
       OLVENZA_LOG_LEVEL: logLevel,
+      OLVENZA_LOG_REQUESTS: requestLines ? 'on' : 'off',
       OLVENZA_SMS_RESEND_SECONDS: '0',
       OLVENZA_SMS_PER_HOUR: '1000',
     },
@@ -189,9 +191,12 @@ let bareSql;
 }
 
 const project = {};
-for (const level of ['info', 'silent']) {
+// the default level (info: errors, warnings and slow requests), with a line per request
+// (OLVENZA_LOG_REQUESTS=on), and silent
+const LEVELS = ['info', 'info+lines', 'silent'];
+for (const level of LEVELS) {
   const dir = copyData(`project-${level}`);
-  const { child, origin } = await startProject(dir, level);
+  const { child, origin } = await startProject(dir, level.split('+')[0], level.endsWith('+lines'));
   const token = await signIn(origin, dir, '13800000004');
   project[level] = {
     materials: await measure(
@@ -206,16 +211,16 @@ for (const level of ['info', 'silent']) {
 }
 
 console.log(`\nratios to bare Fastify + better-sqlite3 (req/s; p99; requests per CPU second)`);
-for (const level of ['info', 'silent']) {
+for (const level of LEVELS) {
   const m = project[level].materials;
   console.log(
-    `  /getmaterials at ${level.padEnd(6)}  ${(m.rps / bareSql.rps).toFixed(2)} req/s   ${(m.p99 / Math.max(1, bareSql.p99)).toFixed(2)} p99   ${(bareSql.cpu / m.cpu).toFixed(2)} per CPU second`,
+    `  /getmaterials at ${level.padEnd(10)}  ${(m.rps / bareSql.rps).toFixed(2)} req/s   ${(m.p99 / Math.max(1, bareSql.p99)).toFixed(2)} p99   ${(bareSql.cpu / m.cpu).toFixed(2)} per CPU second`,
   );
 }
 const hello = rows[0];
-for (const level of ['info', 'silent']) {
+for (const level of LEVELS) {
   const h = project[level].health;
-  console.log(`  /health at ${level.padEnd(6)} to bare hello  ${(h.rps / hello.rps).toFixed(2)} req/s`);
+  console.log(`  /health at ${level.padEnd(10)} to bare hello  ${(h.rps / hello.rps).toFixed(2)} req/s`);
 }
 
 // What compressing a JSON reply costs, by its size.
