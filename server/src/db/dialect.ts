@@ -1,4 +1,13 @@
-import { type DataTypeNode, Kysely, PostgresAdapter, PostgresDialect, PostgresQueryCompiler, sql } from 'kysely';
+import {
+  type DataTypeNode,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresQueryCompiler,
+  type Transaction,
+  type TransactionBuilder,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { type DatabaseHandle, openDatabase } from './connection';
@@ -15,6 +24,11 @@ import type { DB } from './schema';
  * - PostgreSQL answers bigint and numeric values (ids, counts, sums) as text;
  *   here they are read as numbers, as SQLite answers them (ids and sums of fen
  *   stay far below 2^53).
+ * - Transactions: SQLite runs one write transaction at a time, so a handler's
+ *   read-check-write (the last place of a class, a code used once) holds by
+ *   itself. PostgreSQL runs them side by side: here every transaction is
+ *   SERIALIZABLE, and one that PostgreSQL aborts for a conflict with another
+ *   (or a deadlock) is run again from the start, a few times.
  * - Text order and comparison: the PostgreSQL database must use the "C"
  *   collation (code-point order, as SQLite compares): `prepareDatabase` refuses
  *   one that does not.
@@ -42,6 +56,33 @@ class OlvenzaPostgresDialect extends PostgresDialect {
   }
 }
 
+/** SQLSTATEs of a transaction aborted for a conflict with another one: safe to run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 10;
+
+/** Kysely whose transactions are serializable and run again after a conflict (PostgreSQL only). */
+class SerializableKysely<T> extends Kysely<T> {
+  override transaction(): TransactionBuilder<T> {
+    const builder = super.transaction().setIsolationLevel('serializable');
+    return new Proxy(builder, {
+      get(target, prop, receiver) {
+        if (prop !== 'execute') return Reflect.get(target, prop, receiver) as unknown;
+        return async <R>(fn: (trx: Transaction<T>) => Promise<R>) => {
+          for (let attempt = 1; ; attempt++) {
+            try {
+              return await target.execute(fn);
+            } catch (err) {
+              const code = (err as { code?: unknown }).code;
+              if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
+              await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
+            }
+          }
+        };
+      },
+    });
+  }
+}
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -58,7 +99,7 @@ export function openPostgres(url: string, poolSize = 10): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection that the server drops (a restart) must not crash the process; the next query reconnects.
   pool.on('error', () => undefined);
-  const db = new Kysely<DB>({ dialect: new OlvenzaPostgresDialect({ pool }) });
+  const db = new SerializableKysely<DB>({ dialect: new OlvenzaPostgresDialect({ pool }) });
   let closed = false;
   return {
     db,
