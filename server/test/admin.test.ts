@@ -96,7 +96,7 @@ describe('help and usage', () => {
     expect(`${r.out}\n${r.err}`).toMatch(message);
   });
 
-  it('exits with the status through npm', () => {
+  it('exits from its own process with the status', () => {
     const run = (args: string[]) =>
       spawnSync('npx', ['tsx', 'src/admin/main.ts', ...args], { cwd: SERVER_ROOT, encoding: 'utf8' });
     expect(run(['--help']).status).toBe(0);

@@ -118,7 +118,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<Fastify
     webDir: null,
     signInRatePerMinute: 10_000,
     ...(options.logLines ? { logLevel: 'info', logRequests: true } : {}),
-    ...(pgDatabase ? { databaseUrl: pgDatabase.url } : {}),
+    // A small pool: many test processes share one PostgreSQL server's connections.
+    ...(pgDatabase ? { databaseUrl: pgDatabase.url, databasePoolSize: 4 } : {}),
     ...options.config,
   };
   const sent: SentSms[] = [];
