@@ -26,6 +26,13 @@ import TeacherIndexScreen from '../screens/admin/dashboards/TeacherIndexScreen';
 import TeachingScreen from '../screens/admin/dashboards/TeachingScreen';
 import MyTeacherListScreen from '../screens/admin/teachers/MyTeacherListScreen';
 import TeacherListScreen from '../screens/admin/teachers/TeacherListScreen';
+import { OrgAbsentListScreen, StudentAbsentListScreen } from '../screens/admin/absence/AbsenceListScreens';
+import ApplyAbsenceScreen from '../screens/admin/absence/ApplyAbsenceScreen';
+import StudentIndexScreen from '../screens/admin/dashboards/StudentIndexScreen';
+import EnrollScreen from '../screens/admin/enrolment/EnrollScreen';
+import DetailsScreen from '../screens/admin/students/DetailsScreen';
+import { StudentListInCourseScreen, StudentRollCallScreen } from '../screens/admin/students/StudentRollCallScreen';
+import { OrgStudentListScreen, TeacherStudentListScreen } from '../screens/admin/students/StudentTabsScreen';
 import OrgInformationScreen from '../screens/home/OrgInformationScreen';
 import SecondCategoryScreen from '../screens/resources/SecondCategoryScreen';
 import EmptyScreen from './EmptyScreen';
@@ -96,22 +103,20 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   TeacherClassList: { ...coloured('班级', addClass), screen: ClassListScreen },
   OrgClassList: { ...coloured('班级', addClass), screen: ClassListScreen },
   NewClass: { ...plainCentred('新增班级'), screen: NewClassScreen },
-  StudentRollCall: coloured('班级学生', {
-    kind: 'text',
-    text: '新增',
-    opens: 'StudentListInCourse',
-    passes: 'classId',
-  }),
-  StudentListInCourse: coloured('学生'),
-  TeacherStudentList: coloured('学员'),
-  OrgStudentList: coloured('学员'),
+  StudentRollCall: {
+    ...coloured('班级学生', { kind: 'text', text: '新增', opens: 'StudentListInCourse', passes: 'classId' }),
+    screen: StudentRollCallScreen,
+  },
+  StudentListInCourse: { ...coloured('学生'), screen: StudentListInCourseScreen },
+  TeacherStudentList: { ...coloured('学员'), screen: TeacherStudentListScreen },
+  OrgStudentList: { ...coloured('学员'), screen: OrgStudentListScreen },
   TeacherCourseList: { ...coloured('课程'), screen: CourseListScreen },
   OrgCourseList: { ...coloured('课程', { kind: 'text', text: '新增', opens: 'NewCourse' }), screen: CourseListScreen },
   NewCourse: { ...plainCentred('新增课程'), screen: NewCourseScreen },
   ModifyCourse: { ...plainCentred('修改课程'), screen: ModifyCourseScreen },
-  TeacherAbsentList: coloured('请假申请'),
-  OrgAbsentList: coloured('请假'),
-  Details: { screen: EmptyScreen, header: 'plain', title: '用户信息' },
+  TeacherAbsentList: { ...coloured('请假申请'), screen: OrgAbsentListScreen },
+  OrgAbsentList: { ...coloured('请假'), screen: OrgAbsentListScreen },
+  Details: { screen: DetailsScreen, header: 'plain', title: '用户信息' },
   OrgInformation: { ...coloured('机构信息'), screen: OrgInformationScreen },
   SecondCategory: { screen: SecondCategoryScreen, header: 'hidden' },
   // the list's stills and the players carry the video and viewer libraries: loaded when first opened
@@ -119,13 +124,17 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   VideoPreview: { screen: lazyScreen(() => import('../screens/resources/VideoPreviewScreen')), header: 'black' },
   Preview: { screen: lazyScreen(() => import('../screens/resources/PreviewScreen')), header: 'plain' },
   Detachang: { screen: DetachangScreen, header: 'plain' },
-  StudentIndex: plainCentred('助教系统'),
+  StudentIndex: { ...plainCentred('助教系统'), screen: StudentIndexScreen },
   TeacherIndex: { ...plainCentred('助教系统'), screen: TeacherIndexScreen },
   OrganizationIndex: { ...plainCentred('助教系统'), screen: OrganizationIndexScreen },
-  StudentAbsentList: coloured('请假列表', { kind: 'text', text: '请假', opens: 'ApplyAbsence', passes: 'classId' }),
-  Enroll: coloured('报名'),
-  Statistic: coloured('统计'),
-  ApplyAbsence: { screen: EmptyScreen, header: 'platform' },
+  StudentAbsentList: {
+    ...coloured('请假列表', { kind: 'text', text: '请假', opens: 'ApplyAbsence', passes: 'classId' }),
+    screen: StudentAbsentListScreen,
+  },
+  Enroll: { ...coloured('报名'), screen: EnrollScreen },
+  // the chart library stays out of the start-up bundle
+  Statistic: { ...coloured('统计'), screen: lazyScreen(() => import('../screens/admin/statistics/StatisticScreen')) },
+  ApplyAbsence: { screen: ApplyAbsenceScreen, header: 'platform' },
   Login: { screen: Login, header: 'hidden' },
   MyQuestionList: { ...coloured('我的提问'), screen: MyQuestionListScreen },
   MyQuestionDetail: {
