@@ -24,7 +24,8 @@ const NO_DETAIL = { courseName: '', price: null, period: null, comment: '' } as 
  * typed text when the detail arrives late.
  */
 export default function ModifyCourseScreen({ route }: ScreenProps<'ModifyCourse'>) {
-  const courseId = route.params.courseId;
+  // opened by an address without its parameter: the calls go out without an id, and are refused
+  const courseId = route.params?.courseId ?? '';
   const [fields, setFields] = useState<CourseFields>(EMPTY_COURSE);
   const edited = useRef(new Set<keyof CourseFields>());
   const alive = useNewestWins();
