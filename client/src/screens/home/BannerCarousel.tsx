@@ -103,6 +103,8 @@ function Pager({ slides, width, height, testID, dotsBottom = 8 }: Props) {
         ref={list}
         data={pages}
         horizontal
+        // a scrolled region with nothing focusable inside takes the keyboard's focus itself
+        focusable
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         keyExtractor={(item, index) => `${index}:${typeof item === 'string' ? item : 'local'}`}
