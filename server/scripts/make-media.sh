@@ -365,10 +365,17 @@ EOF
 
 # ---------------------------------------------------------------- banners (1242 x 518, seven places, two each)
 
-# A tap on a slide does nothing, so a banner draws no button. Its text keeps to the upper part:
-# on Home's top place the entry bar covers the picture from about 370 down and the page dots
-# stand just above it (about 330 to 350), and the framed places crop about 32 off the top and
-# the foot; the text ends by about 280.
+# A tap on a slide does nothing, so a banner draws no button. Where the text and the motif go
+# depends on what the place lays over the picture:
+# - Home's places and the dashboards' strip (1, 2, 6): the entry bar covers Home's top place from
+#   about 370 down and the page dots stand just above it (about 330 to 350), and the framed
+#   places crop about 32 off the top and the foot; the text keeps to the upper part, ending by
+#   about 280.
+# - The places headed by a title band (3, 4, 5, 7): a white veil covers the top, down to about
+#   255 on a 390-point-wide phone (276 at 360, 231 at 430), with the place's title centred in it
+#   and the category page's back mark at its left, and the page dots stand from about 470 down.
+#   Text and motif keep to the band between, from about 300 to 460; the top holds only the
+#   background, and no small decoration stands near the dots where it would pass for one.
 # place-n | from | to | accent | light text? | tag | headline | sub-line | motif
 banners=(
   "1-1|#1f6f78|#46a894|#f4b942|1|名师小班|暑期素描集训营|7月开营 · 结构 · 明暗 · 写生|easel sphere"
@@ -391,23 +398,43 @@ for row in "${banners[@]}"; do
   IFS='|' read -r id from to accent light tag head sub motif <<<"$row"
   if [ "$light" = 1 ]; then ink="#ffffff"; soft="rgba(255,255,255,0.10)"; else ink="#3b2a20"; soft="rgba(255,255,255,0.38)"; fi
   read -r -a m <<<"$motif"
-  art=$(place 780 50 1.08 "$("${m[@]}")")
-  "$CONVERT" -size 1242x518 -define gradient:angle=115 "gradient:$from-$to" \
-    -fill "$soft" -draw "circle 1120,40 1120,300" -draw "circle 40,520 40,700" -draw "circle 690,90 690,118" \
-    -fill "rgba(255,255,255,0.22)" -draw "circle 740,430 740,440" -draw "circle 610,470 610,476" \
-    -fill "rgba(0,0,0,0.07)" -draw "ellipse 996,478 250,24 0,360" \
-    -draw "$art" "$work/b.png"
   case "$accent" in '#f4b942' | '#f6cd61' | '#ffd166' | '#f4a261') tagink="#3b2a20" ;; *) tagink="#ffffff" ;; esac
   text "$work/tag.png" 26 Bold "$tagink" "$tag"
   text "$work/head.png" 66 Bold "$ink" "$head"
   text "$work/sub.png" 30 Regular "$ink" "$sub" 88
-  tw=$(width "$work/tag.png"); th=$(height "$work/tag.png")
-  "$CONVERT" "$work/b.png" \
-    -fill "$accent" -draw "roundrectangle 72,64 $((72 + tw + 36)),112 24,24" \
-    "$work/tag.png" -geometry "+90+$((88 - th / 2))" -composite \
-    "$work/head.png" -geometry +66+128 -composite \
-    "$work/sub.png" -geometry +72+234 -composite \
-    -strip -sampling-factor 4:2:0 -quality 82 "$out/banners/b$id.jpg"
+  tw=$(width "$work/tag.png"); th=$(height "$work/tag.png"); subh=$(height "$work/sub.png")
+  case "${id%%-*}" in
+    3 | 4 | 5 | 7)
+      # Under a title band: the headline, then the tag and the sub-line on one row, at the left;
+      # the motif at the right, all between the veil and the dots.
+      art=$(place 968 266 0.485 "$("${m[@]}")")
+      "$CONVERT" -size 1242x518 -define gradient:angle=115 "gradient:$from-$to" \
+        -fill "$soft" -draw "circle 1120,40 1120,300" -draw "circle 40,520 40,700" -draw "circle 690,90 690,118" \
+        -fill "rgba(255,255,255,0.22)" -draw "circle 880,300 880,308" -draw "circle 820,420 820,425" \
+        -fill "rgba(0,0,0,0.07)" -draw "ellipse 1070,452 130,12 0,360" \
+        -draw "$art" "$work/b.png"
+      "$CONVERT" "$work/b.png" \
+        "$work/head.png" -geometry +66+286 -composite \
+        -fill "$accent" -draw "roundrectangle 72,390 $((72 + tw + 36)),434 22,22" \
+        "$work/tag.png" -geometry "+90+$((412 - th / 2))" -composite \
+        "$work/sub.png" -geometry "+$((72 + tw + 36 + 20))+$((412 - subh / 2))" -composite \
+        -strip -sampling-factor 4:2:0 -quality 82 "$out/banners/b$id.jpg"
+      ;;
+    *)
+      art=$(place 780 50 1.08 "$("${m[@]}")")
+      "$CONVERT" -size 1242x518 -define gradient:angle=115 "gradient:$from-$to" \
+        -fill "$soft" -draw "circle 1120,40 1120,300" -draw "circle 40,520 40,700" -draw "circle 690,90 690,118" \
+        -fill "rgba(255,255,255,0.22)" -draw "circle 740,430 740,440" -draw "circle 610,470 610,476" \
+        -fill "rgba(0,0,0,0.07)" -draw "ellipse 996,478 250,24 0,360" \
+        -draw "$art" "$work/b.png"
+      "$CONVERT" "$work/b.png" \
+        -fill "$accent" -draw "roundrectangle 72,64 $((72 + tw + 36)),112 24,24" \
+        "$work/tag.png" -geometry "+90+$((88 - th / 2))" -composite \
+        "$work/head.png" -geometry +66+128 -composite \
+        "$work/sub.png" -geometry +72+234 -composite \
+        -strip -sampling-factor 4:2:0 -quality 82 "$out/banners/b$id.jpg"
+      ;;
+  esac
 done
 
 # ---------------------------------------------------------------- user avatars (120 x 120, round)

@@ -131,19 +131,37 @@ convert -size 360x360 gradient:'#FFF4E8-#FFE0EC' \
 band color.jpg '色彩' 40
 
 # default banners, shown until a banner reply arrives: 1242 x 518 shape, made 828 x 345.
-# The text keeps to the upper half: on Home's top place the entry bar covers the lower part
-# of the picture and the page dots stand just above it (from about 215 down), and the
-# framed places crop a little off the top and the foot.
-banner() {
+# The places lay different things over a picture. Home's top place: the entry bar covers it from
+# about 250 down and its single page dot stands just above (about 210 to 245, at the middle).
+# Home's framed places crop a little off the top and the foot, and on the dashboards the box
+# shows the picture down to about 300. The places headed by a title band (messaging, resources,
+# the category page, organizations): a white veil covers the top down to about 170 (184 on a
+# 360-point-wide phone) with the title centred in it and the back mark at its left, and the page
+# dots stand from about 313 down.
+banner() { # FILE FROM TO HEADLINE SUB-LINE: text in the upper half, for Home's framed places and the dashboards only
   convert -size 828x345 "gradient:$2-$3" -rotate 0 \
     -fill 'rgba(255,255,255,0.16)' -draw 'circle 700,40 700,220 circle 90,330 90,430 circle 560,330 560,380' \
     -font "$CJK" -fill white -pointsize 60 -gravity west -annotate +64-94 "$4" \
     -font "$CJKR" -pointsize 32 -annotate +68-20 "$5" \
     -strip -quality 84 "$1"
 }
-banner banner_default_1.jpg '#FF8A5B' '#E3017E' 'Olvenza 艺术教育' '美术 · 书法 · 音乐 名师同行'
+# FILE FROM TO HEADLINE SUB-LINE SIZE HEADLINE-TOP: the text at the left, below the band's veil
+# and above the dots and the entry bar (the headline's ink from HEADLINE-TOP, the sub-line's
+# half its size under it), left of the middle where Home's top dot stands.
+banner_low() {
+  convert -size 828x345 "gradient:$2-$3" -rotate 0 \
+    -fill 'rgba(255,255,255,0.16)' -draw 'circle 700,40 700,220 circle 90,330 90,430 circle 560,330 560,380' \
+    -font "$CJK" -fill white -pointsize "$6" -gravity northwest -annotate +64+$(($7 - $6 * 3 / 10)) "$4" \
+    -font "$CJKR" -pointsize $(($6 / 2)) -annotate +66+$(($7 + $6 + $6 / 6 - $6 / 2 * 3 / 10)) "$5" \
+    -strip -quality 84 "$1"
+}
+# Home's top place, the messaging tab and the organizations tab: between the veil (184) and the
+# entry bar (251) on the narrowest phones.
+banner_low banner_default_1.jpg '#FF8A5B' '#E3017E' 'Olvenza 艺术教育' '美术 · 书法 · 音乐 名师同行' 38 187
 banner banner_default_2.jpg '#7B8CFF' '#9842FA' '艺术自主招生' '报名咨询 · 课程规划 · 作品指导'
-banner banner_default_3.jpg '#2FD1B4' '#2F8BFF' '优质课程 在线学习' '随时随地 学习绘画'
+# Home's framed place, the dashboards, the resources tab and the category page: between the veil
+# (184) and the framed place's dots (283 at the widest).
+banner_low banner_default_3.jpg '#2FD1B4' '#2F8BFF' '优质课程 在线学习' '随时随地 学习绘画' 44 196
 
 # sign-in background, drawn at a phone's shape and shown covering the screen
 convert -size 390x844 gradient:'#FF7F5C-#C2157A' \
