@@ -2,6 +2,8 @@ const path = require('node:path');
 
 // The workspace root may hold other versions of react and react-native than the client's
 // own; every module of a test must see the client's single copy of each.
+const preset = require('jest-expo/jest-preset');
+
 const own = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [__dirname] }));
 
 /** @type {import('jest').Config} */
@@ -13,6 +15,20 @@ module.exports = {
     '^react-native$': own('react-native'),
     '^react-native/(.*)$': `${own('react-native')}/$1`,
   },
+  // the preset's transform, with dynamic imports loaded by require (see test/importAsRequire.js)
+  transform: Object.fromEntries(
+    Object.entries(preset.transform).map(([pattern, entry]) =>
+      Array.isArray(entry) && entry[0] === 'babel-jest'
+        ? [
+            pattern,
+            [
+              entry[0],
+              { ...entry[1], plugins: [...(entry[1].plugins ?? []), require.resolve('./test/importAsRequire.js')] },
+            ],
+          ]
+        : [pattern, entry],
+    ),
+  ),
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
   transformIgnorePatterns: [

@@ -2,42 +2,29 @@ import type { ComponentType } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import * as ScreenOrientation from 'expo-screen-orientation';
 
 import AppConfig from '../core/AppConfig';
 import BackButton from '../core/controls/BackButton';
 import { goBack, openByName, type StackRouteName } from '../nav';
 import Login from '../screens/signin/Login';
-import MyQuestionListScreen from '../screens/messaging/MyQuestionListScreen';
-import AboutUsScreen from '../screens/profile/AboutUsScreen';
-import ContactUsScreen from '../screens/profile/ContactUsScreen';
-import FAndQScreen from '../screens/profile/FAndQScreen';
-import ModifyInfoScreen from '../screens/profile/ModifyInfoScreen';
-import PersonalInfoScreen from '../screens/profile/PersonalInfoScreen';
-import UserTagsScreen from '../screens/profile/UserTagsScreen';
-import ClassListScreen from '../screens/admin/classes/ClassListScreen';
-import NewClassScreen from '../screens/admin/classes/NewClassScreen';
-import CourseListScreen from '../screens/admin/courses/CourseListScreen';
-import DetachangScreen from '../screens/admin/courses/DetachangScreen';
-import ModifyCourseScreen from '../screens/admin/courses/ModifyCourseScreen';
-import NewCourseScreen from '../screens/admin/courses/NewCourseScreen';
-import OrganizationIndexScreen from '../screens/admin/dashboards/OrganizationIndexScreen';
-import TeacherIndexScreen from '../screens/admin/dashboards/TeacherIndexScreen';
-import TeachingScreen from '../screens/admin/dashboards/TeachingScreen';
-import MyTeacherListScreen from '../screens/admin/teachers/MyTeacherListScreen';
-import TeacherListScreen from '../screens/admin/teachers/TeacherListScreen';
-import { OrgAbsentListScreen, StudentAbsentListScreen } from '../screens/admin/absence/AbsenceListScreens';
-import ApplyAbsenceScreen from '../screens/admin/absence/ApplyAbsenceScreen';
-import StudentIndexScreen from '../screens/admin/dashboards/StudentIndexScreen';
-import EnrollScreen from '../screens/admin/enrolment/EnrollScreen';
-import DetailsScreen from '../screens/admin/students/DetailsScreen';
-import { StudentListInCourseScreen, StudentRollCallScreen } from '../screens/admin/students/StudentRollCallScreen';
-import { OrgStudentListScreen, TeacherStudentListScreen } from '../screens/admin/students/StudentTabsScreen';
-import OrgInformationScreen from '../screens/home/OrgInformationScreen';
 import SecondCategoryScreen from '../screens/resources/SecondCategoryScreen';
 import EmptyScreen from './EmptyScreen';
 import { lazyScreen } from './lazyScreen';
+import { backToPortrait } from './portrait';
 import Tabs from './Tabs';
+import type * as AdminScreens from '../screens/admin/adminScreens';
+import type * as ProfileScreens from '../screens/profile/profileScreens';
+
+// Screens behind the dashboards and the Me tab are not needed for the first screen: each group is
+// one module loaded when the first of its screens opens.
+const admin = (name: keyof typeof AdminScreens) =>
+  lazyScreen<object>(() =>
+    import('../screens/admin/adminScreens').then((m) => ({ default: m[name] as RouteEntry['screen'] })),
+  );
+const profile = (name: keyof typeof ProfileScreens) =>
+  lazyScreen<object>(() =>
+    import('../screens/profile/profileScreens').then((m) => ({ default: m[name] as RouteEntry['screen'] })),
+  );
 
 /**
  * Header looks: coloured (the header colour, white title and mark), plain (the platform's
@@ -90,53 +77,56 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   },
   PersonalInfo: {
     ...coloured('个人信息', { kind: 'icon', label: '修改个人信息', opens: 'ModifyInfo' }),
-    screen: PersonalInfoScreen,
+    screen: profile('PersonalInfoScreen'),
   },
-  ModifyInfo: { ...coloured('修改个人信息'), screen: ModifyInfoScreen },
-  UserTags: { ...coloured('用户标签选择'), screen: UserTagsScreen },
-  AboutUs: { screen: AboutUsScreen, header: 'hidden' },
-  FAndQ: { ...coloured('常见问题'), screen: FAndQScreen },
-  ContactUs: { ...coloured('联系我们'), screen: ContactUsScreen },
-  Teaching: { ...coloured('老师'), screen: TeachingScreen },
-  TeacherList: { ...coloured('老师'), screen: TeacherListScreen },
-  MyTeacherList: { ...coloured('老师'), screen: MyTeacherListScreen },
-  TeacherClassList: { ...coloured('班级', addClass), screen: ClassListScreen },
-  OrgClassList: { ...coloured('班级', addClass), screen: ClassListScreen },
-  NewClass: { ...plainCentred('新增班级'), screen: NewClassScreen },
+  ModifyInfo: { ...coloured('修改个人信息'), screen: profile('ModifyInfoScreen') },
+  UserTags: { ...coloured('用户标签选择'), screen: profile('UserTagsScreen') },
+  AboutUs: { screen: profile('AboutUsScreen'), header: 'hidden' },
+  FAndQ: { ...coloured('常见问题'), screen: profile('FAndQScreen') },
+  ContactUs: { ...coloured('联系我们'), screen: profile('ContactUsScreen') },
+  Teaching: { ...coloured('老师'), screen: admin('TeachingScreen') },
+  TeacherList: { ...coloured('老师'), screen: admin('TeacherListScreen') },
+  MyTeacherList: { ...coloured('老师'), screen: admin('MyTeacherListScreen') },
+  TeacherClassList: { ...coloured('班级', addClass), screen: admin('ClassListScreen') },
+  OrgClassList: { ...coloured('班级', addClass), screen: admin('ClassListScreen') },
+  NewClass: { ...plainCentred('新增班级'), screen: admin('NewClassScreen') },
   StudentRollCall: {
     ...coloured('班级学生', { kind: 'text', text: '新增', opens: 'StudentListInCourse', passes: 'classId' }),
-    screen: StudentRollCallScreen,
+    screen: admin('StudentRollCallScreen'),
   },
-  StudentListInCourse: { ...coloured('学生'), screen: StudentListInCourseScreen },
-  TeacherStudentList: { ...coloured('学员'), screen: TeacherStudentListScreen },
-  OrgStudentList: { ...coloured('学员'), screen: OrgStudentListScreen },
-  TeacherCourseList: { ...coloured('课程'), screen: CourseListScreen },
-  OrgCourseList: { ...coloured('课程', { kind: 'text', text: '新增', opens: 'NewCourse' }), screen: CourseListScreen },
-  NewCourse: { ...plainCentred('新增课程'), screen: NewCourseScreen },
-  ModifyCourse: { ...plainCentred('修改课程'), screen: ModifyCourseScreen },
-  TeacherAbsentList: { ...coloured('请假申请'), screen: OrgAbsentListScreen },
-  OrgAbsentList: { ...coloured('请假'), screen: OrgAbsentListScreen },
-  Details: { screen: DetailsScreen, header: 'plain', title: '用户信息' },
-  OrgInformation: { ...coloured('机构信息'), screen: OrgInformationScreen },
+  StudentListInCourse: { ...coloured('学生'), screen: admin('StudentListInCourseScreen') },
+  TeacherStudentList: { ...coloured('学员'), screen: admin('TeacherStudentListScreen') },
+  OrgStudentList: { ...coloured('学员'), screen: admin('OrgStudentListScreen') },
+  TeacherCourseList: { ...coloured('课程'), screen: admin('CourseListScreen') },
+  OrgCourseList: {
+    ...coloured('课程', { kind: 'text', text: '新增', opens: 'NewCourse' }),
+    screen: admin('CourseListScreen'),
+  },
+  NewCourse: { ...plainCentred('新增课程'), screen: admin('NewCourseScreen') },
+  ModifyCourse: { ...plainCentred('修改课程'), screen: admin('ModifyCourseScreen') },
+  TeacherAbsentList: { ...coloured('请假申请'), screen: admin('OrgAbsentListScreen') },
+  OrgAbsentList: { ...coloured('请假'), screen: admin('OrgAbsentListScreen') },
+  Details: { screen: admin('DetailsScreen'), header: 'plain', title: '用户信息' },
+  OrgInformation: { ...coloured('机构信息'), screen: lazyScreen(() => import('../screens/home/OrgInformationScreen')) },
   SecondCategory: { screen: SecondCategoryScreen, header: 'hidden' },
   // the list's stills and the players carry the video and viewer libraries: loaded when first opened
   ThirdCategory: { ...coloured('资源'), screen: lazyScreen(() => import('../screens/resources/ThirdCategoryScreen')) },
   VideoPreview: { screen: lazyScreen(() => import('../screens/resources/VideoPreviewScreen')), header: 'black' },
   Preview: { screen: lazyScreen(() => import('../screens/resources/PreviewScreen')), header: 'plain' },
-  Detachang: { screen: DetachangScreen, header: 'plain' },
-  StudentIndex: { ...plainCentred('助教系统'), screen: StudentIndexScreen },
-  TeacherIndex: { ...plainCentred('助教系统'), screen: TeacherIndexScreen },
-  OrganizationIndex: { ...plainCentred('助教系统'), screen: OrganizationIndexScreen },
+  Detachang: { screen: admin('DetachangScreen'), header: 'plain' },
+  StudentIndex: { ...plainCentred('助教系统'), screen: admin('StudentIndexScreen') },
+  TeacherIndex: { ...plainCentred('助教系统'), screen: admin('TeacherIndexScreen') },
+  OrganizationIndex: { ...plainCentred('助教系统'), screen: admin('OrganizationIndexScreen') },
   StudentAbsentList: {
     ...coloured('请假列表', { kind: 'text', text: '请假', opens: 'ApplyAbsence', passes: 'classId' }),
-    screen: StudentAbsentListScreen,
+    screen: admin('StudentAbsentListScreen'),
   },
-  Enroll: { ...coloured('报名'), screen: EnrollScreen },
+  Enroll: { ...coloured('报名'), screen: admin('EnrollScreen') },
   // the chart library stays out of the start-up bundle
   Statistic: { ...coloured('统计'), screen: lazyScreen(() => import('../screens/admin/statistics/StatisticScreen')) },
-  ApplyAbsence: { screen: ApplyAbsenceScreen, header: 'platform' },
+  ApplyAbsence: { screen: admin('ApplyAbsenceScreen'), header: 'platform' },
   Login: { screen: Login, header: 'hidden' },
-  MyQuestionList: { ...coloured('我的提问'), screen: MyQuestionListScreen },
+  MyQuestionList: { ...coloured('我的提问'), screen: profile('MyQuestionListScreen') },
   MyQuestionDetail: {
     ...coloured('详情'),
     screen: lazyScreen(() =>
@@ -204,11 +194,7 @@ function headerRight(button: HeaderButton, params: unknown) {
 }
 
 async function portraitThenBack(): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch {
-    // not every platform can lock (the web cannot): going back still works
-  }
+  await backToPortrait();
   goBack();
 }
 
