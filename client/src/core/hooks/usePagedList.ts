@@ -75,10 +75,10 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
       if (first || pages === 'replace') {
         resultsShown.current = false;
         cursor.current = last;
-        setRows(items);
+        setRows(distinct(items, cursorOf));
       } else if (items.length > 0) {
         cursor.current = last;
-        setRows((held) => [...held, ...items]);
+        setRows((held) => [...held, ...distinct(items, cursorOf, held)]);
       }
     },
     [newest],
@@ -106,7 +106,7 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
       resultsShown.current = true;
       searchedOnce.current = true;
       cursor.current = '';
-      setRows(items);
+      setRows(distinct(items, latest.current.cursorOf));
     },
     [newest],
   );
@@ -119,6 +119,21 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
     () => ({ rows, loading, loadNextPage, reload, showResults }),
     [rows, loading, loadNextPage, reload, showResults],
   );
+}
+
+/**
+ * Each row once: an item whose cursor (its id) is already held, above it or in the rows kept, is left
+ * out. A reply that repeats a row, or a page that overlaps the last one, would otherwise show it twice
+ * under one key.
+ */
+function distinct<T, C extends Cursor>(items: readonly T[], cursorOf: (item: T) => C, held: readonly T[] = []): T[] {
+  const seen = new Set(held.map((h) => String(cursorOf(h))));
+  return items.filter((item) => {
+    const key = String(cursorOf(item));
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /** A loader that throws is a fault of its own; it counts as a failure, so the list keeps what it shows. */
