@@ -1,7 +1,7 @@
 // Two server processes on one database (and one shared data folder, as behind
 // a reverse proxy): a code asked for through one signs in through the other, a
-// token issued by one works on the other, and the per-address limit counts the
-// requests to both. On SQLite they share the file; in the PostgreSQL pass, a
+// token issued by one works on the other, and the per-address and per-member
+// limits count the requests to both. On SQLite they share the file; in the PostgreSQL pass, a
 // database of their own on the test server.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -64,6 +64,7 @@ beforeAll(async () => {
     OLVENZA_LOG_LEVEL: 'warn',
     OLVENZA_SIGNIN_RATE_PER_MINUTE: String(RATE),
     OLVENZA_SMS_RESEND_SECONDS: '60',
+    OLVENZA_MESSAGES_PER_MINUTE: '2',
   };
   if (onPostgres) env.OLVENZA_DATABASE_URL = await createDatabase(pgName);
   // One after the other: the first one migrates and seeds, the second finds it done.
@@ -84,7 +85,7 @@ afterAll(async () => {
 });
 
 describe('two instances on one database', () => {
-  it('share sign-in codes, tokens and the per-address limit', async () => {
+  it('share sign-in codes, tokens and the limits', async () => {
     const phone = '17100000001';
     const json = { 'content-type': 'application/json' };
     // 1: a code asked for through A…
@@ -102,6 +103,15 @@ describe('two instances on one database', () => {
     // The token B issued works on A, and signing out on A ends it on B.
     const auth = { authorization: `Bearer ${token}` };
     expect((await call(a, '/info', { headers: auth })).status).toBe(200);
+    // The per-member limit on messages counts the messages sent through both.
+    const message = {
+      method: 'POST',
+      headers: { ...auth, ...json },
+      body: JSON.stringify({ messageType: 1, text: '你好' }),
+    };
+    expect((await call(a, '/message/send/user', message)).status).toBe(200);
+    expect((await call(b, '/message/send/user', message)).status).toBe(200);
+    expect((await call(a, '/message/send/user', message)).status).toBe(429);
     expect((await call(a, '/logout', { method: 'POST', headers: auth })).status).toBe(200);
     expect((await call(b, '/info', { headers: auth })).status).toBe(401);
     // 4 and 5 on the limited paths, one on each; the next, on either, is over the limit.
