@@ -91,7 +91,10 @@ test('the administrator creates a class through both choosers and finds it in th
 
 test('the teacher sees only their own classes', async ({ page }) => {
   await openDashboard(page, DEMO_PHONES.teacher);
-  const count = Number(await page.getByLabel('班级数量').locator('div').first().textContent());
+  // the dashboard's figures arrive after its header: wait for the teacher's class count
+  const figure = page.getByLabel('班级数量').locator('div').first();
+  await expect.poll(async () => Number(await figure.textContent())).toBeGreaterThan(0);
+  const count = Number(await figure.textContent());
   await shown(page, 'button', '班级').click();
   const ids = await scrollThroughClasses(page);
   expect(ids.length).toBe(count);

@@ -84,8 +84,10 @@ describe('the absence lists', () => {
 });
 
 it('StudentAbsentList shows its first page afresh when it comes back into view, not on its first showing', async () => {
-  let onFocus = () => undefined as void;
-  const navigation = { addListener: (_e: string, f: () => void) => ((onFocus = f), () => undefined) };
+  const listeners: Record<string, () => void> = {};
+  const navigation = { addListener: (e: string, f: () => void) => ((listeners[e] = f), () => undefined) };
+  const onFocus = () => listeners.focus?.();
+  const onBlur = () => listeners.blur?.();
   harness.backend.on('GET', '/getAbsentListByToken', page([9, 8]));
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   renderScreen(<StudentAbsentListScreen {...({ route: { params: { classId: 4 } }, navigation } as any)} />, {
@@ -95,6 +97,7 @@ it('StudentAbsentList shows its first page afresh when it comes back into view, 
   act(() => onFocus());
   expect(harness.backend.calls).toHaveLength(1);
   harness.backend.on('GET', '/getAbsentListByToken', page([10, 9, 8]));
+  act(() => onBlur());
   act(() => onFocus());
   await screen.findByText('学生10');
   expect(names()).toEqual(['学生10', '学生9', '学生8']);

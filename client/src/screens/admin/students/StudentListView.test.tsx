@@ -140,8 +140,10 @@ describe('the four routes of the student list', () => {
 });
 
 it('StudentRollCall loads its class again when it comes back into view (after 新增), not on its first showing', async () => {
-  let onFocus = () => undefined as void;
-  const navigation = { addListener: (_e: string, f: () => void) => ((onFocus = f), () => undefined) };
+  const listeners: Record<string, () => void> = {};
+  const navigation = { addListener: (e: string, f: () => void) => ((listeners[e] = f), () => undefined) };
+  const onFocus = () => listeners.focus?.();
+  const onBlur = () => listeners.blur?.();
   answerLists();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   renderScreen(<StudentRollCallScreen {...({ route: { params: { classId: 7 } }, navigation } as any)} />, {
@@ -150,6 +152,7 @@ it('StudentRollCall loads its class again when it comes back into view (after �
   await screen.findByText('学生21');
   act(() => onFocus());
   harness.backend.on('GET', '/class/student', { json: { studentItems: [student(21), student(22), student(31)] } });
+  act(() => onBlur());
   act(() => onFocus());
   await screen.findByText('学生31');
   expect(harness.backend.callsTo('GET', '/class/student')).toHaveLength(2);
