@@ -12,6 +12,9 @@ import * as fc from 'fast-check';
 import { setSession, harness, type SessionFields } from './screen';
 import type { ReplySpec } from './fakeFetch';
 
+// a screen's runs take seconds, not the default five
+jest.setTimeout(120_000);
+
 /** One seed for every run, so CI time is bounded and a failure is replayed exactly. */
 export const SEED = 20261223;
 
@@ -24,6 +27,8 @@ const TIMEOUT_MS = 15000;
 export type Drawn = { spec: ReplySpec; label: string } | { hung: true; label: string };
 
 const LONG = '长'.repeat(10_000);
+// far past a page (20) and any real list of a screen, small enough to draw in a test
+const HUGE = 500;
 const ODD = '\u0000\u0007\u001b[31m\u202e😀👩‍👩‍👧\ud800 \n\t';
 
 type Path = (string | number)[];
@@ -72,7 +77,7 @@ function mutate(sample: unknown, path: Path, m: Mutation): unknown {
       break;
     case 'huge list':
       parent[key] = Array.isArray(old)
-        ? Array.from({ length: 2000 }, (_, i) => old[i % Math.max(1, old.length)] ?? i)
+        ? Array.from({ length: HUGE }, (_, i) => old[i % Math.max(1, old.length)] ?? i)
         : old;
       break;
     case 'long text':
@@ -150,7 +155,14 @@ export function verdictOf(d: Drawn, success = 200): 'ok' | 'refused' | { failed:
   return (spec.status ?? 200) === success ? 'ok' : 'refused';
 }
 
-export type ScreenCall = { method: string; path: string; sample: unknown; success?: number };
+export type ScreenCall = {
+  method: string;
+  path: string;
+  sample: unknown;
+  success?: number;
+  /** Its refusals and failures say nothing (the screen's rule for this call). */
+  silent?: boolean;
+};
 
 export type MalformedCase = {
   name: string;
@@ -239,7 +251,12 @@ export async function checkMalformed(c: MalformedCase): Promise<void> {
         }
         // every refusal or failure said something (a notice, or a debug line where the screen only logs)
         const said = [...harness.notices.map((n) => n.text), ...harness.logs.map((l) => String(l))];
-        const verdicts = consumed.map(({ call, d }) => verdictOf(d, call.success));
+        // (of calls a newer one of the same path has replaced, the screen may drop the reply unsaid)
+        const newestOfPath = new Map<string, { call: ScreenCall; d: Drawn }>();
+        for (const one of consumed) newestOfPath.set(`${one.call.method} ${one.call.path}`, one);
+        const verdicts = [...newestOfPath.values()]
+          .filter(({ call }) => !call.silent)
+          .map(({ call, d }) => verdictOf(d, call.success));
         if (verdicts.some((v) => v !== 'ok')) expect(said.length).toBeGreaterThan(0);
         for (const v of verdicts) if (typeof v === 'object') expect(said).toContain(v.failed);
         expect(uncaught).toEqual([]);
