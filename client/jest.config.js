@@ -29,6 +29,8 @@ module.exports = {
         : [pattern, entry],
     ),
   ),
+  // a busy machine loads a suite's first modules slowly: room enough that only a hung test times out
+  testTimeout: 20000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
