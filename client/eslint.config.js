@@ -53,6 +53,25 @@ module.exports = defineConfig([
             "JSXOpeningElement[name.name=/^(Text|TextInput)$/]:not(:has(JSXAttribute[name.name='allowFontScaling']))",
           message: 'Text and TextInput take allowFontScaling={false}: sizes ignore the system font scale.',
         },
+        // Screen readers and the browser tests find every touchable by its role and name. A
+        // touchable left out of the accessibility tree (accessible={false}: a shade around a box,
+        // a tap layer whose buttons are reachable on their own) is exempt.
+        {
+          selector:
+            "JSXOpeningElement[name.name=/^(TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback|Pressable)$/]:not(:has(JSXAttribute[name.name='accessibilityRole'])):not(:has(JSXSpreadAttribute)):not(:has(JSXAttribute[name.name='accessible'][value.expression.value=false]))",
+          message:
+            'A touchable takes an accessibilityRole (and an accessibilityLabel: its text, or what its icon means).',
+        },
+        {
+          selector:
+            "JSXOpeningElement[name.name=/^(TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback|Pressable)$/]:not(:has(JSXAttribute[name.name='accessibilityLabel'])):not(:has(JSXSpreadAttribute)):not(:has(JSXAttribute[name.name='accessible'][value.expression.value=false]))",
+          message: 'A touchable takes an accessibilityLabel: its visible text, or what its icon means.',
+        },
+        {
+          selector:
+            "JSXOpeningElement[name.name='Text']:has(JSXAttribute[name.name='onPress']):not(:has(JSXAttribute[name.name='accessibilityRole']))",
+          message: 'A Text that takes taps takes an accessibilityRole.',
+        },
       ],
     },
   },

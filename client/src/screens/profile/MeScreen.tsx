@@ -126,7 +126,13 @@ export default function MeScreen() {
       </TouchableOpacity>
 
       <Modal transparent visible={modalVisible} animationType="fade" onRequestClose={() => setModalVisible(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setModalVisible(false)} accessibilityLabel="关闭消息">
+        {/* out of the accessibility tree, so the entries inside stay reachable; screen readers close with back */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setModalVisible(false)}
+          accessible={false}
+          accessibilityLabel="关闭消息"
+        >
           <View style={[styles.panel, { height: H }]} testID="unread-drawer">
             {messageList.length === 0 ? (
               <View style={styles.empty}>

@@ -24,9 +24,10 @@ type Props = {
 export default function RadioChooser({ visible, labels, selected, onSelect, onConfirm, onClose, onBack }: Props) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack}>
-      <Pressable style={styles.shade} onPress={onClose} accessibilityLabel="关闭">
+      {/* a tap on the shade closes; screen readers close with the back action (no button holding buttons) */}
+      <Pressable style={styles.shade} onPress={onClose} accessible={false}>
         {/* taps inside the box stay in it */}
-        <Pressable style={styles.box} onPress={() => undefined} accessibilityViewIsModal>
+        <Pressable style={styles.box} onPress={() => undefined} accessible={false} accessibilityViewIsModal>
           <ScrollView style={styles.entries} accessibilityRole="radiogroup">
             {labels.map((label, i) => {
               const checked = i === selected;
@@ -36,6 +37,8 @@ export default function RadioChooser({ visible, labels, selected, onSelect, onCo
                   accessibilityRole="radio"
                   accessibilityLabel={label}
                   accessibilityState={{ checked }}
+                  // the web reads the checked state from aria-checked alone
+                  aria-checked={checked}
                   onPress={() => onSelect(i)}
                   style={styles.entry}
                 >
