@@ -23,6 +23,8 @@ export default function RadioGroup({ options, selected, onSelect, accessibilityL
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ checked }}
+            // the web reads the checked state from aria-checked alone
+            aria-checked={checked}
             onPress={() => onSelect(i)}
             style={styles.option}
           >

@@ -43,6 +43,8 @@ export default function UserTagsScreen({ route }: ScreenProps<'UserTags'>) {
           accessibilityRole="checkbox"
           accessibilityLabel={tag}
           accessibilityState={{ checked: on }}
+          // the web reads the checked state from aria-checked alone
+          aria-checked={on}
           onPress={() => setSelectedTags((s) => toggle(s, tag))}
           style={[styles.tag, on ? styles.tagOn : styles.tagOff]}
         >
