@@ -174,6 +174,8 @@ export type MalformedCase = {
   shows?: string | RegExp;
   /** The texts of the screen's notices, when they are to be checked; a failure's notice shows its own text. */
   notices?: string[];
+  /** Runs right after the first render (a layout event the screen waits for, say). */
+  afterRender?: () => void;
   /** Operates the screen's controls after the replies have landed; must not throw. */
   operate?: () => Promise<void> | void;
   runs?: number;
@@ -234,6 +236,7 @@ export async function checkMalformed(c: MalformedCase): Promise<void> {
       let view: ReturnType<typeof render> | undefined;
       try {
         view = render(c.render());
+        c.afterRender?.();
         await settle(TIMEOUT_MS + 3000);
         expectShown();
         if (c.operate) {
