@@ -22,6 +22,8 @@ type Props<T> = Omit<
 export default function PagedList<T>({ list, renderItem, keyOf, endThreshold = 0.1, paged = true, ...rest }: Props<T>) {
   return (
     <FlatList
+      // rows without a touchable leave the scrolled list unreachable by keyboard: the list takes the focus
+      focusable
       {...rest}
       data={list.rows}
       renderItem={renderItem}
