@@ -21,6 +21,10 @@ function answer(course: ReplySpec, money: ReplySpec) {
   harness.backend.on('GET', '/statistic/money', money);
 }
 
+// The chart starts a timer of its own on mount (its labels fade in after its animation time) and never
+// clears it: wait it out, or it fires in whichever test file this worker runs next.
+afterAll(() => new Promise((r) => setTimeout(r, 1500)));
+
 describe('Statistic', () => {
   it('asks hours, then money; draws each month of both under its label, the last label the current month', async () => {
     const hours = harness.backend.hold('GET', '/statistic/course');
