@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import type { ScreenProps } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import Conversation, { useConversation } from './Conversation';
-import { MESSAGE_RECORD, NO_MESSAGES, toChatMessages } from './messages';
+import { MESSAGE_RECORD } from './messages';
+import { useThread } from './thread';
 
 const LOAD_NOTICES: Notices = { refused: { kind: 'short', text: '网络错误' }, failed: 'short' };
 const SEND_NOTICES: Notices = { refused: { kind: 'short', text: '发送失败,网络错误' }, failed: 'short' };
-
-const NO_THREAD = { _id: '' as string | number, messageList: NO_MESSAGES };
 
 /** The conversation of one message type with the platform; the user can write to it. */
 export default function ChattingDetailScreen({ route }: ScreenProps<'ChattingDetail'>) {
@@ -26,24 +25,8 @@ export default function ChattingDetailScreen({ route }: ScreenProps<'ChattingDet
     [type],
   );
   const chat = useConversation(send);
-  const { setUserId, setMessages } = chat;
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      const outcome = await request('GET', '/message/list', { messageType: type }, NO_THREAD, {
-        needs: ['messageList'],
-      });
-      if (outcome.kind !== 'ok') {
-        notify(outcome, LOAD_NOTICES);
-        return;
-      }
-      setMessages(toChatMessages(outcome.reply.messageList));
-      setUserId(outcome.reply._id);
-    })();
-  }, [type, setMessages, setUserId]);
+  useThread(type, chat, LOAD_NOTICES);
 
   return (
     <Conversation
