@@ -235,7 +235,8 @@ describe('notices of the marks and loads', () => {
   it.each([
     ['a refused load', { status: 500 } as ReplySpec, ['short', '网络错误']],
     ['a load without reply', 'fail' as const, ['short', 'Network request failed']],
-    ['a reply that is not JSON', { text: '<html>' } as ReplySpec, null],
+    // a success without its list counts as refused, as the other lists count it
+    ['a reply that is not JSON', { text: '<html>' } as ReplySpec, ['short', '网络错误']],
   ])('%s keeps the rows empty with its notice', async (_l, reply, notice) => {
     harness.backend.on(
       'GET',

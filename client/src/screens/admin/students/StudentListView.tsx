@@ -61,6 +61,9 @@ const ADD_NOTICES: Notices = { refused: { kind: 'short', text: '添加失败' },
 const REMOVE_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 const ROLL_CALL_NOTICES: Notices = { refused: { kind: 'short', text: '点名失败' }, failed: 'short' };
 
+// A success without its list is a refusal: a reply that is not a list of students never empties the rows.
+const LISTED = <K extends string>(field: K) => ({ needs: [field] as const });
+
 function rowsOf<K extends string>(
   outcome: Outcome<Record<K, StudentRecord[]>>,
   field: K,
@@ -78,20 +81,38 @@ async function loadList(url: string | undefined, cursor: Id | '', routeClassId: 
   switch (url) {
     case 'my':
       return rowsOf(
-        await request('GET', '/getStudentListByToken', undefined, { studentItems: listOf(ITEM) }),
+        await request(
+          'GET',
+          '/getStudentListByToken',
+          undefined,
+          { studentItems: listOf(ITEM) },
+          LISTED('studentItems'),
+        ),
         'studentItems',
         LOAD_NOTICES,
       );
     case 'all':
       return rowsOf(
-        await request('GET', '/allUser', { lastStudentId: cursor }, { userTableItems: listOf(ITEM) }),
+        await request(
+          'GET',
+          '/allUser',
+          { lastStudentId: cursor },
+          { userTableItems: listOf(ITEM) },
+          LISTED('userTableItems'),
+        ),
         'userTableItems',
         LOAD_NOTICES,
       );
     case '/class/student':
     case '/class/studentInCourse':
       return rowsOf(
-        await request('GET', url, { classId: routeClassId ?? '' }, { studentItems: listOf(ITEM) }),
+        await request(
+          'GET',
+          url,
+          { classId: routeClassId ?? '' },
+          { studentItems: listOf(ITEM) },
+          LISTED('studentItems'),
+        ),
         'studentItems',
         LOAD_NOTICES,
       );
@@ -104,11 +125,12 @@ async function loadList(url: string | undefined, cursor: Id | '', routeClassId: 
 async function search(text: string, p: StudentListViewProps) {
   const initial = { studentListItem: listOf(ITEM) };
   let outcome;
-  if (p.url === 'all') outcome = await request('GET', '/searchStudentAndUser', { text }, initial);
-  else if (p.searchByToken) outcome = await request('GET', '/student/searchByToken', { text }, initial);
+  const found = LISTED('studentListItem');
+  if (p.url === 'all') outcome = await request('GET', '/searchStudentAndUser', { text }, initial, found);
+  else if (p.searchByToken) outcome = await request('GET', '/student/searchByToken', { text }, initial, found);
   else if (p.course)
-    outcome = await request('GET', '/student/search/class', { text, classId: p.classId ?? '' }, initial);
-  else outcome = await request('GET', '/findStudentByNameOrPhone', { name: text, phone: text }, initial);
+    outcome = await request('GET', '/student/search/class', { text, classId: p.classId ?? '' }, initial, found);
+  else outcome = await request('GET', '/findStudentByNameOrPhone', { name: text, phone: text }, initial, found);
   return rowsOf(outcome, 'studentListItem', SEARCH_NOTICES);
 }
 
