@@ -3,10 +3,13 @@
 // shape, fields missing, null, of another kind, huge or full of control characters, replies that
 // come late, out of order, never, or a transport failure), the screen raises no uncaught error and
 // no React error, still shows itself, its controls still work, and it raises only its own notices
-// (a refusal's or a failure's notice for every call answered so).
+// (a refusal's or a failure's notice for every call answered so). A second property, for the
+// cases that declare what they keep, serves good replies first, so known rows, typed fields and
+// choices are on screen, then refuses or fails the next calls, and checks the screen still shows
+// all of it, raised no success notice and moved nowhere (see `Keeps`).
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { FlatList, TextInput } from 'react-native';
 import * as fc from 'fast-check';
 
 import { setSession, harness, type SessionFields } from './screen';
@@ -124,7 +127,7 @@ export function malformedReply(sample: unknown): fc.Arbitrary<Drawn> {
       })
       .map(({ body: [label, spec], delayMs }) => ({
         spec: { ...(spec as object), delayMs } as ReplySpec,
-        label: `200, ${label}`,
+        label: `200, ${label}, after ${delayMs} ms`,
       })),
     // the right shape bent in one place
     ...(places.length > 0
@@ -162,6 +165,56 @@ export type ScreenCall = {
   success?: number;
   /** Its refusals and failures say nothing (the screen's rule for this call). */
   silent?: boolean;
+  /**
+   * Fields a success must carry, of the kind the sample has them (`[]`: a JSON object body); a
+   * success without them is a refusal for the screen. Without it only the status counts.
+   */
+  needs?: string[];
+};
+
+/** A step of a person using the screen. */
+export type Step =
+  /** types into the input of that label or placeholder */
+  | { type: [field: string, text: string] }
+  /** taps the button of that name (or, without one, the text) */
+  | { press: string | RegExp }
+  /** selects the top tab of that name */
+  | { tab: string }
+  /** scrolls a list to its end: the first list that pages, or the `end`-th */
+  | { end: number }
+  | (() => void | Promise<void>);
+
+/**
+ * What a screen keeps when its calls are refused or fail. Every call but the `good` ones is
+ * answered with its good sample until the `then` steps begin, and with drawn refusals and
+ * failures from there on (from the first render when there are no `then` steps).
+ */
+export type Keeps = {
+  /** Calls answered with their good sample throughout (`'GET /advertise'`). */
+  good?: string[];
+  /** Steps on good replies that put known state on screen (typing, choosing). */
+  before?: Step[];
+  /** Steps whose calls are refused or fail (the next page, a search, a save). */
+  then?: Step[];
+  /** Texts shown before the bad replies (when there are `then` steps) and still after them. */
+  texts?: (string | RegExp)[];
+  /** Inputs by label or placeholder and the text each still holds. */
+  fields?: Record<string, string>;
+  /** Radios and checkboxes by name and whether each is still checked. */
+  checked?: Record<string, boolean>;
+  /** Texts that only a success would show. */
+  absent?: (string | RegExp)[];
+  /** Notices only a success raises, beside any notice that says "成功". */
+  quiet?: string[];
+  /** A route may be opened on a failure (otherwise none is). */
+  mayLeave?: boolean;
+  /**
+   * After the failures, the `then` steps (or `steps`) run once more on good replies: the call is sent again
+   * with the state kept (`sent` fields of its query, or of its body), so a list asks for the same
+   * page and a form sends what was typed.
+   */
+  again?: { call: string; sent: Record<string, unknown>; steps?: Step[] };
+  runs?: number;
 };
 
 export type MalformedCase = {
@@ -179,6 +232,8 @@ export type MalformedCase = {
   /** Operates the screen's controls after the replies have landed; must not throw. */
   operate?: () => Promise<void> | void;
   runs?: number;
+  /** What the screen keeps when its calls fail; checked by `checkKept`. */
+  keeps?: Keeps;
 };
 
 async function settle(ms: number): Promise<void> {
@@ -292,4 +347,210 @@ export function operateControls({ inputs = 3, buttons = 6 }: { inputs?: number; 
     if (i >= all.length) break;
     fireEvent.press(all[i]);
   }
+}
+
+const kindOf = (v: unknown) =>
+  v === null
+    ? 'null'
+    : Array.isArray(v)
+      ? 'list'
+      : typeof v === 'number'
+        ? Number.isFinite(v)
+          ? 'number'
+          : 'not a number'
+        : typeof v;
+
+/** Whether a drawn reply counts as a refusal or failure of the call, for a screen that reads it as the call says. */
+export function refusedOrFailed(call: ScreenCall, d: Drawn): boolean {
+  const v = verdictOf(d, call.success);
+  if (v !== 'ok') return true;
+  if (call.needs === undefined || 'hung' in d) return false;
+  const spec = d.spec as { json?: unknown; text?: string };
+  if (!('json' in spec)) return true;
+  const body = spec.json;
+  if (kindOf(body) !== 'object') return true;
+  const sample = call.sample as Record<string, unknown>;
+  return call.needs.some((f) => kindOf((body as Record<string, unknown>)[f]) !== kindOf(sample[f]));
+}
+
+const keyOfCall = (call: ScreenCall) => `${call.method} ${call.path}`;
+
+function inputOf(field: string) {
+  const byLabel = screen.queryAllByLabelText(field).filter((e) => e.type === TextInput || 'onChangeText' in e.props);
+  const found = byLabel.length > 0 ? byLabel : screen.queryAllByPlaceholderText(field);
+  if (found.length === 0) throw new Error(`no input "${field}" on screen`);
+  return found[0];
+}
+
+async function runStep(step: Step): Promise<void> {
+  if (typeof step === 'function') {
+    await act(async () => {
+      await step();
+    });
+  } else if ('type' in step) {
+    fireEvent.changeText(inputOf(step.type[0]), step.type[1]);
+  } else if ('press' in step) {
+    const buttons = screen.queryAllByRole('button', { name: step.press });
+    const target = buttons.length > 0 ? buttons[0] : screen.queryAllByText(step.press)[0];
+    if (target === undefined) throw new Error(`no button "${String(step.press)}" on screen`);
+    fireEvent.press(target);
+  } else if ('tab' in step) {
+    const tab = screen.queryAllByRole('tab', { name: step.tab })[0];
+    if (tab === undefined) throw new Error(`no tab "${step.tab}" on screen`);
+    fireEvent.press(tab);
+  } else {
+    const lists = screen.UNSAFE_queryAllByType(FlatList).filter((l) => typeof l.props.onEndReached === 'function');
+    const list = lists[step.end];
+    if (list === undefined) throw new Error(`no paged list ${step.end} on screen`);
+    await act(async () => {
+      list.props.onEndReached({ distanceFromEnd: 0 });
+    });
+  }
+  // a tap's call goes out before the next step
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+function shownText(t: string | RegExp): boolean {
+  return screen.queryAllByText(t).length > 0;
+}
+
+/** The kept state of a case, read from the screen; what is wrong with it, one line per field. */
+function keptFaults(k: Keeps): string[] {
+  const faults: string[] = [];
+  for (const t of k.texts ?? []) if (!shownText(t)) faults.push(`text ${String(t)} not shown`);
+  for (const [field, text] of Object.entries(k.fields ?? {})) {
+    const input = inputOf(field);
+    const value = input.props.value ?? input.props.defaultValue;
+    if (value !== text) faults.push(`input ${field} holds ${JSON.stringify(value)}, not ${JSON.stringify(text)}`);
+  }
+  for (const [name, on] of Object.entries(k.checked ?? {})) {
+    const el = [...screen.queryAllByRole('radio', { name }), ...screen.queryAllByRole('checkbox', { name })][0];
+    if (el === undefined) faults.push(`no choice ${name}`);
+    else if (Boolean(el.props.accessibilityState?.checked ?? el.props['aria-checked']) !== on)
+      faults.push(`choice ${name} is ${on ? 'not ' : ''}checked`);
+  }
+  return faults;
+}
+
+/**
+ * The kept-state property of one case: good replies first put known state on screen, then the
+ * `then` steps meet refusals and failures (drawn by the one generator, the ones the screen counts
+ * as a failure). The state is still on screen, nothing only a success does happened, and the
+ * failure was told. Prints the replies tried and in how many runs the state was checked.
+ */
+export async function checkKept(c: MalformedCase): Promise<void> {
+  const k = c.keeps;
+  if (k === undefined) throw new Error(`${c.name} declares nothing it keeps`);
+  const good = new Set(k.good ?? []);
+  const bad = c.calls.filter((call) => !good.has(keyOfCall(call)));
+  const runs = k.runs ?? 12;
+  let tried = 0;
+  const replies = fc.record(
+    Object.fromEntries(
+      bad.map((call) => [
+        keyOfCall(call),
+        fc.array(
+          malformedReply(call.sample).filter((d) => refusedOrFailed(call, d)),
+          { minLength: 1, maxLength: 2 },
+        ),
+      ]),
+    ) as Record<string, fc.Arbitrary<Drawn[]>>,
+  );
+  await fc.assert(
+    fc.asyncProperty(replies, async (drawn) => {
+      jest.useFakeTimers();
+      const reactErrors: unknown[] = [];
+      const errorSpy = jest.spyOn(console, 'error').mockImplementation((...args) => void reactErrors.push(args));
+      const uncaught: unknown[] = [];
+      const onUncaught = (e: unknown) => void uncaught.push(e);
+      process.on('unhandledRejection', onUncaught);
+      process.on('uncaughtException', onUncaught);
+      harness.backend.reset();
+      harness.notices.length = 0;
+      harness.logs.length = 0;
+      harness.opened.length = 0;
+      // 'good' until the bad replies begin, 'bad' while they are served, 'again' for the retry
+      let phase: 'good' | 'bad' | 'again' = k.then === undefined ? 'bad' : 'good';
+      const consumed: { call: ScreenCall; d: Drawn }[] = [];
+      for (const call of c.calls) {
+        const key = keyOfCall(call);
+        const queue = drawn[key];
+        let i = 0;
+        harness.backend.on(call.method, call.path, () => {
+          if (phase !== 'bad' || queue === undefined) return { json: call.sample };
+          const d = queue[Math.min(i, queue.length - 1)];
+          i += 1;
+          tried += 1;
+          consumed.push({ call, d });
+          return 'hung' in d ? harness.backend.never : d.spec;
+        });
+      }
+      setSession(c.session ?? { token: 'tok', role: 'ROLE_ORGANIZATION', name: '管理员' });
+      let view: ReturnType<typeof render> | undefined;
+      try {
+        view = render(c.render());
+        c.afterRender?.();
+        await settle(3000);
+        for (const step of k.before ?? []) await runStep(step);
+        await settle(3000);
+        if (k.then !== undefined) {
+          // the good replies put the state on screen: without it the check below proves nothing
+          expect(keptFaults(k)).toEqual([]);
+          phase = 'bad';
+        }
+        const noticesBefore = k.then === undefined ? 0 : harness.notices.length;
+        const openedBefore = k.then === undefined ? 0 : harness.opened.length;
+        for (const step of k.then ?? []) await runStep(step);
+        // a reply may start the next call (a load after a late failure): wait that one out too
+        for (let n = -1, round = 0; n !== consumed.length && round < 3; round += 1) {
+          n = consumed.length;
+          await settle(TIMEOUT_MS + 3000);
+        }
+        if (k.then !== undefined) expect(consumed.length).toBeGreaterThan(0);
+
+        expect(keptFaults(k)).toEqual([]);
+        for (const t of k.absent ?? []) expect(screen.queryAllByText(t)).toEqual([]);
+        const raised = harness.notices.slice(noticesBefore).map((n) => n.text);
+        const quiet = new Set(k.quiet ?? []);
+        expect(raised.filter((t) => /成功/.test(t) || quiet.has(t))).toEqual([]);
+        if (!k.mayLeave) expect(harness.opened.slice(openedBefore)).toEqual([]);
+        // each failure was told (of one path, the newest call's)
+        const said = [...harness.notices.map((n) => n.text), ...harness.logs.map((l) => String(l))];
+        const newestOfPath = new Map<string, { call: ScreenCall; d: Drawn }>();
+        for (const one of consumed) newestOfPath.set(keyOfCall(one.call), one);
+        for (const { call, d } of newestOfPath.values()) {
+          if (call.silent) continue;
+          const v = verdictOf(d, call.success);
+          expect(said.length).toBeGreaterThan(0);
+          if (typeof v === 'object') expect(said).toContain(v.failed);
+        }
+
+        if (k.again !== undefined) {
+          phase = 'again';
+          const [method, path] = k.again.call.split(' ');
+          const before = harness.backend.callsTo(method, path).length;
+          for (const step of k.again.steps ?? k.then ?? []) await runStep(step);
+          await settle(3000);
+          const sent = harness.backend.callsTo(method, path).slice(before);
+          expect(sent.length).toBeGreaterThan(0);
+          const last = sent[sent.length - 1];
+          expect(method === 'GET' ? last.query : last.body).toMatchObject(k.again.sent);
+        }
+        expect(uncaught).toEqual([]);
+        expect(reactErrors).toEqual([]);
+      } finally {
+        view?.unmount();
+        process.off('unhandledRejection', onUncaught);
+        process.off('uncaughtException', onUncaught);
+        errorSpy.mockRestore();
+        jest.useRealTimers();
+      }
+    }),
+    { seed: SEED, numRuns: runs },
+  );
+  process.stdout.write(
+    `kept state: ${c.name}: ${tried} refusals and failures tried in ${runs} runs, state kept in every one\n`,
+  );
 }

@@ -1,7 +1,17 @@
 import type { ReactElement } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 
-import { checkMalformed, operateControls, type ScreenCall } from '../../../test/malformed';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  checkKept,
+  checkMalformed,
+  type Keeps,
+  type MalformedCase,
+  operateControls,
+  type ScreenCall,
+  type Step,
+} from '../../../test/malformed';
 import { OrgAbsentListScreen, StudentAbsentListScreen } from './absence/AbsenceListScreens';
 import ApplyAbsenceScreen from './absence/ApplyAbsenceScreen';
 import ClassListScreen from './classes/ClassListScreen';
@@ -19,7 +29,11 @@ import { OrgStudentListScreen, TeacherStudentListScreen } from './students/Stude
 import MyTeacherListScreen from './teachers/MyTeacherListScreen';
 import TeacherListScreen from './teachers/TeacherListScreen';
 
-jest.mock('../../nav', () => require('../../../test/screen').mockNav());
+// going back is recorded as a route opened, so a form that leaves on a failure is seen to
+jest.mock('../../nav', () => ({
+  ...require('../../../test/screen').mockNav(),
+  goBack: jest.fn(() => void require('../../../test/screen').harness.opened.push(['goBack'])),
+}));
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const routed = (Screen: (p: any) => ReactElement | null, params: unknown) =>
@@ -48,56 +62,56 @@ const absent = {
   image: 'https://cdn.test/s.jpg',
   studentName: '李同学',
   className: '素描一班',
-  startTime: '2026-03-01T00:00:00Z',
-  endTime: '2026-03-02T00:00:00Z',
+  startDate: '2026-03-01T00:00:00Z',
+  endDate: '2026-03-02T00:00:00Z',
   reason: '生病',
 };
 
 const get = (path: string, sample: unknown): ScreenCall => ({ method: 'GET', path, sample });
 const post = (path: string, sample: unknown = {}): ScreenCall => ({ method: 'POST', path, sample });
 
+/** A list call whose success must carry its list. */
+const list = (path: string, field: string, rows: unknown[]): ScreenCall => ({
+  ...get(path, { [field]: rows }),
+  needs: [field],
+});
+
 const TEACHER_CALLS = [
-  get('/getTeacherListByToken', { teacherItems: [teacher] }),
-  get('/getTeacherToAdd', { teacherItems: [teacher] }),
-  get('/teacher/searchByToken', { teacherItems: [teacher] }),
-  get('/findTeacherByNameOrPhone', { teacherItems: [teacher] }),
+  list('/getTeacherListByToken', 'teacherItems', [teacher]),
+  list('/getTeacherToAdd', 'teacherItems', [teacher]),
+  list('/teacher/searchByToken', 'teacherItems', [teacher]),
+  list('/findTeacherByNameOrPhone', 'teacherItems', [teacher]),
   get('/addTeacherToOrg', {}),
+  { method: 'DELETE', path: `/removeTeacherFromOrg/${teacher.id}`, sample: {} },
 ];
 const STUDENT_CALLS = [
-  get('/getStudentListByToken', { studentItems: [student] }),
-  get('/allUser', { userTableItems: [student] }),
-  get('/class/student', { studentItems: [student] }),
-  get('/class/studentInCourse', { studentItems: [student] }),
-  get('/student/searchByToken', { studentListItem: [student] }),
-  get('/searchStudentAndUser', { studentListItem: [student] }),
-  get('/student/search/class', { studentListItem: [student] }),
-  get('/findStudentByNameOrPhone', { studentListItem: [student] }),
+  list('/getStudentListByToken', 'studentItems', [student]),
+  list('/allUser', 'userTableItems', [student]),
+  list('/class/student', 'studentItems', [student]),
+  list('/class/studentInCourse', 'studentItems', [student]),
+  list('/student/searchByToken', 'studentListItem', [student]),
+  list('/searchStudentAndUser', 'studentListItem', [student]),
+  list('/student/search/class', 'studentListItem', [student]),
+  list('/findStudentByNameOrPhone', 'studentListItem', [student]),
   post('/addStudentToOrg'),
   get('/addStudentToClass', {}),
-  post('/rollcall'),
+  post('/rollcall', { recorded: true, hoursLeft: 11 }),
+  { method: 'DELETE', path: `/removeStudent/${student.id}`, sample: {} },
 ];
 const COURSE_CALLS = [
-  get('/getCourseListByToken', { courseList: [course] }),
-  get('/course/searchByToken', { courseItems: [course] }),
-  get('/findCoursesByNameLike', { courseItems: [course] }),
+  list('/getCourseListByToken', 'courseList', [course]),
+  list('/course/searchByToken', 'courseItems', [course]),
+  list('/findCoursesByNameLike', 'courseItems', [course]),
 ];
 const CLASS_CALLS = [
-  get('/getClassListByToken', { classList: [klass] }),
-  get('/class/searchByToken', { classList: [klass] }),
-  get('/findTeamByNameLike', { classList: [klass] }),
+  list('/getClassListByToken', 'classList', [klass]),
+  list('/class/searchByToken', 'classList', [klass]),
+  list('/findTeamByNameLike', 'classList', [klass]),
 ];
 const BANNER = get('/advertise', { advertiseList: ['https://cdn.test/b1.jpg', 'https://cdn.test/b2.jpg'] });
-const COUNTS = { studentNumber: 12, teacherNumber: 3, courseNumber: 4, classNumber: 5, absentNumber: 1 };
+const COUNTS = { orgName: '青藤画院', studentNum: 12, teacherNum: 3, courseNum: 4, classNum: 5 };
 
-type Case = {
-  name: string;
-  render: () => ReactElement;
-  session: typeof ORG;
-  calls: ScreenCall[];
-  shows?: string;
-};
-
-const CASES: Case[] = [
+const CASES: (MalformedCase & { session: typeof ORG })[] = [
   {
     name: 'OrganizationIndex',
     render: () => <OrganizationIndexScreen />,
@@ -115,10 +129,10 @@ const CASES: Case[] = [
     render: () => <StudentIndexScreen />,
     session: STUDENT,
     calls: [
-      get('/student/statistic', { courseNumber: 2, teacherNumber: 1, absentNumber: 0 }),
-      get('/getStudentClass', {
-        classList: [{ id: 7, className: '素描一班', teacherName: '王', orgName: '画院', courseName: '素描' }],
-      }),
+      get('/student/statistic', { name: '张子涵', courseNum: 2, teacherNum: 1, absentNum: 0 }),
+      list('/getStudentClass', 'classList', [
+        { id: 7, className: '素描一班', teacherName: '王', orgName: '画院', courseName: '素描' },
+      ]),
     ],
   },
   {
@@ -188,7 +202,7 @@ const CASES: Case[] = [
     name: 'ApplyAbsence',
     render: routed(ApplyAbsenceScreen, { classId: 7 }),
     session: STUDENT,
-    calls: [post('/applyAbsence', {})],
+    calls: [post('/applyAbsence', { isSuccess: true, absentId: 12 })],
   },
   {
     name: 'Enroll',
@@ -211,8 +225,188 @@ const CASES: Case[] = [
   },
 ];
 
+const caseOf = (name: string) => {
+  const c = CASES.find((one) => one.name === name);
+  if (c === undefined) throw new Error(`no case ${name}`);
+  return c;
+};
+
+/** A screen of the table above keeping `keeps` (the name says what is checked). */
+const keeping = (screenName: string, what: string, keeps: Keeps): MalformedCase => ({
+  ...caseOf(screenName),
+  name: `${screenName}: ${what}`,
+  keeps,
+});
+
+/** Picks a day in the date field of that name. */
+const pickDay = (field: string, day: Date): Step[] => [
+  { press: field },
+  () =>
+    fireEvent(screen.getByTestId('date-picker'), 'onChange', {
+      nativeEvent: { timestamp: day.getTime(), utcOffset: 0 },
+    }),
+  { press: '确定' },
+];
+
+const TEACHER_ROW = ['王老师', '电话号码：13800000002'];
+const STUDENT_ROW = ['李同学', '电话号码：13800000003'];
+const ABSENT_ROW = ['李同学', '开始时间:2026-03-01', '结束时间:2026-03-02'];
+
+// What each screen keeps when its calls are refused or fail, after good replies put it on screen.
+const KEPT: MalformedCase[] = [
+  keeping('OrganizationIndex', 'the counts when the banner fails', {
+    good: ['GET /org/statistic'],
+    texts: ['青藤画院', '12', '3', '4'],
+  }),
+  keeping('OrganizationIndex', 'zero counts when the counts fail', {
+    good: ['GET /advertise'],
+    texts: ['0', '学生数量', '老师数量', '课程数量'],
+    absent: ['青藤画院', '12'],
+  }),
+  keeping('TeacherIndex', 'the counts when the banner fails', {
+    good: ['GET /teacher/statistic'],
+    texts: ['青藤画院', '4', '5', '12'],
+  }),
+  keeping('StudentIndex', 'figures, rows and cursor after a bad next page', {
+    then: [{ end: 0 }],
+    texts: ['张子涵', '2', '1', '素描一班'],
+    again: { call: 'GET /getStudentClass', sent: { lastClassId: '7' } },
+  }),
+  keeping('TeacherList', 'its rows after a failed search and a failed removal', {
+    then: [{ type: ['搜索老师姓名/手机号', '王'] }, { press: '删除 王老师' }],
+    texts: TEACHER_ROW,
+  }),
+  keeping('TeacherList', 'its rows after a failed reload of an emptied search', {
+    before: [{ type: ['搜索老师姓名/手机号', '王'] }],
+    then: [{ type: ['搜索老师姓名/手机号', ''] }],
+    texts: TEACHER_ROW,
+  }),
+  keeping('MyTeacherList', 'its rows after a failed search', {
+    then: [{ type: ['搜索老师姓名/手机号', '王'] }],
+    texts: TEACHER_ROW,
+  }),
+  keeping('OrgCourseList', 'its rows after a failed search', {
+    then: [{ type: ['搜索课程', '素'] }],
+    texts: ['素描'],
+  }),
+  keeping('TeacherCourseList', 'its rows after a failed search', {
+    then: [{ type: ['搜索课程', '素'] }],
+    texts: ['素描'],
+  }),
+  keeping('NewCourse', 'every typed field after a failed save, and stays open', {
+    before: [
+      { type: ['课程名称', '油画'] },
+      { type: ['课程单价', '300'] },
+      { type: ['课时数', '24'] },
+      { type: ['备注', '周末班'] },
+    ],
+    then: [{ press: '确认' }],
+    fields: { 课程名称: '油画', 课程单价: '300', 课时数: '24', 备注: '周末班' },
+    again: { call: 'POST /addCourse', sent: { courseName: '油画', price: '300', period: '24', comment: '周末班' } },
+  }),
+  keeping('ModifyCourse', 'the loaded and the edited fields after a failed save, and stays open', {
+    good: ['GET /course/detail'],
+    before: [{ type: ['课程名称', '素描进阶'] }],
+    then: [{ press: '确认' }],
+    fields: { 课程名称: '素描进阶', 课程单价: '120', 课时数: '12', 备注: '基础' },
+    again: { call: 'POST /course/modify', sent: { courseId: 4, courseName: '素描进阶', comment: '基础' } },
+  }),
+  keeping('OrgClassList', 'rows and cursor after a bad next page', {
+    then: [{ end: 0 }],
+    texts: ['素描一班'],
+    again: { call: 'GET /getClassListByToken', sent: { lastClassId: '7' } },
+  }),
+  keeping('OrgClassList', 'its rows after a failed search', {
+    then: [{ type: ['搜索班级名称', '素'] }],
+    texts: ['素描一班'],
+  }),
+  keeping('TeacherClassList', 'rows and cursor after a bad next page', {
+    then: [{ end: 0 }],
+    texts: ['素描一班'],
+    again: { call: 'GET /getClassListByToken', sent: { lastClassId: '7' } },
+  }),
+  keeping('NewClass', 'typed fields and both choices after a failed save, and stays open', {
+    before: [
+      { type: ['班级名称', '素描二班'] },
+      { type: ['班级容量', '20'] },
+      { type: ['课时', '30'] },
+      { press: '所属课程：请选择' },
+      { press: '素描' },
+      { press: '班级老师：请选择' },
+      { press: '王老师' },
+    ],
+    then: [{ press: '确认' }],
+    texts: ['素描', '王老师'],
+    again: {
+      call: 'POST /addClass',
+      sent: { teamName: '素描二班', capacity: 20, period: 30, courseId: 4, teacherId: 3 },
+    },
+  }),
+  keeping('NewClass', 'its choice and texts when a chooser fails to load and is cancelled', {
+    before: [{ type: ['班级名称', '素描二班'] }, { press: '所属课程：请选择' }, { press: '素描' }],
+    then: [{ press: '所属课程：素描' }, { press: '取消' }],
+    texts: ['素描'],
+    again: { call: 'POST /addClass', sent: { teamName: '素描二班', courseId: 4 }, steps: [{ press: '确认' }] },
+  }),
+  keeping('StudentRollCall', 'its rows after a failed search and a failed roll call', {
+    then: [{ type: ['搜索学员姓名/手机号', '李'] }, { press: '点名 李同学' }],
+    texts: STUDENT_ROW,
+  }),
+  keeping('StudentListInCourse', 'its rows after a failed search and a failed addition', {
+    then: [{ type: ['搜索学员姓名/手机号', '李'] }, { press: '添加 李同学' }],
+    texts: STUDENT_ROW,
+  }),
+  keeping('OrgStudentList', 'its rows after a failed search and a failed removal', {
+    then: [{ type: ['搜索学员姓名/手机号', '李'] }, { press: '删除 李同学' }],
+    texts: STUDENT_ROW,
+  }),
+  keeping('OrgStudentList', 'the rows and cursor of all students after a bad next page and a failed addition', {
+    before: [{ tab: '所有学生' }],
+    then: [{ end: 0 }, { press: '添加 李同学' }],
+    texts: STUDENT_ROW,
+    again: { call: 'GET /allUser', sent: { lastStudentId: '9' }, steps: [{ end: 0 }] },
+  }),
+  keeping('TeacherStudentList', 'its rows after a failed search', {
+    then: [{ type: ['搜索学员姓名/手机号', '李'] }],
+    texts: STUDENT_ROW,
+  }),
+  keeping('OrgAbsentList', 'rows and cursor after a bad next page', {
+    then: [{ end: 0 }],
+    texts: ABSENT_ROW,
+    again: { call: 'GET /getAbsentListByOrg', sent: { lastAbsentId: '11' } },
+  }),
+  keeping('StudentAbsentList', 'rows and cursor after a bad next page', {
+    then: [{ end: 0 }],
+    texts: ABSENT_ROW,
+    again: { call: 'GET /getAbsentListByToken', sent: { classId: '7', lastAbsentId: '11' } },
+  }),
+  keeping('ApplyAbsence', 'both picked days after a failed application, and stays open', {
+    before: [...pickDay('开始时间', new Date(2026, 3, 10, 9)), ...pickDay('结束时间', new Date(2026, 3, 12, 9))],
+    then: [{ press: '确认' }],
+    texts: ['2026-04-10', '2026-04-12'],
+    again: { call: 'POST /applyAbsence', sent: { classId: 7, startDate: '2026-04-10', endDate: '2026-04-12' } },
+  }),
+  keeping('Enroll', 'the chosen student and course and the typed figures after a failed enrolment, and stays', {
+    before: [{ type: ['课时数', '24'] }, { type: ['总费用', '2880'] }],
+    then: [{ press: '确认' }],
+    texts: ['李同学', '素描'],
+    fields: { 课时数: '24', 总费用: '2880' },
+    again: { call: 'POST /enroll', sent: { courseId: 4, studentId: 9, number: 24, price: 2880 } },
+  }),
+  keeping('Statistic', 'the hours received when the money call fails', {
+    good: ['GET /statistic/course'],
+    texts: ['3课时'],
+  }),
+];
+
 describe('teaching screens under malformed replies', () => {
   it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     await checkMalformed({ ...c, operate: () => operateControls() });
+  });
+});
+
+describe('teaching screens keep their state on refusals and failures', () => {
+  it.each(KEPT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await checkKept(c);
   });
 });
