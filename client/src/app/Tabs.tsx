@@ -1,15 +1,22 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
-import ChattingScreen from '../screens/messaging/ChattingScreen';
-import MeScreen from '../screens/profile/MeScreen';
-import OrganizationTab from '../screens/home/OrganizationTab';
-import ResourcesTab from '../screens/resources/ResourcesTab';
+import { lazyScreen } from './lazyScreen';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
+
+// Home is the first screen and comes with the start-up bundle; the other tabs load when first
+// selected, or in the background once the first screen is drawn and the app is idle.
+const ChattingScreen = lazyScreen(() => import('../screens/messaging/ChattingScreen'));
+const OrganizationTab = lazyScreen(() => import('../screens/home/OrganizationTab'), { background: '#FFFFFF' });
+const ResourcesTab = lazyScreen(() => import('../screens/resources/ResourcesTab'));
+const MeScreen = lazyScreen(() => import('../screens/profile/MeScreen'));
+
+/** How long after the tab bar first shows the other tabs start loading, at the earliest (ms). */
+export const PREFETCH_DELAY = 1500;
 
 export type TabEntry = {
   name: TabRouteName;
@@ -63,8 +70,27 @@ export const TAB_COLORS = { selected: '#E3017E', other: '#878787', bar: '#DDDDDD
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
+/** Loads the other tabs' modules in the background, a while after the first screen and when idle. */
+function usePrefetchTabs() {
+  useEffect(() => {
+    const prefetch = () => {
+      for (const s of [ChattingScreen, OrganizationTab, ResourcesTab, MeScreen]) s.prefetch();
+    };
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(prefetch, { timeout: 5000 });
+      else prefetch();
+    }, PREFETCH_DELAY);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+}
+
 /** The tab bar at the foot of the screen: tabs are created when first selected, then kept. */
 export default function Tabs() {
+  usePrefetchTabs();
   return (
     <Tab.Navigator
       initialRouteName="Home"

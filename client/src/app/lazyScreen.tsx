@@ -1,23 +1,125 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 
+import AppConfig from '../core/AppConfig';
 import EmptyScreen from './EmptyScreen';
 
-// A screen's module may carry a large library (chat, chart, video, the zoom viewer): loaded on
-// first opening through a dynamic import, it arrives in its own web chunk and start-up does not
-// download it. Until it has arrived the route shows the empty screen of its background colour.
+// A screen not needed for the first screen (a tab other than Home, a screen carrying a large
+// library: chat, chart, video, the zoom viewer) is loaded on first opening through a dynamic
+// import: it arrives in its own web chunk and start-up does not download it. Until it has arrived
+// the route shows a blank page of its background. A module that fails to arrive (no network)
+// leaves that page and a notice, and is asked for again when the route is shown again.
+
+type Module<P> = { default: ComponentType<P> };
+
+export type LazyScreenOptions = {
+  /** The background of the page shown while the module loads (the screen's own, if not the app's). */
+  background?: string;
+};
+
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Starts loading the module now (once), so that the screen opens at once later. */
+  prefetch: () => void;
+};
+
+/** The module of a lazily loaded screen could not be fetched. */
+class ModuleLoadFailed extends Error {}
+
+type BoundaryProps = { fallback: ReactNode; onFailed: () => void; children: ReactNode };
+
+/** Shows the fallback when the module failed to load; any other error goes on up. */
+class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  state = { error: undefined as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo) {
+    if (error instanceof ModuleLoadFailed) this.props.onFailed();
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (error instanceof ModuleLoadFailed) return this.props.fallback;
+    throw error;
+  }
+}
 
 /**
- * A route's screen loaded when it first shows: `load` is `() => import('../screens/…/XScreen')`,
- * a module whose default export is the screen.
+ * A route's screen loaded when it first shows (or when `prefetch` is called): `load` is
+ * `() => import('../screens/…/XScreen')`, a module whose default export is the screen.
  */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const Screen = lazy(load);
+export function lazyScreen<P extends object>(
+  load: () => Promise<Module<P>>,
+  options: LazyScreenOptions = {},
+): LazyScreen<P> {
+  // the module's promise while it loads or once it has arrived; dropped when it fails, so the next try loads anew
+  let arriving: Promise<Module<P>> | undefined;
+  // once arrived (prefetched, or opened before), the screen draws at once, with no blank page first
+  let Arrived: ComponentType<P> | undefined;
+  const attempt = (): Promise<Module<P>> => {
+    arriving ??= load().then(
+      (m) => {
+        Arrived = m.default;
+        return m;
+      },
+      (err: unknown) => {
+        arriving = undefined;
+        // React keeps a lazy component's failure for good: later renders use a new one
+        Screen = lazy(attempt);
+        throw new ModuleLoadFailed(String(err));
+      },
+    );
+    return arriving;
+  };
+  let Screen = lazy(attempt);
+
+  const fallback = options.background ? (
+    <View style={[styles.page, { backgroundColor: options.background }]} />
+  ) : (
+    <EmptyScreen />
+  );
+
   function LazyScreen(props: P) {
+    const navigation = useContext(NavigationContext);
+    const [failed, setFailed] = useState(false);
+    const [tries, setTries] = useState(0);
+    useEffect(() => {
+      if (!failed || !navigation) return;
+      return navigation.addListener('focus', () => {
+        setFailed(false);
+        setTries((n) => n + 1);
+      });
+    }, [failed, navigation]);
+    const onFailed = () => {
+      setFailed(true);
+      AppConfig.toastShort('网络错误');
+    };
+    // chosen once: switching later would mount the screen afresh and lose its state
+    const [Direct] = useState(() => Arrived);
+    if (Direct) return <Direct {...props} />;
     return (
-      <Suspense fallback={<EmptyScreen />}>
-        <Screen {...props} />
-      </Suspense>
+      <LoadBoundary key={tries} fallback={fallback} onFailed={onFailed}>
+        <Suspense fallback={fallback}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { prefetch: () => void attempt().catch(() => undefined) });
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
