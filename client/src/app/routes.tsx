@@ -7,7 +7,6 @@ import AppConfig from '../core/AppConfig';
 import BackButton from '../core/controls/BackButton';
 import { goBack, openByName, type StackRouteName } from '../nav';
 import Login from '../screens/signin/Login';
-import SecondCategoryScreen from '../screens/resources/SecondCategoryScreen';
 import EmptyScreen from './EmptyScreen';
 import { lazyScreen } from './lazyScreen';
 import { backToPortrait } from './portrait';
@@ -108,7 +107,10 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   OrgAbsentList: { ...coloured('请假'), screen: admin('OrgAbsentListScreen') },
   Details: { screen: admin('DetailsScreen'), header: 'plain', title: '用户信息' },
   OrgInformation: { ...coloured('机构信息'), screen: lazyScreen(() => import('../screens/home/OrgInformationScreen')) },
-  SecondCategory: { screen: SecondCategoryScreen, header: 'hidden' },
+  SecondCategory: {
+    screen: lazyScreen(() => import('../screens/resources/SecondCategoryScreen'), { background: '#FFFFFF' }),
+    header: 'hidden',
+  },
   // the list's stills and the players carry the video and viewer libraries: loaded when first opened
   ThirdCategory: { ...coloured('资源'), screen: lazyScreen(() => import('../screens/resources/ThirdCategoryScreen')) },
   VideoPreview: { screen: lazyScreen(() => import('../screens/resources/VideoPreviewScreen')), header: 'black' },
