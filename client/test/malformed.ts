@@ -9,7 +9,7 @@
 // all of it, raised no success notice and moved nowhere (see `Keeps`).
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, TextInput } from 'react-native';
+import { FlatList, Image, TextInput } from 'react-native';
 import * as fc from 'fast-check';
 
 import { setSession, harness, type SessionFields } from './screen';
@@ -170,6 +170,8 @@ export type ScreenCall = {
    * success without them is a refusal for the screen. Without it only the status counts.
    */
   needs?: string[];
+  /** The one notice its refusals and failures raise (in place of a failure's own text). */
+  notice?: string;
 };
 
 /** A step of a person using the screen. */
@@ -202,6 +204,10 @@ export type Keeps = {
   fields?: Record<string, string>;
   /** Radios and checkboxes by name and whether each is still checked. */
   checked?: Record<string, boolean>;
+  /** Addresses of pictures still shown (an avatar, a banner's slides). */
+  pictures?: string[];
+  /** Further checks of what stays, beyond the screen (the session, say); run after the failures. */
+  holds?: () => void;
   /** Texts that only a success would show. */
   absent?: (string | RegExp)[];
   /** Notices only a success raises, beside any notice that says "成功". */
@@ -425,6 +431,13 @@ function keptFaults(k: Keeps): string[] {
     const value = input.props.value ?? input.props.defaultValue;
     if (value !== text) faults.push(`input ${field} holds ${JSON.stringify(value)}, not ${JSON.stringify(text)}`);
   }
+  const addresses = new Set(
+    screen
+      .UNSAFE_queryAllByType(Image)
+      .map((img) => (img.props.source as { uri?: string } | undefined)?.uri)
+      .filter((uri): uri is string => typeof uri === 'string'),
+  );
+  for (const uri of k.pictures ?? []) if (!addresses.has(uri)) faults.push(`picture ${uri} not shown`);
   for (const [name, on] of Object.entries(k.checked ?? {})) {
     const el = [...screen.queryAllByRole('radio', { name }), ...screen.queryAllByRole('checkbox', { name })][0];
     if (el === undefined) faults.push(`no choice ${name}`);
@@ -511,6 +524,7 @@ export async function checkKept(c: MalformedCase): Promise<void> {
         if (k.then !== undefined) expect(consumed.length).toBeGreaterThan(0);
 
         expect(keptFaults(k)).toEqual([]);
+        k.holds?.();
         for (const t of k.absent ?? []) expect(screen.queryAllByText(t)).toEqual([]);
         const raised = harness.notices.slice(noticesBefore).map((n) => n.text);
         const quiet = new Set(k.quiet ?? []);
@@ -524,7 +538,7 @@ export async function checkKept(c: MalformedCase): Promise<void> {
           if (call.silent) continue;
           const v = verdictOf(d, call.success);
           expect(said.length).toBeGreaterThan(0);
-          if (typeof v === 'object') expect(said).toContain(v.failed);
+          if (typeof v === 'object') expect(said).toContain(call.notice ?? v.failed);
         }
 
         if (k.again !== undefined) {

@@ -1,7 +1,15 @@
 import type { ReactElement } from 'react';
 
 import type { ScreenProps } from '../../nav';
-import { checkMalformed, operateControls, type ScreenCall } from '../../../test/malformed';
+import { session } from '../../core/session';
+import {
+  checkKept,
+  checkMalformed,
+  type Keeps,
+  type MalformedCase,
+  operateControls,
+  type ScreenCall,
+} from '../../../test/malformed';
 import Home from './Home';
 import OrganizationTab from './OrganizationTab';
 import OrgInformationScreen from './OrgInformationScreen';
@@ -26,13 +34,7 @@ const get = (path: string, sample: unknown): ScreenCall => ({ method: 'GET', pat
 const BANNER = get('/advertise', { advertiseList: ['https://cdn.test/b1.jpg', 'https://cdn.test/b2.jpg'] });
 const USER = { token: 'tok', role: 'ROLE_USER', name: '游客' };
 
-const CASES: {
-  name: string;
-  render: () => ReactElement;
-  session?: typeof USER;
-  calls: ScreenCall[];
-  shows?: string;
-}[] = [
+const CASES: MalformedCase[] = [
   {
     name: 'Home',
     render: () => <Home />,
@@ -50,7 +52,10 @@ const CASES: {
       // a refused or failed province call shows nothing
       { ...get('/getProvinces', { provinces: ['北京', '上海'] }), silent: true },
       BANNER,
-      get('/getOrgs', { orgItems: [{ id: 1, name: '青藤画院', avatarUrl: 'https://cdn.test/o.jpg' }] }),
+      {
+        ...get('/getOrgs', { orgItems: [{ id: 1, name: '青藤画院', avatarUrl: 'https://cdn.test/o.jpg' }] }),
+        needs: ['orgItems'],
+      },
     ],
   },
   {
@@ -86,15 +91,64 @@ const CASES: {
     render: routed(ThirdCategoryScreen, { firstCategory: '美术', secondCategory: '素描' }),
     session: USER,
     calls: [
-      get('/getmaterials', {
-        materialItems: [{ id: 1, title: '静物', image: 'https://cdn.test/m.jpg', cover: 'https://cdn.test/m.mp4' }],
-      }),
+      {
+        ...get('/getmaterials', {
+          materialItems: [{ id: 1, title: '静物', image: 'https://cdn.test/m.mp4', cover: 'https://cdn.test/m.jpg' }],
+        }),
+        needs: ['materialItems'],
+      },
     ],
   },
+];
+
+const caseOf = (name: string) => {
+  const c = CASES.find((one) => one.name === name);
+  if (c === undefined) throw new Error(`no case ${name}`);
+  return c;
+};
+
+const keeping = (screenName: string, what: string, keeps: Keeps): MalformedCase => ({
+  ...caseOf(screenName),
+  name: `${screenName}: ${what}`,
+  keeps,
+});
+
+const PHONE = '13800000001';
+
+// What each screen keeps when its calls are refused or fail, after good replies put it on screen.
+const KEPT: MalformedCase[] = [
+  keeping('Home', 'the banner slides when the version check fails', {
+    good: ['GET /advertise'],
+    pictures: ['https://cdn.test/b1.jpg', 'https://cdn.test/b2.jpg'],
+  }),
+  keeping('Organization', 'the provinces, and an emptied institutions column, after a failed institutions call', {
+    then: [{ press: '上海' }],
+    before: [{ press: '北京' }],
+    texts: ['北京', '上海'],
+    absent: ['青藤画院'],
+  }),
+  keeping('Login', 'both typed texts after a failed code request and a failed sign-in, still signed out', {
+    before: [{ type: ['请输入手机号', PHONE] }, { type: ['请输入验证码', '4321'] }],
+    then: [{ press: '获取验证码' }, { press: '登录' }],
+    fields: { 请输入手机号: PHONE, 请输入验证码: '4321' },
+    holds: () => expect(session.token).toBe(''),
+    again: { call: 'GET /login', sent: { phone: PHONE, code: '4321' }, steps: [{ press: '登录' }] },
+  }),
+  keeping('ThirdCategory', 'rows and cursor after a bad next page', {
+    then: [{ end: 0 }],
+    texts: ['静物'],
+    again: { call: 'GET /getmaterials', sent: { lastMaterialId: '1' } },
+  }),
 ];
 
 describe('sign-in, home, directory and resources screens under malformed replies', () => {
   it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     await checkMalformed({ ...c, operate: () => operateControls() });
+  });
+});
+
+describe('sign-in, home, directory and resources screens keep their state on refusals and failures', () => {
+  it.each(KEPT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await checkKept(c);
   });
 });

@@ -1,7 +1,15 @@
 import type { ReactElement } from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { checkMalformed, operateControls, type ScreenCall } from '../../../test/malformed';
+import { emitRefresh } from '../../core/refresh';
+import {
+  checkKept,
+  checkMalformed,
+  type Keeps,
+  type MalformedCase,
+  operateControls,
+  type ScreenCall,
+} from '../../../test/malformed';
 import ChattingDetailScreen from '../messaging/ChattingDetailScreen';
 import ChattingScreen from '../messaging/ChattingScreen';
 import MyQuestionDetailScreen from '../messaging/MyQuestionDetailScreen';
@@ -38,17 +46,12 @@ const PROFILE = {
   subjects: ['素描'],
 };
 const MESSAGE = { _id: 12, text: '我的问题', createdAt: '2024-03-05T06:00:00.000Z', user: { _id: 42, name: '张三' } };
-const THREAD = get('/message/list', { _id: 42, messageList: [MESSAGE] });
+const THREAD: ScreenCall = { ...get('/message/list', { _id: 42, messageList: [MESSAGE] }), needs: ['messageList'] };
 // the conversation view draws once it knows its size
 const laidOut = () =>
   fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { width: 390, height: 800 } } });
 
-const CASES: {
-  name: string;
-  render: () => ReactElement;
-  calls: ScreenCall[];
-  afterRender?: () => void;
-}[] = [
+const CASES: MalformedCase[] = [
   {
     name: 'Chatting',
     render: () => <ChattingScreen />,
@@ -74,32 +77,106 @@ const CASES: {
   {
     name: 'MyQuestionDetail',
     render: routed(MyQuestionDetailScreen, { messageType: 1 }),
-    calls: [THREAD, get('/message/send/user', MESSAGE)],
+    calls: [THREAD, { ...get('/message/send/user', MESSAGE), notice: '消息发送失败' }],
     afterRender: laidOut,
   },
   {
     name: 'Me',
     render: () => <MeScreen />,
     calls: [
-      get('/mePage', { name: '张子涵', imageUrl: 'https://cdn.test/me.jpg' }),
-      get('/message/unread', { messageUnreadNumItems: [{ type: 1, image: 'https://cdn.test/u.jpg', num: 3 }] }),
+      { ...get('/mePage', { name: '张子涵', imageUrl: 'https://cdn.test/me.jpg' }), needs: [] },
+      {
+        ...get('/message/unread', { messageUnreadNumItems: [{ type: 1, image: 'https://cdn.test/u.jpg', num: 3 }] }),
+        needs: ['messageUnreadNumItems'],
+      },
       { method: 'POST', path: '/logout', sample: {}, silent: true },
     ],
   },
   {
     name: 'PersonalInfo',
     render: () => <PersonalInfoScreen />,
-    calls: [get('/info', PROFILE), get('/applyToBeTeacher', { isApplyingForTeacher: false })],
+    calls: [{ ...get('/info', PROFILE), needs: [] }, get('/applyToBeTeacher', { isApplyingForTeacher: true })],
   },
   {
     name: 'ModifyInfo',
     render: () => <ModifyInfoScreen />,
-    calls: [get('/info', PROFILE), { method: 'PUT', path: '/info', sample: PROFILE }],
+    calls: [
+      { ...get('/info', PROFILE), needs: [] },
+      { method: 'PUT', path: '/info', sample: PROFILE, needs: [] },
+    ],
   },
+];
+
+const caseOf = (name: string) => {
+  const c = CASES.find((one) => one.name === name);
+  if (c === undefined) throw new Error(`no case ${name}`);
+  return c;
+};
+
+const keeping = (screenName: string, what: string, keeps: Keeps): MalformedCase => ({
+  ...caseOf(screenName),
+  name: `${screenName}: ${what}`,
+  keeps,
+});
+
+const WRITTEN = '请问素描怎么入门';
+
+// What each screen keeps when its calls are refused or fail, after good replies put it on screen.
+const KEPT: MalformedCase[] = [
+  keeping('ChattingDetail', 'the thread, and the written text back in the input line, after a failed send', {
+    before: [{ type: ['输入消息', WRITTEN] }],
+    then: [{ press: '发送' }],
+    texts: ['我的问题'],
+    fields: { 输入消息: WRITTEN },
+    absent: [WRITTEN],
+    again: { call: 'POST /message/send/user', sent: { messageType: 1, text: WRITTEN } },
+  }),
+  keeping('MyQuestionDetail', 'the thread, and the written text back in the input line, after a failed send', {
+    before: [{ type: ['输入消息', WRITTEN] }],
+    then: [{ press: '发送' }],
+    texts: ['我的问题'],
+    fields: { 输入消息: WRITTEN },
+    absent: [WRITTEN],
+    again: { call: 'GET /message/send/user', sent: { messageType: '1', text: WRITTEN } },
+  }),
+  keeping('Me', 'its name, avatar and unread counts after a failed reload on refresh', {
+    before: [{ press: '我的提问' }],
+    then: [emitRefresh],
+    texts: ['张子涵'],
+    pictures: ['https://cdn.test/me.jpg', 'https://cdn.test/u.jpg'],
+  }),
+  keeping('Me', 'the name and avatar when the unread counts fail', {
+    good: ['GET /mePage', 'POST /logout'],
+    texts: ['张子涵'],
+    pictures: ['https://cdn.test/me.jpg'],
+  }),
+  keeping('PersonalInfo', 'the profile shown after a refused application', {
+    then: [{ press: '申请成为老师' }],
+    texts: ['张子涵', '13800000003', '申请成为老师'],
+    pictures: [PROFILE.imageUrl],
+    quiet: ['您已发送申请，请等候回复'],
+  }),
+  keeping('ModifyInfo', 'the typed name and the chosen gender after a failed save, and stays', {
+    good: ['GET /info'],
+    before: [{ type: ['姓名', '张子涵改'] }, { press: '男' }],
+    then: [{ press: '提交' }],
+    fields: { 姓名: '张子涵改' },
+    checked: { 男: true, 女: false },
+    again: {
+      call: 'PUT /info',
+      sent: { name: '张子涵改', gender: '男', imageUrl: PROFILE.imageUrl, subjects: ['素描'] },
+    },
+  }),
 ];
 
 describe('messaging and Me screens under malformed replies', () => {
   it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     await checkMalformed({ ...c, session: STUDENT, operate: () => operateControls() });
+  });
+});
+
+describe('messaging and Me screens keep their state on refusals and failures', () => {
+  it.each(KEPT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await checkKept({ ...c, session: STUDENT });
   });
 });
