@@ -1,10 +1,10 @@
 import {
-  Component,
   type ComponentType,
-  type ErrorInfo,
+  createContext,
   lazy,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useState,
@@ -33,29 +33,16 @@ export type LazyScreen<P> = ComponentType<P> & {
   prefetch: () => void;
 };
 
-/** The module of a lazily loaded screen could not be fetched. */
-class ModuleLoadFailed extends Error {}
+/** Told by the page that stands in for a module that failed to arrive. */
+const FailedContext = createContext<() => void>(() => undefined);
 
-type BoundaryProps = { fallback: ReactNode; onFailed: () => void; children: ReactNode };
-
-/** Shows the fallback when the module failed to load; any other error goes on up. */
-class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
-  state = { error: undefined as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  componentDidCatch(error: unknown, _info: ErrorInfo) {
-    if (error instanceof ModuleLoadFailed) this.props.onFailed();
-  }
-
-  render() {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    if (error instanceof ModuleLoadFailed) return this.props.fallback;
-    throw error;
-  }
+/** Stands in for a screen whose module failed to arrive: its blank page, and the failure told once. */
+function failedPage(fallback: ReactNode): ComponentType<object> {
+  return function FailedPage() {
+    const failed = useContext(FailedContext);
+    useEffect(() => failed(), [failed]);
+    return fallback;
+  };
 }
 
 /**
@@ -70,28 +57,29 @@ export function lazyScreen<P extends object>(
   let arriving: Promise<Module<P>> | undefined;
   // once arrived (prefetched, or opened before), the screen draws at once, with no blank page first
   let Arrived: ComponentType<P> | undefined;
+  const fallback = options.background ? (
+    <View style={[styles.page, { backgroundColor: options.background }]} />
+  ) : (
+    <EmptyScreen />
+  );
+  const Failed = failedPage(fallback);
+  // A failure is not thrown into React (which reports it as an error): the lazy component that
+  // asked gets the stand-in page, and later renders get a new lazy component that loads anew.
   const attempt = (): Promise<Module<P>> => {
     arriving ??= load().then(
       (m) => {
         Arrived = m.default;
         return m;
       },
-      (err: unknown) => {
+      () => {
         arriving = undefined;
-        // React keeps a lazy component's failure for good: later renders use a new one
         Screen = lazy(attempt);
-        throw new ModuleLoadFailed(String(err));
+        return { default: Failed as ComponentType<P> };
       },
     );
     return arriving;
   };
   let Screen = lazy(attempt);
-
-  const fallback = options.background ? (
-    <View style={[styles.page, { backgroundColor: options.background }]} />
-  ) : (
-    <EmptyScreen />
-  );
 
   function LazyScreen(props: P) {
     const navigation = useContext(NavigationContext);
@@ -104,19 +92,19 @@ export function lazyScreen<P extends object>(
         setTries((n) => n + 1);
       });
     }, [failed, navigation]);
-    const onFailed = () => {
+    const onFailed = useCallback(() => {
       setFailed(true);
       AppConfig.toastShort('网络错误');
-    };
+    }, []);
     // chosen once: switching later would mount the screen afresh and lose its state
     const [Direct] = useState(() => Arrived);
     if (Direct) return <Direct {...props} />;
     return (
-      <LoadBoundary key={tries} fallback={fallback} onFailed={onFailed}>
-        <Suspense fallback={fallback}>
+      <FailedContext.Provider value={onFailed}>
+        <Suspense key={tries} fallback={fallback}>
           <Screen {...props} />
         </Suspense>
-      </LoadBoundary>
+      </FailedContext.Provider>
     );
   }
   return Object.assign(LazyScreen, { prefetch: () => void attempt().catch(() => undefined) });
