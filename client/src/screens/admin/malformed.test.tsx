@@ -43,6 +43,35 @@ const routed = (Screen: (p: any) => ReactElement | null, params: unknown) =>
     );
   };
 
+/**
+ * A route's screen whose navigation tells it when it leaves view and comes back (`returnTo`), for
+ * lists that load afresh on coming back.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const returning = (Screen: (p: any) => ReactElement | null, params: unknown) => {
+  const listeners = new Map<string, Set<() => void>>();
+  const navigation = {
+    setOptions: () => undefined,
+    isFocused: () => true,
+    addListener: (event: string, listener: () => void) => {
+      const all = listeners.get(event) ?? new Set();
+      all.add(listener);
+      listeners.set(event, all);
+      return () => void all.delete(listener);
+    },
+  };
+  const fire = (event: string) => listeners.get(event)?.forEach((l) => l());
+  return {
+    render: () => <Screen route={{ params }} navigation={navigation} />,
+    returnTo: () => {
+      fire('blur');
+      fire('focus');
+    },
+  };
+};
+const studentAbsences = returning(StudentAbsentListScreen, { classId: 7 });
+const rollCall = returning(StudentRollCallScreen, { classId: 7 });
+
 const ORG = { token: 'tok', role: 'ROLE_ORGANIZATION', name: '管理员' };
 const TEACHER = { token: 'tok', role: 'ROLE_TEACHER', name: '老师' };
 const STUDENT = { token: 'tok', role: 'ROLE_STUDENT', name: '学生' };
@@ -190,13 +219,13 @@ const CASES: (MalformedCase & { session: typeof ORG })[] = [
     name: 'OrgAbsentList',
     render: routed(OrgAbsentListScreen, undefined),
     session: ORG,
-    calls: [get('/getAbsentListByOrg', { absentList: [absent] })],
+    calls: [list('/getAbsentListByOrg', 'absentList', [absent])],
   },
   {
     name: 'StudentAbsentList',
     render: routed(StudentAbsentListScreen, { classId: 7 }),
     session: STUDENT,
-    calls: [get('/getAbsentListByToken', { absentList: [absent] })],
+    calls: [list('/getAbsentListByToken', 'absentList', [absent])],
   },
   {
     name: 'ApplyAbsence',
@@ -380,6 +409,20 @@ const KEPT: MalformedCase[] = [
     texts: ABSENT_ROW,
     again: { call: 'GET /getAbsentListByToken', sent: { classId: '7', lastAbsentId: '11' } },
   }),
+  {
+    ...keeping('StudentAbsentList', 'its rows after a failed reload on coming back', {
+      then: [studentAbsences.returnTo],
+      texts: ABSENT_ROW,
+    }),
+    render: studentAbsences.render,
+  },
+  {
+    ...keeping('StudentRollCall', 'its rows after a failed reload on coming back', {
+      then: [rollCall.returnTo],
+      texts: STUDENT_ROW,
+    }),
+    render: rollCall.render,
+  },
   keeping('ApplyAbsence', 'both picked days after a failed application, and stays open', {
     before: [...pickDay('开始时间', new Date(2026, 3, 10, 9)), ...pickDay('结束时间', new Date(2026, 3, 12, 9))],
     then: [{ press: '确认' }],

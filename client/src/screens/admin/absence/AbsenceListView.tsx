@@ -31,6 +31,8 @@ const ITEM = {
   reason: '',
   state: '',
 };
+// A success without its list is a refused page: the rows and the cursor stay as they were.
+const LISTED = { needs: ['absentList'] } as const;
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 
 async function loadPage(url: AbsenceListViewProps['url'], classId: Id | undefined, cursor: Id | '') {
@@ -42,8 +44,9 @@ async function loadPage(url: AbsenceListViewProps['url'], classId: Id | undefine
           url,
           classId === undefined ? { lastAbsentId: cursor } : { classId, lastAbsentId: cursor },
           initial,
+          LISTED,
         )
-      : await request('GET', url, { lastAbsentId: cursor }, initial);
+      : await request('GET', url, { lastAbsentId: cursor }, initial, LISTED);
   if (outcome.kind !== 'ok') {
     notify(outcome, NOTICES);
     return undefined;
