@@ -1,19 +1,8 @@
-import {
-  type ComponentType,
-  createContext,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-} from 'react';
+import { type ComponentType, createContext, lazy, Suspense, useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
 import AppConfig from '../core/AppConfig';
-import EmptyScreen from './EmptyScreen';
 
 // A screen not needed for the first screen (a tab other than Home, a screen carrying a large
 // library: chat, chart, video, the zoom viewer) is loaded on first opening through a dynamic
@@ -36,12 +25,12 @@ export type LazyScreen<P> = ComponentType<P> & {
 /** Told by the page that stands in for a module that failed to arrive. */
 const FailedContext = createContext<() => void>(() => undefined);
 
-/** Stands in for a screen whose module failed to arrive: its blank page, and the failure told once. */
-function failedPage(fallback: ReactNode): ComponentType<object> {
+/** Stands in for a screen whose module failed to arrive: nothing on the blank page, and the failure told once. */
+function failedPage(): ComponentType<object> {
   return function FailedPage() {
     const failed = useContext(FailedContext);
     useEffect(() => failed(), [failed]);
-    return fallback;
+    return null;
   };
 }
 
@@ -57,12 +46,10 @@ export function lazyScreen<P extends object>(
   let arriving: Promise<Module<P>> | undefined;
   // once arrived (prefetched, or opened before), the screen draws at once, with no blank page first
   let Arrived: ComponentType<P> | undefined;
-  const fallback = options.background ? (
-    <View style={[styles.page, { backgroundColor: options.background }]} />
-  ) : (
-    <EmptyScreen />
-  );
-  const Failed = failedPage(fallback);
+  // The page is one box from the first frame on: the screen is drawn into it when it arrives, so
+  // a touch that began on the blank page (a swipe to the next tab) still ends inside the page.
+  const page = [styles.page, { backgroundColor: options.background ?? AppConfig.backgroundColor }];
+  const Failed = failedPage();
   // A failure is not thrown into React (which reports it as an error): the lazy component that
   // asked gets the stand-in page, and later renders get a new lazy component that loads anew.
   const attempt = (): Promise<Module<P>> => {
@@ -98,13 +85,18 @@ export function lazyScreen<P extends object>(
     }, []);
     // chosen once: switching later would mount the screen afresh and lose its state
     const [Direct] = useState(() => Arrived);
-    if (Direct) return <Direct {...props} />;
     return (
-      <FailedContext.Provider value={onFailed}>
-        <Suspense key={tries} fallback={fallback}>
-          <Screen {...props} />
-        </Suspense>
-      </FailedContext.Provider>
+      <View style={page}>
+        {Direct ? (
+          <Direct {...props} />
+        ) : (
+          <FailedContext.Provider value={onFailed}>
+            <Suspense key={tries} fallback={null}>
+              <Screen {...props} />
+            </Suspense>
+          </FailedContext.Provider>
+        )}
+      </View>
     );
   }
   return Object.assign(LazyScreen, { prefetch: () => void attempt().catch(() => undefined) });
