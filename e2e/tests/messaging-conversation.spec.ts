@@ -52,7 +52,10 @@ test('a message sent in a conversation is shown once taken, and found again afte
 test('the Me tab drawer counts unread messages by type; reading a conversation clears its count', async ({ page }) => {
   const bearer = recordBearer(page);
   await signIn(page, DEMO_PHONES.teacher);
+  // the Me tab's screen loads when first shown: its first call carries the token read below
+  const meCalled = page.waitForResponse((r) => r.url().endsWith('/mePage'));
   await openTab(page, '我的', /\/me$/);
+  await meCalled;
   const unread = async () =>
     (await (await page.request.get('/message/unread', { headers: { authorization: bearer() } })).json()) as {
       messageUnreadNumItems: { type: number; num: number }[];

@@ -15,7 +15,10 @@ async function signInHere(page: Page, phone: string): Promise<void> {
 test('sign-out returns to sign-in, a reload stays signed out, and the old token is refused', async ({ page }) => {
   const bearer = recordBearer(page);
   await signIn(page, DEMO_PHONES.user);
+  // the Me tab's screen loads when first shown: its first call carries the token read below
+  const meCalled = page.waitForResponse((r) => r.url().endsWith('/mePage'));
   await openTab(page, '我的', /\/me$/);
+  await meCalled;
   const token = bearer();
   expect(token).toMatch(/^Bearer \S+$/);
   expect((await page.request.get('/mePage', { headers: { authorization: token } })).status()).toBe(200);
