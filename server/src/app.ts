@@ -9,7 +9,6 @@ import { errorsPlugin, onClientError, onFrameworkError } from './plugins/errors'
 import { filesPlugin } from './plugins/files';
 import { headersPlugin } from './plugins/headers';
 import { type LogStream, loggerOptions, requestLogPlugin } from './plugins/logging';
-import { multipartPlugin } from './plugins/multipart';
 import { openApiPlugin } from './plugins/openapi';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { routesPlugin } from './routes';
@@ -29,8 +28,8 @@ export type AppDeps = {
  * Builds the whole server without opening a port (tests call it through
  * `app.inject`), from small plugins in this order: the context (settings,
  * database, clock, SMS provider), the error answers, the headers every
- * reply carries, the compression of long JSON replies, the auth hook, rate limits, multipart, every route of the
- * contract, then the files and the web fallback, which answer what the routes
+ * reply carries, the compression of long JSON replies, the auth hook, rate limits, every route of the
+ * contract (multipart bodies only on the upload's), then the files and the web fallback, which answer what the routes
  * do not.
  */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -63,7 +62,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(compressPlugin);
   await app.register(authHook);
   await app.register(rateLimitsPlugin);
-  await app.register(multipartPlugin);
   await app.register(routesPlugin);
   await app.register(openApiPlugin);
   await app.register(filesPlugin);

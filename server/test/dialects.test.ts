@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DirectQueryMessage, directQueries } from '../src/db/compiled';
 import { dialectOf } from '../src/db/dialect';
 import { DEMO_PHONES, authHeader, ids, makeTestApp, tokenFor } from './helpers';
 
@@ -64,7 +65,19 @@ function captureQueries(target: FastifyInstance): { queries: CompiledQuery[]; st
     queries.push(query);
     return original.call(this, query, ...rest);
   } as typeof original;
-  return { queries, stop: () => void (executor.executeQuery = original) };
+  // the fixed-shape queries that run on the connection at once
+  const direct = (message: unknown) => {
+    const { db, query } = message as DirectQueryMessage;
+    if (db === target.db) queries.push(query);
+  };
+  directQueries.subscribe(direct);
+  return {
+    queries,
+    stop: () => {
+      executor.executeQuery = original;
+      directQueries.unsubscribe(direct);
+    },
+  };
 }
 
 /** The plan of a query as text, with PostgreSQL told to prefer any index over a table scan (the tables are small). */

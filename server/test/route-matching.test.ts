@@ -49,6 +49,20 @@ describe('the per-address limit', () => {
     expect(sentCodes(app)).toHaveLength(LIMIT);
   });
 
+  it('counts no other route, and those do not spend it', async () => {
+    app = await makeTestApp({ config: { signInRatePerMinute: LIMIT, smsResendIntervalMs: 0, smsMaxPerHour: 1000 } });
+    const token = await tokenFor(app, DEMO_PHONES.student);
+    for (let i = 0; i < LIMIT * 2; i += 1) {
+      expect((await app.inject({ method: 'GET', url: '/advertise?type=1' })).statusCode).toBe(200);
+      expect((await app.inject({ method: 'GET', url: '/message/type', headers: authHeader(token) })).statusCode).toBe(
+        200,
+      );
+    }
+    const statuses = [];
+    for (let i = 0; i <= LIMIT; i += 1) statuses.push((await app.inject(request('/send', '/send', ''))).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
   it.each(['/SEND', '/Login', '/%2573end'])('does not route %s at all (404, no handler reached)', async (url) => {
     app = await makeTestApp();
     const res = await app.inject({

@@ -146,3 +146,20 @@ describe('upload', () => {
     expect(res.statusCode).toBe(415);
   });
 });
+
+describe('multipart bodies elsewhere', () => {
+  it.each([
+    { method: 'POST', url: '/send' },
+    { method: 'PUT', url: '/info' },
+  ] as const)('are refused by $method $url (415), which reads JSON only', async ({ method, url }) => {
+    const body = multipart([{ name: 'phone', data: Buffer.from(DEMO_PHONES.user) }]);
+    const res = await app.inject({
+      method,
+      url,
+      payload: body.payload,
+      headers: { ...authHeader(token), 'content-type': body.contentType },
+    });
+    expect(res.statusCode, res.body).toBe(415);
+    expect(res.json()).toEqual({ error: 'unsupported content type' });
+  });
+});

@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { compiledQuery } from '../db/compiled';
 import type { DB } from '../db/schema';
 import type { Caller } from '../http/caller';
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string) => hash('sha256', text, 'hex');
 
 /** Issues a new bearer token (256 random bits) for the user; only its hash is stored. */
 export async function issueToken(db: Kysely<DB>, userId: number, now: number, lifetimeMs: number): Promise<string> {
@@ -25,11 +25,17 @@ const sessionCaller = compiledQuery((db: Kysely<DB>, tokenHash: string, now: num
     .where('sessions.expires_at', '>', now),
 );
 
-/** The caller a token stands for, or null for an unknown or expired token. */
-export async function callerOf(db: Kysely<DB>, token: string, now: number): Promise<Caller | null> {
+const firstOrNull = (rows: Caller[]): Caller | null => rows[0] ?? null;
+
+/**
+ * The caller a token stands for, or null for an unknown or expired token: read from the stored
+ * sessions on every call (a signed-out or expired token is refused on its next request). On
+ * SQLite the answer comes at once, elsewhere as a promise (see db/compiled.ts); await it.
+ */
+export function callerOf(db: Kysely<DB>, token: string, now: number): Caller | null | Promise<Caller | null> {
   if (!token || token.length > 200) return null;
-  const [row] = await sessionCaller(db, sha256(token), now);
-  return row ?? null;
+  const rows = sessionCaller(db, sha256(token), now);
+  return Array.isArray(rows) ? firstOrNull(rows) : rows.then(firstOrNull);
 }
 
 /** The token of an `authorization: Bearer <token>` header, or '' for none. */

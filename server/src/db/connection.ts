@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import { runDirectly } from './compiled';
 import type { DB } from './schema';
 
 export type DatabaseHandle = {
@@ -64,6 +65,8 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // The busiest fixed-shape reads run on the connection at once (db/compiled.ts).
+  runDirectly(db, sqlite);
   let closed = false;
   return {
     db,

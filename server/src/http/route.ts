@@ -1,5 +1,5 @@
 import type { Endpoint, endpoints } from '@olvenza/contract';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import type { SmsProvider } from '../auth/sms-provider';
@@ -8,6 +8,7 @@ import type { DB } from '../db/schema';
 import type { UploadStorage } from '../storage/uploads';
 import type { Caller } from './caller';
 import { HttpError } from './errors';
+import { WRITE_KIND_OF } from './write-limits';
 
 type Out<S> = [Exclude<S, undefined>] extends [z.ZodType] ? z.output<Exclude<S, undefined>> : undefined;
 
@@ -100,11 +101,27 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
       },
     });
   }
+  const status = endpoint.status ?? 200;
+  // Only the endpoints a write limit covers count a request (a database write); the rest skip it.
+  const limited = WRITE_KIND_OF[endpoint.name as EndpointName] !== undefined;
+  /** Runs the handler; a result it gives at once is answered without a promise. */
+  const run = (ctx: Ctx<E>, reply: FastifyReply) => {
+    const result = handler(ctx);
+    if (result instanceof Promise) {
+      return result.then((r) => {
+        reply.code(status);
+        return r;
+      });
+    }
+    reply.code(status);
+    // Nothing at once means nothing to answer: as a promise of it, Fastify still sends the reply.
+    return result === undefined ? Promise.resolve(result) : result;
+  };
   app.route({
     method: endpoint.method,
     url: endpoint.path,
     exposeHeadRoute: !headChanges,
-    handler: async (request, reply) => {
+    handler: (request, reply) => {
       const caller = request.caller;
       checkAccess(endpoint, caller);
       const ctx = {
@@ -121,14 +138,14 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
         log: request.log,
         request,
       } as Ctx<E>;
-      const held = caller ? await app.writeLimits.take(endpoint.name, caller.userId) : null;
-      if (held) {
-        void reply.header('retry-after', String(held.retryAfterS));
-        throw new HttpError(429, `too many ${held.what}; try again in ${held.retryAfterS} s`);
-      }
-      const result = await handler(ctx);
-      reply.code(endpoint.status ?? 200);
-      return result;
+      if (!limited || !caller) return run(ctx, reply);
+      return app.writeLimits.take(endpoint.name, caller.userId).then((held) => {
+        if (held) {
+          void reply.header('retry-after', String(held.retryAfterS));
+          throw new HttpError(429, `too many ${held.what}; try again in ${held.retryAfterS} s`);
+        }
+        return run(ctx, reply);
+      });
     },
   });
 }

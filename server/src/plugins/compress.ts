@@ -49,22 +49,24 @@ const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
  */
 export const compressPlugin = fp(
   async (app) => {
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-      if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-      if (reply.hasHeader('content-encoding')) return payload;
+    // Finishes at once (no promise) unless the reply is compressed: most replies are short.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+      if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
+      if (reply.hasHeader('content-encoding')) return done(null, payload);
       const vary = String(reply.getHeader('vary') ?? '');
       if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
       const accepts = request.headers['accept-encoding'];
-      if (!accepts || request.method === 'HEAD') return payload;
+      if (!accepts || request.method === 'HEAD') return done(null, payload);
       const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-      if (length < COMPRESS_MIN_BYTES) return payload;
+      if (length < COMPRESS_MIN_BYTES) return done(null, payload);
       const encoding = chooseEncoding(accepts);
-      if (!encoding) return payload;
-      const body = await compressors[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload);
-      reply.header('content-encoding', encoding);
-      reply.removeHeader('content-length');
-      return body;
+      if (!encoding) return done(null, payload);
+      compressors[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload).then((body) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, body);
+      }, done);
     });
   },
   { name: 'olvenza-compress' },

@@ -65,13 +65,14 @@ export const headersPlugin = fp(
         return null;
       }
     };
-    app.addHook('onSend', async (_request, reply, payload) => {
+    // A hook that finishes at once (no promise): it runs on every reply.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff');
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         const p = policy();
         if (p) reply.header('content-security-policy', p);
       }
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'olvenza-headers', dependencies: ['olvenza-context'] },

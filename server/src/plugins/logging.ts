@@ -65,13 +65,16 @@ export function loggerOptions(config: Config, stream?: LogStream): NonNullable<F
 export const requestLogPlugin = fp(
   async (app) => {
     const { logRequests, slowRequestMs } = app.config;
-    app.addHook('onResponse', async (request, reply) => {
+    // Finishes at once (no promise): it runs after every reply.
+    app.addHook('onResponse', (request, reply, done) => {
       const ms = reply.elapsedTime;
       const slow = ms >= slowRequestMs;
-      if (!slow && !logRequests) return;
-      const line = { req: request, status: reply.statusCode, ms: Math.round(ms) };
-      if (slow) request.log.warn(line, 'slow request');
-      else request.log.info(line, 'request');
+      if (slow || logRequests) {
+        const line = { req: request, status: reply.statusCode, ms: Math.round(ms) };
+        if (slow) request.log.warn(line, 'slow request');
+        else request.log.info(line, 'request');
+      }
+      done();
     });
   },
   { name: 'olvenza-request-log', dependencies: ['olvenza-context'] },

@@ -34,8 +34,12 @@ function databaseStore(db: Kysely<DB>, now: () => number) {
 /** 429 past `config.signInRatePerMinute` calls of a limited path per client address per minute. */
 export const rateLimitsPlugin = fp(
   async (app) => {
+    // The limiter's hook only on the limited routes: every other request skips it entirely.
+    app.addHook('onRoute', (route) => {
+      if (ADDRESS_LIMITED_PATHS.has(route.url)) route.config = { ...route.config, rateLimit: {} };
+    });
     await app.register(fastifyRateLimit, {
-      global: true,
+      global: false,
       store: databaseStore(app.db, app.now),
       max: app.config.signInRatePerMinute,
       timeWindow: 60_000,

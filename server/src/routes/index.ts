@@ -1,6 +1,7 @@
 import { endpoints } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
 import { type EndpointName, type Handlers, handle } from '../http/route';
+import { multipartPlugin } from '../plugins/multipart';
 import { communityHandlers } from './community';
 import { sessionHandlers } from './session';
 import { teachingHandlers } from './teaching';
@@ -15,7 +16,20 @@ function register<N extends EndpointName>(app: FastifyInstance, name: N): void {
   handle(app, endpoints[name], handlers[name]);
 }
 
-/** Registers every route of the contract from the map above, in the contract's order. */
+/** The endpoints that take a multipart body. */
+const MULTIPART: ReadonlySet<EndpointName> = new Set<EndpointName>(['upload']);
+
+/**
+ * Registers every route of the contract from the map above, in the contract's order. The
+ * multipart parser and its hooks (which run on every request of their scope) are confined to
+ * a scope holding the endpoints that take a multipart body; every other endpoint answers such
+ * a body 415.
+ */
 export async function routesPlugin(app: FastifyInstance): Promise<void> {
-  for (const name of Object.keys(endpoints) as EndpointName[]) register(app, name);
+  const names = Object.keys(endpoints) as EndpointName[];
+  for (const name of names) if (!MULTIPART.has(name)) register(app, name);
+  await app.register(async (scope) => {
+    await scope.register(multipartPlugin);
+    for (const name of names) if (MULTIPART.has(name)) register(scope, name);
+  });
 }

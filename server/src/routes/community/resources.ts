@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Config } from '../../config';
 import { compiledQuery } from '../../db/compiled';
 import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
@@ -19,27 +20,26 @@ const materialPage = compiledQuery(
     ),
 );
 
+type MaterialRow = { id: number; title: string; video_url: string; cover_url: string };
+
+const materialReply = (config: Config, rows: MaterialRow[]) => ({
+  materialItems: rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    image: publicAddress(config, r.video_url),
+    cover: publicAddress(config, r.cover_url),
+  })),
+});
+
 /**
  * The resource library's material list: keyset pages by id, ascending, so a
  * material added while someone pages shows up at the end and nothing already
  * listed moves, repeats or is skipped.
  */
 export const resourceHandlers = {
-  getMaterials: async ({ db, config, query }) => {
-    const rows = await materialPage(
-      db,
-      query.firstCategory,
-      query.secondCategory,
-      query.lastMaterialId,
-      config.pageSize,
-    );
-    return {
-      materialItems: rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        image: publicAddress(config, r.video_url),
-        cover: publicAddress(config, r.cover_url),
-      })),
-    };
+  getMaterials: ({ db, config, query }) => {
+    const rows = materialPage(db, query.firstCategory, query.secondCategory, query.lastMaterialId, config.pageSize);
+    // On SQLite the page is read at once and the reply made without a promise (db/compiled.ts).
+    return Array.isArray(rows) ? materialReply(config, rows) : rows.then((r) => materialReply(config, r));
   },
 } satisfies Partial<Handlers>;
