@@ -366,6 +366,16 @@ const kindOf = (v: unknown) =>
           : 'not a number'
         : typeof v;
 
+/** How long the screen needs for these replies to land: past the timeout for one that never comes or comes later. */
+function longestWait(replies: Drawn[]): number {
+  let wait = 3000;
+  for (const d of replies) {
+    const delay = 'hung' in d ? Infinity : ((d.spec as { delayMs?: number }).delayMs ?? 0);
+    wait = Math.max(wait, delay > TIMEOUT_MS ? TIMEOUT_MS + 3000 : delay + 2000);
+  }
+  return wait;
+}
+
 /** Whether a drawn reply counts as a refusal or failure of the call, for a screen that reads it as the call says. */
 export function refusedOrFailed(call: ScreenCall, d: Drawn): boolean {
   const v = verdictOf(d, call.success);
@@ -516,10 +526,12 @@ export async function checkKept(c: MalformedCase): Promise<void> {
         const noticesBefore = k.then === undefined ? 0 : harness.notices.length;
         const openedBefore = k.then === undefined ? 0 : harness.opened.length;
         for (const step of k.then ?? []) await runStep(step);
-        // a reply may start the next call (a load after a late failure): wait that one out too
+        // long enough for the latest reply drawn; a reply may start the next call (a load after a
+        // late failure): wait that one out too
+        const wait = longestWait(Object.values(drawn).flat());
         for (let n = -1, round = 0; n !== consumed.length && round < 3; round += 1) {
           n = consumed.length;
-          await settle(TIMEOUT_MS + 3000);
+          await settle(wait);
         }
         if (k.then !== undefined) expect(consumed.length).toBeGreaterThan(0);
 

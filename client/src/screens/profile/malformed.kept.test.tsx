@@ -1,0 +1,17 @@
+import { checkKept } from '../../../test/malformed';
+import { KEPT, STUDENT } from './malformed.cases';
+
+jest.mock('../../nav', () => require('../../../test/screen').mockNav());
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  CameraType: { back: 'back', front: 'front' },
+}));
+
+describe('messaging and Me screens keep their state on refusals and failures', () => {
+  it.each(KEPT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await checkKept({ ...c, session: STUDENT });
+  });
+});
