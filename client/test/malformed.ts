@@ -212,6 +212,8 @@ export type Keeps = {
   absent?: (string | RegExp)[];
   /** Notices only a success raises, beside any notice that says "成功". */
   quiet?: string[];
+  /** Success notices the screen still raises on these failures (a removal whose reload failed). */
+  allowed?: string[];
   /** A route may be opened on a failure (otherwise none is). */
   mayLeave?: boolean;
   /**
@@ -540,7 +542,8 @@ export async function checkKept(c: MalformedCase): Promise<void> {
         for (const t of k.absent ?? []) expect(screen.queryAllByText(t)).toEqual([]);
         const raised = harness.notices.slice(noticesBefore).map((n) => n.text);
         const quiet = new Set(k.quiet ?? []);
-        expect(raised.filter((t) => /成功/.test(t) || quiet.has(t))).toEqual([]);
+        const allowed = new Set(k.allowed ?? []);
+        expect(raised.filter((t) => (/成功/.test(t) && !allowed.has(t)) || quiet.has(t))).toEqual([]);
         if (!k.mayLeave) expect(harness.opened.slice(openedBefore)).toEqual([]);
         // each failure was told (of one path, the newest call's)
         const said = [...harness.notices.map((n) => n.text), ...harness.logs.map((l) => String(l))];

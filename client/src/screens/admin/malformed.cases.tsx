@@ -303,6 +303,13 @@ export const KEPT: MalformedCase[] = [
     then: [{ type: ['搜索老师姓名/手机号', '王'] }, { press: '删除 王老师' }],
     texts: TEACHER_ROW,
   }),
+  keeping('TeacherList', 'the removed teacher among its rows, and the removal told done, when the reload fails', {
+    good: [`DELETE /removeTeacherFromOrg/${teacher.id}`],
+    then: [{ press: '删除 王老师' }],
+    texts: TEACHER_ROW,
+    allowed: ['删除成功'],
+    holds: () => expect(harness.notices.map((n) => n.text)).toContain('删除成功'),
+  }),
   keeping('TeacherList', 'its rows after a failed reload of an emptied search', {
     before: [{ type: ['搜索老师姓名/手机号', '王'] }],
     then: [{ type: ['搜索老师姓名/手机号', ''] }],
@@ -402,6 +409,13 @@ export const KEPT: MalformedCase[] = [
     then: [{ end: 0 }, { press: '添加 李同学' }],
     texts: STUDENT_ROW,
     again: { call: 'GET /allUser', sent: { lastStudentId: '9' }, steps: [{ end: 0 }] },
+  }),
+  keeping('OrgStudentList', 'the removed student among its rows, and the removal told done, when the reload fails', {
+    good: [`DELETE /removeStudent/${student.id}`],
+    then: [{ press: '删除 李同学' }],
+    texts: STUDENT_ROW,
+    allowed: ['删除成功'],
+    holds: () => expect(harness.notices.map((n) => n.text)).toContain('删除成功'),
   }),
   keeping('TeacherStudentList', 'its rows after a failed search', {
     then: [{ type: ['搜索学员姓名/手机号', '李'] }],

@@ -144,6 +144,12 @@ export const KEPT: MalformedCase[] = [
     holds: () => expect(session.token).toBe(''),
     again: { call: 'GET /login', sent: { phone: PHONE, code: '4321' }, steps: [{ press: '登录' }] },
   }),
+  keeping('Login', 'the number, and the count running on, after a refused or failed code request', {
+    before: [{ type: ['请输入手机号', PHONE] }],
+    then: [{ press: '获取验证码' }],
+    fields: { 请输入手机号: PHONE },
+    holds: () => expect(screen.getAllByRole('button', { name: /^\d+秒后重新获取$/ })).toHaveLength(1),
+  }),
   keeping('ThirdCategory', 'rows and cursor after a bad next page', {
     then: [{ end: 0 }],
     texts: ['静物'],
