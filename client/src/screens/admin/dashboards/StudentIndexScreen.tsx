@@ -69,7 +69,14 @@ export default function StudentIndexScreen() {
       }));
     } else notify(f, FIGURE_NOTICES);
 
-    const c = await request('GET', '/getStudentClass', { lastClassId: cursor }, { classList: listOf(ITEM) });
+    // a success without its list is a refused page, told like one
+    const c = await request(
+      'GET',
+      '/getStudentClass',
+      { lastClassId: cursor },
+      { classList: listOf(ITEM) },
+      { needs: ['classList'] },
+    );
     if (c.kind !== 'ok') {
       notify(c, CLASS_NOTICES);
       return undefined;
