@@ -320,11 +320,13 @@ export async function checkMalformed(c: MalformedCase): Promise<void> {
         // (of calls a newer one of the same path has replaced, the screen may drop the reply unsaid)
         const newestOfPath = new Map<string, { call: ScreenCall; d: Drawn }>();
         for (const one of consumed) newestOfPath.set(`${one.call.method} ${one.call.path}`, one);
-        const verdicts = [...newestOfPath.values()]
-          .filter(({ call }) => !call.silent)
-          .map(({ call, d }) => verdictOf(d, call.success));
-        if (verdicts.some((v) => v !== 'ok')) expect(said.length).toBeGreaterThan(0);
-        for (const v of verdicts) if (typeof v === 'object') expect(said).toContain(v.failed);
+        const told = [...newestOfPath.values()].filter(({ call }) => !call.silent);
+        // a success without what the call needs is a refusal too
+        if (told.some(({ call, d }) => refusedOrFailed(call, d))) expect(said.length).toBeGreaterThan(0);
+        for (const { call, d } of told) {
+          const v = verdictOf(d, call.success);
+          if (typeof v === 'object') expect(said).toContain(call.notice ?? v.failed);
+        }
         expect(uncaught).toEqual([]);
         expect(reactErrors).toEqual([]);
       } finally {
