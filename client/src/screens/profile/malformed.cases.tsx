@@ -43,6 +43,7 @@ export const CASES: MalformedCase[] = [
     name: 'Chatting',
     render: () => <ChattingScreen />,
     calls: [
+      get('/advertise', { advertiseList: ['https://cdn.test/b3.jpg'] }),
       get('/message/type', {
         messageTypeItems: [
           { type: 1, title: '艺考问答', time: '2024-03-05', content: '你好', image: 'https://cdn.test/i.jpg' },
@@ -126,7 +127,15 @@ export const KEPT: MalformedCase[] = [
     absent: [WRITTEN],
     again: { call: 'GET /message/send/user', sent: { messageType: '1', text: WRITTEN } },
   }),
-  keeping('Chatting', 'an empty list when the message types fail', { absent: ['艺考问答', '你好'] }),
+  keeping('Chatting', 'an empty list when the message types fail', {
+    good: ['GET /advertise'],
+    absent: ['艺考问答', '你好'],
+    pictures: ['https://cdn.test/b3.jpg'],
+  }),
+  keeping('Chatting', 'its message types when the banner fails', {
+    good: ['GET /message/type'],
+    texts: ['艺考问答', '你好'],
+  }),
   keeping('MyQuestionList', 'an empty list when the questions fail', { absent: ['我的问题'] }),
   keeping('Me', 'the unread counts when the name and avatar fail', {
     good: ['GET /message/unread', 'POST /logout'],
