@@ -3,6 +3,7 @@
 // navigation first, so every route opened is recorded).
 import type { ReactElement } from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { emitRefresh } from '../../core/refresh';
 import { type Keeps, type MalformedCase, type ScreenCall } from '../../../test/malformed';
@@ -91,6 +92,13 @@ export const CASES: MalformedCase[] = [
     calls: [
       { ...get('/info', PROFILE), needs: [] },
       { method: 'PUT', path: '/info', sample: PROFILE, needs: [] },
+      {
+        method: 'POST',
+        path: '/upload',
+        sample: { url: 'https://olvenza.test/uploads/new.jpg' },
+        success: 201,
+        needs: ['url'],
+      },
     ],
   },
 ];
@@ -108,6 +116,10 @@ const keeping = (screenName: string, what: string, keeps: Keeps): MalformedCase 
 });
 
 const WRITTEN = '请问素描怎么入门';
+
+/** The picker sheet's next choice is the photo library. */
+const fromLibrary = () =>
+  void jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.[1]?.onPress?.());
 
 // What each screen keeps when its calls are refused or fail, after good replies put it on screen.
 export const KEPT: MalformedCase[] = [
@@ -169,6 +181,12 @@ export const KEPT: MalformedCase[] = [
     good: ['PUT /info'],
     fields: { 姓名: '' },
     absent: ['素描'],
+  }),
+  keeping('ModifyInfo', 'the avatar it showed after a failed upload, and saves that one', {
+    good: ['GET /info'],
+    then: [fromLibrary, { press: '更换头像' }],
+    pictures: [PROFILE.imageUrl],
+    again: { call: 'PUT /info', sent: { imageUrl: PROFILE.imageUrl }, steps: [{ press: '提交' }] },
   }),
   keeping('ModifyInfo', 'the typed name and the chosen gender after a failed save, and stays', {
     good: ['GET /info'],
