@@ -10,6 +10,10 @@
 // prints req/s, p99 latency and the server's CPU time per request for each, the project's
 // ratios to the bare baselines, and what compressing a JSON reply costs by its size (where the
 // server's compression threshold comes from). It asserts nothing.
+//
+// The machine may be shared: the page query of the bare server and of the project is measured
+// in BENCH_ROUNDS rounds (5 by default), taking turns, and each ratio is the median of the
+// rounds' ratios.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -24,6 +28,7 @@ const root = path.resolve(here, '..', '..');
 const server = path.join(root, 'server');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-server-'));
 const children = new Set();
 process.on('exit', () => {
@@ -150,29 +155,43 @@ const query = `firstCategory=${encodeURIComponent(category.f)}&secondCategory=${
 console.log(
   `page query: the first ${Math.min(20, category.n)} of ${category.n} materials of ${category.f}/${category.s}`,
 );
-console.log(`load: ${connections} connections, ${seconds} s each (after 2 s of warm-up)\n`);
+console.log(
+  `load: ${connections} connections, ${seconds} s each (after 2 s of warm-up); the page query in ${rounds} rounds\n`,
+);
 
-const rows = [];
+const fmt = (r) =>
+  `${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${r.cpu.toFixed(0).padStart(5)} µs CPU a request`;
 const measure = async (name, url, headers, pid) => {
   const r = await load(url, headers, pid);
-  rows.push({ name, ...r });
-  console.log(
-    `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${r.cpu.toFixed(0).padStart(5)} µs CPU a request`,
-  );
+  console.log(`  ${name.padEnd(44)} ${fmt(r)}`);
   return r;
 };
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 
-// Baselines.
+// The bare hello, once.
+let hello;
 {
   const port = await freePort();
   const child = await start(process.execPath, [path.join(here, 'bare.mjs'), 'hello', String(port)], {
     ready: /ready/,
     cwd: server,
   });
-  await measure('bare Fastify, hello', `http://127.0.0.1:${port}/`, {}, child.pid);
+  hello = await measure('bare Fastify, hello', `http://127.0.0.1:${port}/`, {}, child.pid);
   await stop(child);
 }
-let bareSql;
+
+// The page query: the bare server and the project at each level, all started at once and
+// measured in turns, `rounds` times, the order turning each round. Other work on the machine
+// comes and goes; a ratio is taken within a round (the two measured a few seconds apart) and
+// the median of the rounds printed.
+const BARE = 'bare Fastify + better-sqlite3, page query';
+// the default level (info: errors, warnings and slow requests), with a line per request
+// (OLVENZA_LOG_REQUESTS=on), and silent
+const LEVELS = ['info', 'info+lines', 'silent'];
+const targets = [];
 {
   const dir = copyData('bare');
   const port = await freePort();
@@ -181,46 +200,62 @@ let bareSql;
     [path.join(here, 'bare.mjs'), 'sqlite', String(port), path.join(dir, 'olvenza.sqlite'), `http://127.0.0.1:${port}`],
     { ready: /ready/, cwd: server },
   );
-  bareSql = await measure(
-    'bare Fastify + better-sqlite3, page query',
-    `http://127.0.0.1:${port}/getmaterials?${query}`,
-    {},
-    child.pid,
-  );
-  await stop(child);
+  targets.push({ name: BARE, child, url: `http://127.0.0.1:${port}/getmaterials?${query}`, headers: {} });
 }
-
-const project = {};
-// the default level (info: errors, warnings and slow requests), with a line per request
-// (OLVENZA_LOG_REQUESTS=on), and silent
-const LEVELS = ['info', 'info+lines', 'silent'];
 for (const level of LEVELS) {
   const dir = copyData(`project-${level}`);
   const { child, origin } = await startProject(dir, level.split('+')[0], level.endsWith('+lines'));
   const token = await signIn(origin, dir, '13800000004');
-  project[level] = {
-    materials: await measure(
-      `project /getmaterials, log level ${level}`,
-      `${origin}/getmaterials?${query}`,
-      { authorization: `Bearer ${token}` },
-      child.pid,
-    ),
-    health: await measure(`project /health, log level ${level}`, `${origin}/health`, {}, child.pid),
-  };
-  await stop(child);
+  targets.push({
+    name: `project /getmaterials, log level ${level}`,
+    level,
+    child,
+    origin,
+    url: `${origin}/getmaterials?${query}`,
+    headers: { authorization: `Bearer ${token}` },
+  });
+}
+const results = new Map(targets.map((t) => [t.name, []]));
+for (let round = 0; round < rounds; round++) {
+  console.log(`round ${round + 1} of ${rounds}`);
+  const order = targets.map((_, i) => targets[(i + round) % targets.length]);
+  for (const t of order) results.get(t.name).push(await measure(t.name, t.url, t.headers, t.child.pid));
+}
+const summary = (name) => {
+  const rs = results.get(name);
+  return { rps: median(rs.map((r) => r.rps)), p99: median(rs.map((r) => r.p99)), cpu: median(rs.map((r) => r.cpu)) };
+};
+if (rounds > 1) {
+  console.log(`\nmedians of ${rounds} rounds`);
+  for (const t of targets) console.log(`  ${t.name.padEnd(44)} ${fmt(summary(t.name))}`);
 }
 
-console.log(`\nratios to bare Fastify + better-sqlite3 (req/s; p99; requests per CPU second)`);
-for (const level of LEVELS) {
-  const m = project[level].materials;
+// /health of the project at each level, once.
+const health = {};
+for (const t of targets.filter((x) => x.level)) {
+  health[t.level] = await measure(`project /health, log level ${t.level}`, `${t.origin}/health`, {}, t.child.pid);
+}
+for (const t of targets) await stop(t.child);
+
+const bare = results.get(BARE);
+const within = (name, f) => median(results.get(name).map((r, i) => f(r, bare[i])));
+console.log(
+  `\nratios to bare Fastify + better-sqlite3 (req/s; p99; requests per CPU second), the median of the rounds' ratios`,
+);
+for (const t of targets.filter((x) => x.level)) {
+  const rps = within(t.name, (m, b) => m.rps / b.rps);
+  const p99 = within(t.name, (m, b) => m.p99 / Math.max(1, b.p99));
+  const cpu = within(t.name, (m, b) => b.cpu / m.cpu);
+  const each = results
+    .get(t.name)
+    .map((m, i) => (m.rps / bare[i].rps).toFixed(2))
+    .join(' ');
   console.log(
-    `  /getmaterials at ${level.padEnd(10)}  ${(m.rps / bareSql.rps).toFixed(2)} req/s   ${(m.p99 / Math.max(1, bareSql.p99)).toFixed(2)} p99   ${(bareSql.cpu / m.cpu).toFixed(2)} per CPU second`,
+    `  /getmaterials at ${t.level.padEnd(10)}  ${rps.toFixed(2)} req/s   ${p99.toFixed(2)} p99   ${cpu.toFixed(2)} per CPU second   (req/s by round: ${each})`,
   );
 }
-const hello = rows[0];
 for (const level of LEVELS) {
-  const h = project[level].health;
-  console.log(`  /health at ${level.padEnd(10)} to bare hello  ${(h.rps / hello.rps).toFixed(2)} req/s`);
+  console.log(`  /health at ${level.padEnd(10)} to bare hello  ${(health[level].rps / hello.rps).toFixed(2)} req/s`);
 }
 
 // What compressing a JSON reply costs, by its size.
