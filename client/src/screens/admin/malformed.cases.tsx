@@ -274,6 +274,23 @@ const TEACHER_ROW = ['王老师', '电话号码：13800000002'];
 const STUDENT_ROW = ['李同学', '电话号码：13800000003'];
 const ABSENT_ROW = ['李同学', '开始时间:2026-03-01', '结束时间:2026-03-02'];
 
+/** The screens of students, attendance, enrolment and statistics, whose kept state runs in a file of its own. */
+export const STUDENT_SCREENS = new Set([
+  'StudentIndex',
+  'StudentRollCall',
+  'StudentListInCourse',
+  'OrgStudentList',
+  'TeacherStudentList',
+  'OrgAbsentList',
+  'StudentAbsentList',
+  'ApplyAbsence',
+  'Enroll',
+  'Statistic',
+]);
+
+/** The screen a kept-state case is about. */
+export const screenOf = (c: MalformedCase) => c.name.split(':')[0];
+
 // What each screen keeps when its calls are refused or fail, after good replies put it on screen.
 export const KEPT: MalformedCase[] = [
   keeping('OrganizationIndex', 'the counts when the banner fails', {
