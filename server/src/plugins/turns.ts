@@ -1,0 +1,68 @@
+import fp from 'fastify-plugin';
+
+/** How long requests may run back to back before the event loop gets its turn again. */
+export const SLICE_MS = 2;
+
+/**
+ * Takes requests in turns, so that a busy server still takes new connections.
+ *
+ * Node's event loop accepts one new connection each time round, and a round
+ * lasts as long as the work of every request that arrived in it. With SQLite
+ * that work is synchronous (each write ends in an fsync), so once a few hundred
+ * connections keep the server busy a round lasts a few hundred milliseconds and
+ * a burst of new connections (clients coming back after an outage, a load
+ * test) waits in the kernel's accept queue for seconds, one accepted per
+ * round, while the connections already open are served every round.
+ *
+ * Here a request starts at once while the current slice of work is shorter
+ * than `sliceMs`; past that it waits, in arrival order, and the waiting ones
+ * start a few at a time in the following rounds of the loop (each slice again
+ * at most about `sliceMs`), between which the loop accepts connections, reads
+ * sockets and runs timers. Nothing is refused and the order of arrival is kept.
+ * A request that waits on something else (a file, PostgreSQL) leaves its slice
+ * at its first wait, so the slices bound only the work done in one go.
+ */
+export function turnTaker(sliceMs: number = SLICE_MS): (go: () => void) => void {
+  const waiting: Array<() => void> = [];
+  let sliceOpen = false;
+  let sliceStart = 0;
+  const closeSlice = () => {
+    sliceOpen = false;
+  };
+  /** Whether the current slice has room; opens one (closed when the loop comes round) if none is open. */
+  const room = (): boolean => {
+    const now = performance.now();
+    if (!sliceOpen) {
+      sliceOpen = true;
+      sliceStart = now;
+      setImmediate(closeSlice);
+      return true;
+    }
+    return now - sliceStart < sliceMs;
+  };
+  // One of these is scheduled per waiting request; each starts the first one waiting if the
+  // slice has room, else tries again in the next round. Between two of them the work of the
+  // request started by the first has run, so the slice's length is measured after it.
+  const next = () => {
+    if (waiting.length === 0) return;
+    if (room()) waiting.shift()!();
+    else setImmediate(next);
+  };
+  return (go) => {
+    if (waiting.length === 0 && room()) {
+      go();
+      return;
+    }
+    waiting.push(go);
+    setImmediate(next);
+  };
+}
+
+/** Every request, before any other hook, takes its turn (see `turnTaker`). */
+export const turnsPlugin = fp(
+  async (app) => {
+    const take = turnTaker();
+    app.addHook('onRequest', (_request, _reply, done) => take(done));
+  },
+  { name: 'olvenza-turns' },
+);

@@ -1,0 +1,78 @@
+// Requests taken in turns: a pile of requests that each hold the event loop for a while (as
+// SQLite's synchronous writes do) no longer runs in one go; the loop comes round between slices,
+// so it can accept connections and run timers, and the requests still all run, in arrival order.
+import { describe, expect, it } from 'vitest';
+import { turnTaker } from '../src/plugins/turns';
+
+/** Holds the thread for `ms`, as a synchronous database write does. */
+function hold(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // busy
+  }
+}
+
+/** Runs `count` requests of `ms` each through `take`, arriving at once; where the loop came round. */
+function pile(take: ((go: () => void) => void) | null, count: number, ms: number) {
+  const ran: number[] = [];
+  const loopCameRound: number[] = [];
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  // What the event loop would do meanwhile: here, mark how many requests had run by then.
+  const tick = () => {
+    loopCameRound.push(ran.length);
+    if (ran.length < count) setImmediate(tick);
+  };
+  setImmediate(tick);
+  for (let i = 0; i < count; i++) {
+    const run = () => {
+      hold(ms);
+      ran.push(i);
+      if (ran.length === count) finish();
+    };
+    if (take) take(run);
+    else run();
+  }
+  // one more round of the loop, so that the last tick has been seen
+  return done.then(() => new Promise((r) => setImmediate(r))).then(() => ({ ran, loopCameRound }));
+}
+
+describe('requests taken in turns', () => {
+  it('all run, in the order they arrived', async () => {
+    const { ran } = await pile(turnTaker(2), 40, 0.5);
+    expect(ran).toEqual([...Array(40).keys()]);
+  });
+
+  it('let the loop come round after a slice of work, not after the whole pile', async () => {
+    // Without turns the loop comes round only once all 40 have run.
+    const without = await pile(null, 40, 1);
+    expect(without.loopCameRound[0]).toBe(40);
+
+    const { loopCameRound } = await pile(turnTaker(2), 40, 1);
+    // Slices of 2 ms hold two or three requests of 1 ms (more only if the clock stalls).
+    expect(loopCameRound[0]).toBeLessThanOrEqual(4);
+    const steps = loopCameRound.slice(1).map((n, k) => n - loopCameRound[k]);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(4);
+  });
+
+  it('start a request at once when nothing waits and the slice has room', () => {
+    const take = turnTaker(50);
+    const ran: number[] = [];
+    take(() => ran.push(1));
+    take(() => ran.push(2));
+    expect(ran).toEqual([1, 2]);
+  });
+
+  it('let a request that holds the loop longer than a slice run, and the next one in the next round', async () => {
+    const take = turnTaker(1);
+    const ran: string[] = [];
+    take(() => {
+      hold(3);
+      ran.push('long');
+    });
+    take(() => ran.push('next'));
+    expect(ran).toEqual(['long']);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ran).toEqual(['long', 'next']);
+  });
+});
