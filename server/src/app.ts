@@ -11,6 +11,7 @@ import { headersPlugin } from './plugins/headers';
 import { type LogStream, loggerOptions, requestLogPlugin } from './plugins/logging';
 import { openApiPlugin } from './plugins/openapi';
 import { rateLimitsPlugin } from './plugins/rate-limits';
+import { turnsPlugin } from './plugins/turns';
 import { routesPlugin } from './routes';
 
 export type AppDeps = {
@@ -27,7 +28,8 @@ export type AppDeps = {
 /**
  * Builds the whole server without opening a port (tests call it through
  * `app.inject`), from small plugins in this order: the context (settings,
- * database, clock, SMS provider), the error answers, the headers every
+ * database, clock, SMS provider), the turns requests take (so a busy server still takes
+ * new connections), the error answers, the headers every
  * reply carries, the compression of long JSON replies, the auth hook, rate limits, every route of the
  * contract (multipart bodies only on the upload's), then the files and the web fallback, which answer what the routes
  * do not.
@@ -56,6 +58,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   await app.register(contextPlugin, { config, database: deps.database, sms: deps.sms, now: deps.now });
+  await app.register(turnsPlugin);
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);
   await app.register(headersPlugin);
