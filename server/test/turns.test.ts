@@ -55,6 +55,33 @@ describe('requests taken in turns', () => {
     expect(Math.max(...steps)).toBeLessThanOrEqual(4);
   });
 
+  it('all run, in arrival order, when they keep arriving while others wait', async () => {
+    const take = turnTaker(1);
+    const ran: number[] = [];
+    let arrived = 0;
+    const arrive = () => {
+      const i = arrived++;
+      take(() => {
+        hold(0.3);
+        ran.push(i);
+      });
+    };
+    // a pile at once, then more from timers and from within the loop's rounds while it drains
+    for (let i = 0; i < 20; i++) arrive();
+    await new Promise<void>((resolve) => {
+      let rounds = 0;
+      const more = () => {
+        arrive();
+        if (rounds % 3 === 0) arrive();
+        if (++rounds < 30) (rounds % 2 ? setImmediate : setTimeout)(more);
+        else resolve();
+      };
+      setTimeout(more);
+    });
+    while (ran.length < arrived) await new Promise((r) => setTimeout(r, 5));
+    expect(ran).toEqual([...Array(arrived).keys()]);
+  });
+
   it('start a request at once when nothing waits and the slice has room', () => {
     const take = turnTaker(50);
     const ran: number[] = [];

@@ -26,6 +26,12 @@ export function turnTaker(sliceMs: number = SLICE_MS): (go: () => void) => void 
   const waiting: Array<() => void> = [];
   let sliceOpen = false;
   let sliceStart = 0;
+  /** Waiting requests started in the current slice. */
+  let started = 0;
+  /** Whether the current slice has been found full. */
+  let full = false;
+  /** Calls of `next` scheduled and not yet run. */
+  let pending = 0;
   const closeSlice = () => {
     sliceOpen = false;
   };
@@ -35,18 +41,32 @@ export function turnTaker(sliceMs: number = SLICE_MS): (go: () => void) => void 
     if (!sliceOpen) {
       sliceOpen = true;
       sliceStart = now;
+      started = 0;
+      full = false;
       setImmediate(closeSlice);
       return true;
     }
     return now - sliceStart < sliceMs;
   };
-  // One of these is scheduled per waiting request; each starts the first one waiting if the
-  // slice has room, else tries again in the next round. Between two of them the work of the
-  // request started by the first has run, so the slice's length is measured after it.
+  const schedule = (n: number) => {
+    pending += n;
+    for (let i = 0; i < n; i++) setImmediate(next);
+  };
+  // Each call starts the first request waiting if the slice has room. The calls of one round run
+  // one after the other with the work of the request each started in between, so the slice is
+  // measured after it. A round gets about as many calls as the last slice had room for (twice as
+  // many while the slice was not full), never one per waiting request.
   const next = () => {
+    pending -= 1;
     if (waiting.length === 0) return;
-    if (room()) waiting.shift()!();
-    else setImmediate(next);
+    if (room()) {
+      started += 1;
+      waiting.shift()!();
+      if (pending === 0 && waiting.length > 0) schedule(Math.min(waiting.length, 2 * started));
+    } else if (!full) {
+      full = true;
+      schedule(Math.min(waiting.length, started + 1));
+    }
   };
   return (go) => {
     if (waiting.length === 0 && room()) {
@@ -54,7 +74,7 @@ export function turnTaker(sliceMs: number = SLICE_MS): (go: () => void) => void 
       return;
     }
     waiting.push(go);
-    setImmediate(next);
+    if (pending === 0) schedule(1);
   };
 }
 
