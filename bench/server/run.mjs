@@ -50,13 +50,19 @@ function start(cmd, args, { env = {}, ready, cwd = root } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     children.add(child);
+    // the last few kB of its output, for the message if it fails: a server that logs a line per
+    // request writes megabytes, which this process (autocannon's too) must not keep or search
     let out = '';
+    const keep = (d) => (out = (out + d).slice(-4000));
     const onData = (d) => {
-      out += d;
-      if (ready.test(out)) resolve(child);
+      keep(d);
+      if (ready.test(out)) {
+        child.stdout.off('data', onData);
+        resolve(child);
+      }
     };
     child.stdout.on('data', onData);
-    child.stderr.on('data', (d) => (out += d));
+    child.stderr.on('data', keep);
     child.on('exit', (code) => reject(new Error(`${cmd} ${args.join(' ')} exited ${code}: ${out.slice(-2000)}`)));
   });
 }
