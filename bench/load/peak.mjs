@@ -2,8 +2,9 @@
 // The server at 200 connections: the compiled server (as `npm start` runs it) on the demo data,
 // autocannon on 127.0.0.1 with 200 connections for BENCH_SECONDS (30 by default) on a paged list
 // (the material list, each request a page) and then on a write (the profile save), while
-// `/health` is probed every 250 ms on a connection of its own. It prints req/s, p50, p99 and the
-// errors of each case, and the health probes (answered, not 200, slowest). It asserts nothing.
+// `/health` is probed every 250 ms on a connection of its own. It prints req/s, p50, p99, the
+// slowest answer and the errors of each case (a request unanswered after 10 s counts as a
+// timeout), and the health probes (answered, not 200, slowest). It asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -148,7 +149,8 @@ for (const c of CASES) {
   const h = await health.stop();
   console.log(
     `${c.label.padEnd(30)} ${r.requests.average.toFixed(0).padStart(6)} req/s  p50 ${String(r.latency.p50).padStart(4)} ms  ` +
-      `p99 ${String(r.latency.p99).padStart(4)} ms  errors ${r.errors} timeouts ${r.timeouts} non-2xx ${r.non2xx}  ` +
+      `p99 ${String(r.latency.p99).padStart(4)} ms  max ${String(r.latency.max).padStart(5)} ms  errors ${r.errors} timeouts ${r.timeouts} non-2xx ${r.non2xx}  ` +
       `| /health ${h.ok}/${h.sent} answered 200, ${h.notOk} not, slowest ${h.slowestMs.toFixed(0)} ms`,
   );
 }
+process.exit(0);
