@@ -9,7 +9,7 @@ export const SLICE_MS = 2;
  * Node's event loop accepts one new connection each time round, and a round
  * lasts as long as the work of every request that arrived in it. With SQLite
  * that work is synchronous (each write ends in an fsync), so once a few hundred
- * connections keep the server busy a round lasts a few hundred milliseconds and
+ * connections keep the server busy a round lasts a hundred milliseconds and more, and
  * a burst of new connections (clients coming back after an outage, a load
  * test) waits in the kernel's accept queue for seconds, one accepted per
  * round, while the connections already open are served every round.
