@@ -256,6 +256,34 @@ async function settle(ms: number): Promise<void> {
  * Runs the property for one screen with a fixed seed and a bounded number of runs, and prints how
  * many replies it tried. A failure names the seed and the shrunk replies (fast-check's report).
  */
+/** Collects React's errors (console.error) and uncaught errors until `stop`. */
+function watchErrors(): { react: unknown[]; uncaught: unknown[]; stop(): void } {
+  const react: unknown[] = [];
+  const uncaught: unknown[] = [];
+  const spy = jest.spyOn(console, 'error').mockImplementation((...args) => void react.push(args));
+  const onUncaught = (e: unknown) => void uncaught.push(e);
+  process.on('unhandledRejection', onUncaught);
+  process.on('uncaughtException', onUncaught);
+  return {
+    react,
+    uncaught,
+    stop() {
+      process.off('unhandledRejection', onUncaught);
+      process.off('uncaughtException', onUncaught);
+      spy.mockRestore();
+    },
+  };
+}
+
+/** A table's case by screen name, checked for what `keeps` says (the name says what is checked). */
+export function keepingFrom(cases: readonly MalformedCase[]) {
+  return (screenName: string, what: string, keeps: Keeps): MalformedCase => {
+    const c = cases.find((one) => one.name === screenName);
+    if (c === undefined) throw new Error(`no case ${screenName}`);
+    return { ...c, name: `${screenName}: ${what}`, keeps };
+  };
+}
+
 export async function checkMalformed(c: MalformedCase): Promise<void> {
   let tried = 0;
   const expectShown = () => {
@@ -274,12 +302,7 @@ export async function checkMalformed(c: MalformedCase): Promise<void> {
   await fc.assert(
     fc.asyncProperty(replies, async (drawn) => {
       jest.useFakeTimers();
-      const reactErrors: unknown[] = [];
-      const errorSpy = jest.spyOn(console, 'error').mockImplementation((...args) => void reactErrors.push(args));
-      const uncaught: unknown[] = [];
-      const onUncaught = (e: unknown) => void uncaught.push(e);
-      process.on('unhandledRejection', onUncaught);
-      process.on('uncaughtException', onUncaught);
+      const errors = watchErrors();
       harness.backend.reset();
       harness.notices.length = 0;
       harness.logs.length = 0;
@@ -327,13 +350,11 @@ export async function checkMalformed(c: MalformedCase): Promise<void> {
           const v = verdictOf(d, call.success);
           if (typeof v === 'object') expect(said).toContain(call.notice ?? v.failed);
         }
-        expect(uncaught).toEqual([]);
-        expect(reactErrors).toEqual([]);
+        expect(errors.uncaught).toEqual([]);
+        expect(errors.react).toEqual([]);
       } finally {
         view?.unmount();
-        process.off('unhandledRejection', onUncaught);
-        process.off('uncaughtException', onUncaught);
-        errorSpy.mockRestore();
+        errors.stop();
         jest.useRealTimers();
       }
     }),
@@ -488,12 +509,7 @@ export async function checkKept(c: MalformedCase): Promise<void> {
   await fc.assert(
     fc.asyncProperty(replies, async (drawn) => {
       jest.useFakeTimers();
-      const reactErrors: unknown[] = [];
-      const errorSpy = jest.spyOn(console, 'error').mockImplementation((...args) => void reactErrors.push(args));
-      const uncaught: unknown[] = [];
-      const onUncaught = (e: unknown) => void uncaught.push(e);
-      process.on('unhandledRejection', onUncaught);
-      process.on('uncaughtException', onUncaught);
+      const errors = watchErrors();
       harness.backend.reset();
       harness.notices.length = 0;
       harness.logs.length = 0;
@@ -569,13 +585,11 @@ export async function checkKept(c: MalformedCase): Promise<void> {
           const last = sent[sent.length - 1];
           expect(method === 'GET' ? last.query : last.body).toMatchObject(k.again.sent);
         }
-        expect(uncaught).toEqual([]);
-        expect(reactErrors).toEqual([]);
+        expect(errors.uncaught).toEqual([]);
+        expect(errors.react).toEqual([]);
       } finally {
         view?.unmount();
-        process.off('unhandledRejection', onUncaught);
-        process.off('uncaughtException', onUncaught);
-        errorSpy.mockRestore();
+        errors.stop();
         jest.useRealTimers();
       }
     }),

@@ -8,7 +8,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { harness } from '../../../test/screen';
 
-import { type Keeps, type MalformedCase, type ScreenCall, type Step } from '../../../test/malformed';
+import { keepingFrom, type MalformedCase, type ScreenCall, type Step } from '../../../test/malformed';
 import { OrgAbsentListScreen, StudentAbsentListScreen } from './absence/AbsenceListScreens';
 import ApplyAbsenceScreen from './absence/ApplyAbsenceScreen';
 import ClassListScreen from './classes/ClassListScreen';
@@ -247,18 +247,7 @@ export const CASES: (MalformedCase & { session: typeof ORG })[] = [
   },
 ];
 
-const caseOf = (name: string) => {
-  const c = CASES.find((one) => one.name === name);
-  if (c === undefined) throw new Error(`no case ${name}`);
-  return c;
-};
-
-/** A screen of the table above keeping `keeps` (the name says what is checked). */
-const keeping = (screenName: string, what: string, keeps: Keeps): MalformedCase => ({
-  ...caseOf(screenName),
-  name: `${screenName}: ${what}`,
-  keeps,
-});
+const keeping = keepingFrom(CASES);
 
 /** Picks a day in the date field of that name. */
 const pickDay = (field: string, day: Date): Step[] => [

@@ -7,7 +7,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ScreenProps } from '../../nav';
 import { session } from '../../core/session';
 import { harness } from '../../../test/screen';
-import { type Keeps, type MalformedCase, type ScreenCall } from '../../../test/malformed';
+import { keepingFrom, type MalformedCase, type ScreenCall } from '../../../test/malformed';
 import Home from './Home';
 import OrganizationTab from './OrganizationTab';
 import OrgInformationScreen from './OrgInformationScreen';
@@ -96,17 +96,7 @@ export const CASES: MalformedCase[] = [
   },
 ];
 
-const caseOf = (name: string) => {
-  const c = CASES.find((one) => one.name === name);
-  if (c === undefined) throw new Error(`no case ${name}`);
-  return c;
-};
-
-const keeping = (screenName: string, what: string, keeps: Keeps): MalformedCase => ({
-  ...caseOf(screenName),
-  name: `${screenName}: ${what}`,
-  keeps,
-});
+const keeping = keepingFrom(CASES);
 
 const PHONE = '13800000001';
 

@@ -6,7 +6,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { emitRefresh } from '../../core/refresh';
-import { type Keeps, type MalformedCase, type ScreenCall } from '../../../test/malformed';
+import { keepingFrom, type MalformedCase, type ScreenCall } from '../../../test/malformed';
 import ChattingDetailScreen from '../messaging/ChattingDetailScreen';
 import ChattingScreen from '../messaging/ChattingScreen';
 import MyQuestionDetailScreen from '../messaging/MyQuestionDetailScreen';
@@ -103,17 +103,7 @@ export const CASES: MalformedCase[] = [
   },
 ];
 
-const caseOf = (name: string) => {
-  const c = CASES.find((one) => one.name === name);
-  if (c === undefined) throw new Error(`no case ${name}`);
-  return c;
-};
-
-const keeping = (screenName: string, what: string, keeps: Keeps): MalformedCase => ({
-  ...caseOf(screenName),
-  name: `${screenName}: ${what}`,
-  keeps,
-});
+const keeping = keepingFrom(CASES);
 
 const WRITTEN = '请问素描怎么入门';
 
