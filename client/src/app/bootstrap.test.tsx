@@ -63,10 +63,12 @@ describe('session bootstrap', () => {
     {
       name: 'a token saved 30 days ago has expired: sign-in',
       arrange: async () => {
+        // the clock stands still while saving, so the entries are stamped exactly 30 days back
         const saved = Date.now();
+        const clock = jest.spyOn(Date, 'now').mockReturnValue(saved);
         await storage.save({ ...TOKEN, data: 'old-token' });
         await storage.save({ ...ROLE, data: 'ROLE_TEACHER' });
-        jest.spyOn(Date, 'now').mockReturnValue(saved + 2592e6);
+        clock.mockReturnValue(saved + 2592e6);
       },
       stack: ['Root', 'Login'],
       stored: { token: '' },
