@@ -4,14 +4,14 @@
 // the database, and the newcomers are served while the busy connections have each made only a
 // few saves more (a server that takes one new connection per round of the event loop, and serves
 // every open connection in each round, makes them wait as many saves as there are newcomers).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
-import { SERVER_ROOT } from '../src/config';
+import { loopbackSettings, outboxCode, startServerProcess } from './process';
 
 const BUSY = 100;
 const BURST = 100;
@@ -24,32 +24,10 @@ afterAll(() => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-function start(): Promise<URL> {
-  child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
-    cwd: SERVER_ROOT,
-    env: {
-      PATH: process.env.PATH ?? '',
-      OLVENZA_HOST: '127.0.0.1',
-      OLVENZA_PORT: '0',
-      OLVENZA_DATA_DIR: dataDir,
-      OLVENZA_WEB_DIR: path.join(root, 'no-web'),
-      OLVENZA_LOG_LEVEL: 'warn',
-      OLVENZA_PROFILE_EDITS_PER_MINUTE: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const c = child;
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(new URL(m[1]));
-    };
-    c.stdout?.on('data', onData);
-    c.stderr?.on('data', onData);
-    c.once('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
-  });
+async function start(): Promise<URL> {
+  const settings = loopbackSettings(dataDir, { OLVENZA_PROFILE_EDITS_PER_MINUTE: '100000' });
+  const server = await startServerProcess(settings, (c) => (child = c));
+  return new URL(server.origin);
 }
 
 async function signIn(origin: URL, phone: string): Promise<string> {
@@ -59,12 +37,7 @@ async function signIn(origin: URL, phone: string): Promise<string> {
     body: JSON.stringify({ phone }),
   });
   expect(send.status).toBe(200);
-  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');
-  const { code } = lines
-    .map((l) => JSON.parse(l) as { phone: string; code: string })
-    .filter((e) => e.phone === phone)
-    .at(-1)!;
-  const login = await fetch(new URL(`/login?phone=${phone}&code=${code}`, origin));
+  const login = await fetch(new URL(`/login?phone=${phone}&code=${outboxCode(dataDir, phone)}`, origin));
   expect(login.status).toBe(200);
   return ((await login.json()) as { token: string }).token;
 }

@@ -3,15 +3,14 @@
 // token issued by one works on the other, and the per-address and per-member
 // limits count the requests to both. On SQLite they share the file; in the PostgreSQL pass, a
 // database of their own on the test server.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVER_ROOT } from '../src/config';
+import { outboxCode, type ServerProcess, startServerProcess } from './process';
 import { createDatabase, dropDatabase, onPostgres } from './postgres';
 
-type Instance = { child: ChildProcess; origin: string; output: string[] };
+type Instance = ServerProcess;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-instances-'));
 const pgName = `olvt_instances_${process.pid}`;
@@ -19,39 +18,14 @@ const instances: Instance[] = [];
 const RATE = 5;
 
 async function start(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: { PATH: process.env.PATH, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in time:\n${output.join('')}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(output.join(''));
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output.join('')}`)));
-  });
-  const instance = { child, origin, output };
+  const instance = await startServerProcess(env);
   instances.push(instance);
   return instance;
 }
 
 const call = (i: Instance, url: string, init?: RequestInit) => fetch(`${i.origin}${url}`, init);
 
-/** The newest code the development provider wrote to the shared outbox for the number. */
-function codeFor(phone: string): string {
-  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');
-  const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((e) => e.phone === phone);
-  return mine.at(-1)!.code;
-}
+const codeFor = (phone: string) => outboxCode(dataDir, phone);
 
 let a: Instance;
 let b: Instance;

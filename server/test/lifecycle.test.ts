@@ -2,13 +2,13 @@
 // connection, a slow one is answered 408, SIGTERM ends the process by the
 // shutdown deadline even with such a request open, and a database file that
 // lost its content stops the start.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { SERVER_ROOT } from '../src/config';
+import { loopbackSettings, type ServerProcess, startServerProcess } from './process';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-life-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -17,45 +17,13 @@ afterEach(() => {
   for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
 });
 
-type Server = { child: ChildProcess; port: number; output: () => string; exited: Promise<number | null> };
 let n = 0;
 
-/** Starts `src/main.ts` (through tsx) on a free loopback port with the given settings. */
-function startServer(env: Record<string, string>, dataDir?: string): Promise<Server> {
+/** Starts the server with the given settings, on a data folder of its own unless one is given. */
+function startServer(env: Record<string, string>, dataDir?: string): Promise<ServerProcess> {
   n += 1;
-  const dir = dataDir ?? path.join(root, `d${n}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
-    cwd: SERVER_ROOT,
-    env: {
-      PATH: process.env.PATH ?? '',
-      OLVENZA_HOST: '127.0.0.1',
-      OLVENZA_PORT: '0',
-      OLVENZA_DATA_DIR: dir,
-      OLVENZA_WEB_DIR: path.join(root, 'no-web'),
-      OLVENZA_LOG_LEVEL: 'warn',
-      OLVENZA_DEMO_DATA: 'off',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const check = setInterval(() => {
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
-        clearInterval(check);
-        resolve({ child, port: Number(m[1]), output: () => out, exited });
-      }
-    }, 20);
-    void exited.then((code) => {
-      clearInterval(check);
-      reject(new Error(`server exited (${code}) before listening:\n${out}`));
-    });
-  });
+  const settings = loopbackSettings(dataDir ?? path.join(root, `d${n}`), { OLVENZA_DEMO_DATA: 'off', ...env });
+  return startServerProcess(settings, (child) => children.push(child));
 }
 
 /** Opens a connection and sends a POST whose body stops after its first bytes. */

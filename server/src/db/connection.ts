@@ -67,6 +67,11 @@ export function openDatabase(file: string): DatabaseHandle {
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   // The busiest fixed-shape reads run on the connection at once (db/compiled.ts).
   runDirectly(db, sqlite);
+  return handleOf(db);
+}
+
+/** The handle of an open Kysely instance: closing it twice closes it once. */
+export function handleOf(db: Kysely<DB>): DatabaseHandle {
   let closed = false;
   return {
     db,

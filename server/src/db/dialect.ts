@@ -10,7 +10,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
-import { type DatabaseHandle, openDatabase } from './connection';
+import { type DatabaseHandle, handleOf, openDatabase } from './connection';
 import type { DB } from './schema';
 
 /**
@@ -99,16 +99,7 @@ export function openPostgres(url: string, poolSize = 10): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection that the server drops (a restart) must not crash the process; the next query reconnects.
   pool.on('error', () => undefined);
-  const db = new SerializableKysely<DB>({ dialect: new OlvenzaPostgresDialect({ pool }) });
-  let closed = false;
-  return {
-    db,
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      await db.destroy();
-    },
-  };
+  return handleOf(new SerializableKysely<DB>({ dialect: new OlvenzaPostgresDialect({ pool }) }));
 }
 
 /**
