@@ -284,6 +284,35 @@ export function keepingFrom(cases: readonly MalformedCase[]) {
   };
 }
 
+const keyOfCall = (call: ScreenCall) => `${call.method} ${call.path}`;
+
+/**
+ * Answers each call's path with its drawn replies in turn (the last one again once they run
+ * out) while `bad()` holds, else with the call's good sample (so does a call nothing was drawn
+ * for); returns the list of what was served, in order, and counts each with `served`.
+ */
+function serveDrawn(
+  calls: readonly ScreenCall[],
+  drawn: Partial<Record<string, Drawn[]>>,
+  served: () => void,
+  bad: () => boolean = () => true,
+): { call: ScreenCall; d: Drawn }[] {
+  const consumed: { call: ScreenCall; d: Drawn }[] = [];
+  for (const call of calls) {
+    const queue = drawn[keyOfCall(call)];
+    let i = 0;
+    harness.backend.on(call.method, call.path, () => {
+      if (!bad() || queue === undefined) return { json: call.sample };
+      const d = queue[Math.min(i, queue.length - 1)];
+      i += 1;
+      served();
+      consumed.push({ call, d });
+      return 'hung' in d ? harness.backend.never : d.spec;
+    });
+  }
+  return consumed;
+}
+
 export async function checkMalformed(c: MalformedCase): Promise<void> {
   let tried = 0;
   const expectShown = () => {
@@ -306,18 +335,7 @@ export async function checkMalformed(c: MalformedCase): Promise<void> {
       harness.backend.reset();
       harness.notices.length = 0;
       harness.logs.length = 0;
-      const consumed: { call: ScreenCall; d: Drawn }[] = [];
-      for (const call of c.calls) {
-        const queue = drawn[`${call.method} ${call.path}`];
-        let i = 0;
-        harness.backend.on(call.method, call.path, () => {
-          const d = queue[Math.min(i, queue.length - 1)];
-          i += 1;
-          tried += 1;
-          consumed.push({ call, d });
-          return 'hung' in d ? harness.backend.never : d.spec;
-        });
-      }
+      const consumed = serveDrawn(c.calls, drawn, () => (tried += 1));
       setSession(c.session ?? { token: 'tok', role: 'ROLE_ORGANIZATION', name: '管理员' });
       let view: ReturnType<typeof render> | undefined;
       try {
@@ -413,8 +431,6 @@ export function refusedOrFailed(call: ScreenCall, d: Drawn): boolean {
   const sample = call.sample as Record<string, unknown>;
   return call.needs.some((f) => kindOf((body as Record<string, unknown>)[f]) !== kindOf(sample[f]));
 }
-
-const keyOfCall = (call: ScreenCall) => `${call.method} ${call.path}`;
 
 function inputOf(field: string) {
   const byLabel = screen.queryAllByLabelText(field).filter((e) => e.type === TextInput || 'onChangeText' in e.props);
@@ -516,20 +532,12 @@ export async function checkKept(c: MalformedCase): Promise<void> {
       harness.opened.length = 0;
       // 'good' until the bad replies begin, 'bad' while they are served, 'again' for the retry
       let phase: 'good' | 'bad' | 'again' = k.then === undefined ? 'bad' : 'good';
-      const consumed: { call: ScreenCall; d: Drawn }[] = [];
-      for (const call of c.calls) {
-        const key = keyOfCall(call);
-        const queue = drawn[key];
-        let i = 0;
-        harness.backend.on(call.method, call.path, () => {
-          if (phase !== 'bad' || queue === undefined) return { json: call.sample };
-          const d = queue[Math.min(i, queue.length - 1)];
-          i += 1;
-          tried += 1;
-          consumed.push({ call, d });
-          return 'hung' in d ? harness.backend.never : d.spec;
-        });
-      }
+      const consumed = serveDrawn(
+        c.calls,
+        drawn,
+        () => (tried += 1),
+        () => phase === 'bad',
+      );
       setSession(c.session ?? { token: 'tok', role: 'ROLE_ORGANIZATION', name: '管理员' });
       let view: ReturnType<typeof render> | undefined;
       try {
