@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { compiledQuery } from '../db/compiled';
+import { compiledQuery, withRows } from '../db/compiled';
 import type { DB } from '../db/schema';
 import type { Caller } from '../http/caller';
 
@@ -34,8 +34,7 @@ const firstOrNull = (rows: Caller[]): Caller | null => rows[0] ?? null;
  */
 export function callerOf(db: Kysely<DB>, token: string, now: number): Caller | null | Promise<Caller | null> {
   if (!token || token.length > 200) return null;
-  const rows = sessionCaller(db, sha256(token), now);
-  return Array.isArray(rows) ? firstOrNull(rows) : rows.then(firstOrNull);
+  return withRows(sessionCaller(db, sha256(token), now), firstOrNull);
 }
 
 /** The token of an `authorization: Bearer <token>` header, or '' for none. */

@@ -93,3 +93,8 @@ export function compiledQuery<D, A extends unknown[], R>(build: (db: Kysely<D>, 
     return db.executeQuery<R>({ ...query, parameters }).then((r) => r.rows);
   };
 }
+
+/** `f` of the rows of a compiled query: at once when they came at once, else once they arrive. */
+export function withRows<R, T>(rows: R[] | Promise<R[]>, f: (rows: R[]) => T): T | Promise<T> {
+  return Array.isArray(rows) ? f(rows) : rows.then(f);
+}

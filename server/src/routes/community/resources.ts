@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
-import { compiledQuery } from '../../db/compiled';
+import { compiledQuery, withRows } from '../../db/compiled';
 import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import type { Handlers } from '../../http/route';
@@ -40,6 +40,6 @@ export const resourceHandlers = {
   getMaterials: ({ db, config, query }) => {
     const rows = materialPage(db, query.firstCategory, query.secondCategory, query.lastMaterialId, config.pageSize);
     // On SQLite the page is read at once and the reply made without a promise (db/compiled.ts).
-    return Array.isArray(rows) ? materialReply(config, rows) : rows.then((r) => materialReply(config, r));
+    return withRows(rows, (r) => materialReply(config, r));
   },
 } satisfies Partial<Handlers>;
