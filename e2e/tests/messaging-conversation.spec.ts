@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_PHONES, signIn } from './support';
-import { goInApp, openTab, press, recordBearer } from './messaging-support';
+import { goInApp, openMeTab, press, recordBearer } from './messaging-support';
 
 test('a message sent in a conversation is shown once taken, and found again after reopening', async ({ page }) => {
   await signIn(page, DEMO_PHONES.student);
@@ -52,10 +52,8 @@ test('a message sent in a conversation is shown once taken, and found again afte
 test('the Me tab drawer counts unread messages by type; reading a conversation clears its count', async ({ page }) => {
   const bearer = recordBearer(page);
   await signIn(page, DEMO_PHONES.teacher);
-  // the Me tab's screen loads when first shown: its first call carries the token read below
-  const meCalled = page.waitForResponse((r) => r.url().endsWith('/mePage'));
-  await openTab(page, '我的', /\/me$/);
-  await meCalled;
+  // its first call carries the token read below
+  await openMeTab(page);
   const unread = async () =>
     (await (await page.request.get('/message/unread', { headers: { authorization: bearer() } })).json()) as {
       messageUnreadNumItems: { type: number; num: number }[];

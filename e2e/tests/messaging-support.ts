@@ -26,6 +26,13 @@ export async function openTab(page: Page, name: string, address: RegExp): Promis
   }).toPass({ timeout: 15_000 });
 }
 
+/** Opens the Me tab and waits for its first call (its screen loads when first shown). */
+export async function openMeTab(page: Page): Promise<void> {
+  const meCalled = page.waitForResponse((r) => r.url().endsWith('/mePage'));
+  await openTab(page, '我的', /\/me$/);
+  await meCalled;
+}
+
 /** The bearer token the page sends, as the last call carrying one had it (for calls made beside the page). */
 export function recordBearer(page: Page): () => string {
   let header = '';

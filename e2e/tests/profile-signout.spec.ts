@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { DEMO_PHONES, codesFor, nextSmsCode, signIn } from './support';
-import { openTab, press, recordBearer } from './messaging-support';
+import { openMeTab, openTab, press, recordBearer } from './messaging-support';
 
 /** Signs in on the sign-in screen already showing (the page is not loaded again). */
 async function signInHere(page: Page, phone: string): Promise<void> {
@@ -15,10 +15,8 @@ async function signInHere(page: Page, phone: string): Promise<void> {
 test('sign-out returns to sign-in, a reload stays signed out, and the old token is refused', async ({ page }) => {
   const bearer = recordBearer(page);
   await signIn(page, DEMO_PHONES.user);
-  // the Me tab's screen loads when first shown: its first call carries the token read below
-  const meCalled = page.waitForResponse((r) => r.url().endsWith('/mePage'));
-  await openTab(page, '我的', /\/me$/);
-  await meCalled;
+  // its first call carries the token read below
+  await openMeTab(page);
   const token = bearer();
   expect(token).toMatch(/^Bearer \S+$/);
   expect((await page.request.get('/mePage', { headers: { authorization: token } })).status()).toBe(200);
