@@ -3,31 +3,14 @@
 // acknowledged (answered 200 with the new row's id) must be there afterwards, and SQLite's
 // integrity check must answer "ok". Used by `npm run bench:durability` (several long rounds,
 // figures printed) and by a server test (one short round in CI).
-import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { signIn } from '../lib.mjs';
 
 const require = createRequire(import.meta.url);
 const Database = require('better-sqlite3');
 
 const ADMIN_PHONE = '13800000001';
-
-async function signIn(origin, dataDir) {
-  const send = await fetch(`${origin}/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: ADMIN_PHONE }),
-  });
-  if (!send.ok) throw new Error(`/send answered ${send.status}`);
-  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');
-  const code = lines
-    .map((l) => JSON.parse(l))
-    .filter((e) => e.phone === ADMIN_PHONE)
-    .at(-1).code;
-  const login = await fetch(`${origin}/login?phone=${ADMIN_PHONE}&code=${code}`);
-  if (!login.ok) throw new Error(`/login answered ${login.status}`);
-  return (await login.json()).token;
-}
 
 /**
  * One client: adds courses one after another until told to stop or the server goes away; returns
@@ -72,7 +55,7 @@ export async function durabilityRounds({
   for (let round = 1; round <= rounds; round += 1) {
     const { origin, child } = await start(dataDir);
     // a token survives restarts (sessions are rows): sign in once
-    if (token === '') token = await signIn(origin, dataDir);
+    if (token === '') token = await signIn(origin, dataDir, ADMIN_PHONE);
     const exited = new Promise((r) => child.once('exit', r));
     const stop = { now: false };
     const tag = `r${round}`;

@@ -5,52 +5,26 @@
 // started again on the same files. It prints, per round, the writes acknowledged, the rows found
 // afterwards, the acknowledged ones missing and SQLite's integrity check, and exits non-zero when
 // an acknowledged write is missing or the check is not "ok".
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { root, startServer, workDir } from '../lib.mjs';
 import { durabilityRounds } from './rounds.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..', '..');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const clients = Number(process.env.BENCH_CLIENTS ?? 64);
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-durability-'));
-const children = new Set();
-process.on('exit', () => {
-  for (const c of children) c.kill('SIGKILL');
-  fs.rmSync(work, { recursive: true, force: true });
-});
+const work = workDir('olvenza-bench-durability-');
 
-function start(dataDir) {
-  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH ?? '',
-      OLVENZA_HOST: '127.0.0.1',
-      OLVENZA_PORT: '0',
-      OLVENZA_DATA_DIR: dataDir,
-      OLVENZA_WEB_DIR: path.join(work, 'no-web'),
-      OLVENZA_LOG_LEVEL: 'warn',
-      OLVENZA_SMS_RESEND_SECONDS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** The server on `dataDir`, on a port of its choosing: its process and origin once it listens. */
+const start = (dataDir) =>
+  startServer({
+    PATH: process.env.PATH ?? '',
+    OLVENZA_HOST: '127.0.0.1',
+    OLVENZA_PORT: '0',
+    OLVENZA_DATA_DIR: dataDir,
+    OLVENZA_WEB_DIR: path.join(work, 'no-web'),
+    OLVENZA_LOG_LEVEL: 'warn',
+    OLVENZA_SMS_RESEND_SECONDS: '0',
   });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (d) => {
-      out += d;
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ origin: m[1], child });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${out.slice(-2000)}`)));
-  });
-}
 
 const build = spawnSync('npm', ['run', 'build', '-w', '@olvenza/server'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -10,10 +10,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { workDir } from '../lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -210,7 +210,7 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-const out = process.env.BENCH_WEB_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-lists-'));
+const out = process.env.BENCH_WEB_DIR ?? workDir('olvenza-bench-lists-');
 if (!process.env.BENCH_WEB_DIR) {
   console.log('building the client for the web…');
   build(out);
@@ -232,7 +232,6 @@ for (let i = 0; i < runs; i++) {
 }
 await browser.close();
 server.close();
-if (!process.env.BENCH_WEB_DIR) fs.rmSync(out, { recursive: true, force: true });
 
 const row = (r) => ({
   ms: median(r.map((x) => x.ms)),

@@ -5,66 +5,27 @@
 // `/health` is probed every 250 ms on a connection of its own. It prints req/s, p50, p99, the
 // slowest answer and the errors of each case (a request unanswered after 10 s counts as a
 // timeout), and the health probes (answered, not 200, slowest). It asserts nothing.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { root, signIn, startServer, workDir } from '../lib.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 200);
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-peak-'));
-let child;
-process.on('exit', () => {
-  child?.kill('SIGKILL');
-  fs.rmSync(work, { recursive: true, force: true });
-});
+const work = workDir('olvenza-bench-peak-');
 
-function start(dataDir) {
-  child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH ?? '',
-      OLVENZA_HOST: '127.0.0.1',
-      OLVENZA_PORT: '0',
-      OLVENZA_DATA_DIR: dataDir,
-      OLVENZA_WEB_DIR: path.join(work, 'no-web'),
-      OLVENZA_LOG_LEVEL: 'warn',
-      OLVENZA_PROFILE_EDITS_PER_MINUTE: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** The server on `dataDir`, on a port of its choosing; its origin once it listens. */
+async function start(dataDir) {
+  const { origin } = await startServer({
+    PATH: process.env.PATH ?? '',
+    OLVENZA_HOST: '127.0.0.1',
+    OLVENZA_PORT: '0',
+    OLVENZA_DATA_DIR: dataDir,
+    OLVENZA_WEB_DIR: path.join(work, 'no-web'),
+    OLVENZA_LOG_LEVEL: 'warn',
+    OLVENZA_PROFILE_EDITS_PER_MINUTE: '100000',
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (d) => {
-      out += d;
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${out.slice(-2000)}`)));
-  });
-}
-
-async function signIn(origin, dataDir, phone) {
-  const send = await fetch(`${origin}/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  if (!send.ok) throw new Error(`/send: ${send.status}`);
-  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');
-  const { code } = lines
-    .map((l) => JSON.parse(l))
-    .filter((e) => e.phone === phone)
-    .at(-1);
-  const login = await fetch(`${origin}/login?phone=${phone}&code=${code}`);
-  if (!login.ok) throw new Error(`/login: ${login.status}`);
-  return (await login.json()).token;
+  return origin;
 }
 
 /** `/health` every 250 ms until stopped: how many answered, how many not with 200, the slowest. */

@@ -9,90 +9,33 @@
 // PostgreSQL: OLVENZA_BENCH_DATABASE_URL (or OLVENZA_TEST_DATABASE_URL), a server where that
 // user may create databases; the run makes a database of its own and drops it. Without
 // one, only SQLite is measured. BENCH_SECONDS (default 10) per case.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
+import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { freePort, root, signIn, startServer as startProcess, stopServer, workDir } from '../lib.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..', '..');
-const server = path.join(root, 'server');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const pgUrl = (process.env.OLVENZA_BENCH_DATABASE_URL || process.env.OLVENZA_TEST_DATABASE_URL || '').trim();
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-load-'));
-const children = new Set();
-process.on('exit', () => {
-  for (const c of children) c.kill('SIGKILL');
-  fs.rmSync(work, { recursive: true, force: true });
-});
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
+const work = workDir('olvenza-bench-load-');
 
 async function startServer(dataDir, databaseUrl) {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(server, 'dist', 'main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      OLVENZA_DATA_DIR: dataDir,
-      OLVENZA_PORT: String(port),
-      OLVENZA_PUBLIC_URL: `http://127.0.0.1:${port}`,
-      OLVENZA_LOG_LEVEL: 'warn',
-      OLVENZA_SMS_RESEND_SECONDS: '0',
-      OLVENZA_SMS_PER_HOUR: '1000',
-      OLVENZA_PROFILE_EDITS_PER_MINUTE: '100000',
-      ...(databaseUrl ? { OLVENZA_DATABASE_URL: databaseUrl, OLVENZA_DATABASE_POOL: '20' } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return startProcess({
+    ...process.env,
+    OLVENZA_DATA_DIR: dataDir,
+    OLVENZA_PORT: String(port),
+    OLVENZA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    OLVENZA_LOG_LEVEL: 'warn',
+    OLVENZA_SMS_RESEND_SECONDS: '0',
+    OLVENZA_SMS_PER_HOUR: '1000',
+    OLVENZA_PROFILE_EDITS_PER_MINUTE: '100000',
+    ...(databaseUrl ? { OLVENZA_DATABASE_URL: databaseUrl, OLVENZA_DATABASE_POOL: '20' } : {}),
   });
-  children.add(child);
-  await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      if (/listening on/.test(out)) resolve();
-    });
-    child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${out.slice(-2000)}`)));
-  });
-  return { child, origin: `http://127.0.0.1:${port}` };
 }
 
-async function stop({ child }) {
-  children.delete(child);
-  child.removeAllListeners('exit');
-  const gone = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-  child.kill('SIGKILL');
-}
-
-async function signIn(origin, dataDir, phone) {
-  const send = await fetch(`${origin}/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  if (!send.ok) throw new Error(`/send: ${send.status}`);
-  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');
-  const { code } = lines
-    .map((l) => JSON.parse(l))
-    .filter((e) => e.phone === phone)
-    .at(-1);
-  const login = await fetch(`${origin}/login?phone=${phone}&code=${code}`);
-  if (!login.ok) throw new Error(`/login: ${login.status}`);
-  return (await login.json()).token;
-}
+const stop = ({ child }) => stopServer(child);
 
 /** The requests of the mix, for the organization's administrator (the screens' busiest role). */
 function mix(token) {

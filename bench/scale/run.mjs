@@ -7,40 +7,22 @@
 // last page, with the ratio of 1,000,000 to 1,000 rows; the capped list's latency and reply
 // size; /health's latency while four capped lists are in flight; and the server's peak memory.
 // It asserts nothing.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { freePort, root, signIn, startServer as startProcess, stopServer, workDir } from '../lib.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..', '..');
-const server = path.join(root, 'server');
 const requests = Number(process.env.BENCH_REQUESTS ?? 30);
 const SIZES = [1_000, 1_000_000];
 const CATEGORY = ['美术', '规模测试'];
 const ADMIN = '13800000001';
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-scale-'));
-const children = new Set();
-process.on('exit', () => {
-  for (const c of children) c.kill('SIGKILL');
-  fs.rmSync(work, { recursive: true, force: true });
-});
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
+const work = workDir('olvenza-bench-scale-');
 
 async function startServer(dataDir) {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(server, 'dist', 'main.js')], {
-    env: {
+  return startProcess(
+    {
       ...process.env,
       OLVENZA_HOST: '127.0.0.1',
       OLVENZA_PORT: String(port),
@@ -51,27 +33,8 @@ async function startServer(dataDir) {
       OLVENZA_SMS_PER_HOUR: '1000',
       OLVENZA_SIGNIN_RATE_PER_MINUTE: '10000',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  await new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (d) => {
-      text += d;
-      if (/listening on/.test(text)) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
-  child.stdout.resume();
-  return { child, origin: `http://127.0.0.1:${port}` };
-}
-
-async function stopServer(child) {
-  children.delete(child);
-  child.removeAllListeners('exit');
-  const gone = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await gone;
+    { stderr: 'inherit' },
+  );
 }
 
 /** The peak resident memory of a process (Linux), in MB. */
@@ -82,19 +45,6 @@ function peakMb(pid) {
   } catch {
     return NaN;
   }
-}
-
-async function signIn(origin, dataDir, phone) {
-  const send = await fetch(`${origin}/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  if (!send.ok) throw new Error(`/send: ${send.status}`);
-  const { code } = JSON.parse(fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n').at(-1));
-  const login = await fetch(`${origin}/login?phone=${phone}&code=${code}`);
-  if (!login.ok) throw new Error(`/login: ${login.status}`);
-  return (await login.json()).token;
 }
 
 /** Grows the category's materials and the organization's students to `size` rows each. */

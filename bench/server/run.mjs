@@ -14,101 +14,39 @@
 // The machine may be shared: the page query of the bare server and of the project is measured
 // in BENCH_ROUNDS rounds (5 by default), taking turns, and each ratio is the median of the
 // rounds' ratios.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
+import { freePort, root, signIn, spawnReady, startServer, stopServer as stop, workDir } from '../lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..', '..');
 const server = path.join(root, 'server');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-server-'));
-const children = new Set();
-process.on('exit', () => {
-  for (const c of children) c.kill('SIGKILL');
-  fs.rmSync(work, { recursive: true, force: true });
-});
+const work = workDir('olvenza-bench-server-');
 
-/** A port free on 127.0.0.1 at this moment. */
-const freePort = () =>
-  new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-
-/** Starts a process and resolves once its standard output says it is ready. */
-function start(cmd, args, { env = {}, ready, cwd = root } = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    children.add(child);
-    // the last few kB of its output, for the message if it fails: a server that logs a line per
-    // request writes megabytes, which this process (autocannon's too) must not keep or search
-    let out = '';
-    const keep = (d) => (out = (out + d).slice(-4000));
-    const onData = (d) => {
-      keep(d);
-      if (ready.test(out)) {
-        child.stdout.off('data', onData);
-        resolve(child);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', keep);
-    child.on('exit', (code) => reject(new Error(`${cmd} ${args.join(' ')} exited ${code}: ${out.slice(-2000)}`)));
-  });
-}
-
-async function stop(child) {
-  children.delete(child);
-  child.removeAllListeners('exit');
-  const gone = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-  child.kill('SIGKILL');
-}
+/** A bare baseline (bare.mjs) in a process of its own, once it says it is ready. */
+const startBare = async (args) =>
+  (await spawnReady(process.execPath, [path.join(here, 'bare.mjs'), ...args], { ready: /ready/, cwd: server })).child;
 
 /** The server's own process on a data directory of its own, at a log level. */
 async function startProject(dataDir, logLevel, requestLines = false) {
   const port = await freePort();
-  const child = await start(process.execPath, [path.join(server, 'dist', 'main.js')], {
-    env: {
-      OLVENZA_DATA_DIR: dataDir,
-      OLVENZA_PORT: String(port),
-      OLVENZA_HOST: '127.0.0.1',
-      OLVENZA_PUBLIC_URL: `http://127.0.0.1:${port}`,
-      OLVENZA_LOG_LEVEL: logLevel,
-      OLVENZA_LOG_REQUESTS: requestLines ? 'on' : 'off',
-      OLVENZA_SMS_RESEND_SECONDS: '0',
-      OLVENZA_SMS_PER_HOUR: '1000',
-    },
-    ready: /listening on/,
+  return startServer({
+    ...process.env,
+    OLVENZA_DATA_DIR: dataDir,
+    OLVENZA_PORT: String(port),
+    OLVENZA_HOST: '127.0.0.1',
+    OLVENZA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    OLVENZA_LOG_LEVEL: logLevel,
+    OLVENZA_LOG_REQUESTS: requestLines ? 'on' : 'off',
+    OLVENZA_SMS_RESEND_SECONDS: '0',
+    OLVENZA_SMS_PER_HOUR: '1000',
   });
-  // its log goes nowhere, as fast as a terminal or a file would take it
-  child.stdout.resume();
-  return { child, origin: `http://127.0.0.1:${port}` };
-}
-
-async function signIn(origin, dataDir, phone) {
-  const send = await fetch(`${origin}/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  if (!send.ok) throw new Error(`/send: ${send.status}`);
-  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');
-  const { code } = JSON.parse(lines.at(-1));
-  const login = await fetch(`${origin}/login?phone=${phone}&code=${code}`);
-  if (!login.ok) throw new Error(`/login: ${login.status}`);
-  return (await login.json()).token;
 }
 
 /** CPU time a process has used (Linux), in microseconds. */
@@ -181,10 +119,7 @@ const median = (xs) => {
 let hello;
 {
   const port = await freePort();
-  const child = await start(process.execPath, [path.join(here, 'bare.mjs'), 'hello', String(port)], {
-    ready: /ready/,
-    cwd: server,
-  });
+  const child = await startBare(['hello', String(port)]);
   hello = await measure('bare Fastify, hello', `http://127.0.0.1:${port}/`, {}, child.pid);
   await stop(child);
 }
@@ -201,11 +136,7 @@ const targets = [];
 {
   const dir = copyData('bare');
   const port = await freePort();
-  const child = await start(
-    process.execPath,
-    [path.join(here, 'bare.mjs'), 'sqlite', String(port), path.join(dir, 'olvenza.sqlite'), `http://127.0.0.1:${port}`],
-    { ready: /ready/, cwd: server },
-  );
+  const child = await startBare(['sqlite', String(port), path.join(dir, 'olvenza.sqlite'), `http://127.0.0.1:${port}`]);
   targets.push({ name: BARE, child, url: `http://127.0.0.1:${port}/getmaterials?${query}`, headers: {} });
 }
 for (const level of LEVELS) {

@@ -11,24 +11,17 @@
 // tap, read from the page at every frame (visible, and the element a tap at its centre reaches),
 // with the client's ratios to the skeleton. Medians of BENCH_RUNS cold loads (5 by default).
 // It asserts nothing.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { freePort, root, startServer, workDir } from '../lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const out = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-bench-'));
-const children = new Set();
-process.on('exit', () => {
-  for (const c of children) c.kill('SIGKILL');
-  fs.rmSync(out, { recursive: true, force: true });
-});
+const out = workDir('olvenza-bench-');
 
 const PHONE = '13800000004';
 /** DevTools' Slow 4G preset (bytes per second, milliseconds), with the CPU four times slower. */
@@ -54,20 +47,12 @@ function build(projectDir, outDir) {
   });
 }
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-
 /** The real server on a data directory of its own, serving `webDir`. */
 async function serve(webDir, name) {
   const port = await freePort();
   const dataDir = path.join(out, `data-${name}`);
-  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
-    env: {
+  const { origin } = await startServer(
+    {
       ...process.env,
       OLVENZA_HOST: '127.0.0.1',
       OLVENZA_PORT: String(port),
@@ -79,19 +64,9 @@ async function serve(webDir, name) {
       OLVENZA_SMS_PER_HOUR: '1000',
       OLVENZA_SIGNIN_RATE_PER_MINUTE: '10000',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  await new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (d) => {
-      text += d;
-      if (/listening on/.test(text)) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`server for ${name} exited ${code}`)));
-  });
-  child.stdout.resume();
-  return { origin: `http://127.0.0.1:${port}`, dataDir };
+    { stderr: 'inherit' },
+  );
+  return { origin, dataDir };
 }
 
 function chromiumPath() {
