@@ -161,10 +161,12 @@ async function measure(browser, base, state, count) {
     if (still === 200) throw new Error(`the list stopped loading after ${arrived} of ${pages} pages`);
   }
   await page.waitForFunction((id) => window.__drawn[id] !== undefined, lastPageFirst, { timeout: 30_000 });
-  const ms = await page.evaluate(
-    (id) => window.__drawn[id] - window.__arrived[window.__arrived.length - 1],
-    lastPageFirst,
-  );
+  // from the arrival of the page that holds the last row: a full last page is followed by one more
+  // (empty) page, which may arrive before or after the row is drawn
+  const ms = await page.evaluate(({ id, last }) => window.__drawn[id] - window.__arrived[last], {
+    id: lastPageFirst,
+    last: pages - 1,
+  });
   await page.waitForTimeout(300);
   const rows = await mounted(page);
   most = Math.max(most, rows);
