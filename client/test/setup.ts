@@ -1,3 +1,6 @@
+import type * as ReactModule from 'react';
+import type * as ReactNativeModule from 'react-native';
+
 // Test doubles for the native modules the client uses.
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -25,6 +28,65 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The conversation view's libraries: gesture handler, worklets, reanimated, keyboard controller.
 require('react-native-gesture-handler/jestSetup');
+// The gesture handler's own setup mocks only its older components; its newer ones (the
+// conversation's input line, list and send button) wait for a native detector that jest has not,
+// so they become React Native's own components and pressable stand-ins, as the older ones are.
+jest.mock('react-native-gesture-handler/lib/module/v3/components/GestureButtons', () => {
+  const { LegacyBaseButton } = jest.requireActual('react-native-gesture-handler/lib/module/mocks/GestureButtons');
+  return {
+    ...jest.requireActual('react-native-gesture-handler/lib/module/v3/components/GestureButtons'),
+    RawButton: LegacyBaseButton,
+    BaseButton: LegacyBaseButton,
+    RectButton: LegacyBaseButton,
+    BorderlessButton: LegacyBaseButton,
+  };
+});
+jest.mock('react-native-gesture-handler/lib/module/v3/components/GestureComponents', () => {
+  const RN = jest.requireActual('react-native');
+  return {
+    FlatList: RN.FlatList,
+    RefreshControl: RN.RefreshControl,
+    ScrollView: RN.ScrollView,
+    Switch: RN.Switch,
+    TextInput: RN.TextInput,
+  };
+});
+jest.mock('react-native-gesture-handler/lib/module/v3/components/Pressable', () => {
+  const { Pressable } = jest.requireActual('react-native');
+  return { __esModule: true, default: Pressable };
+});
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+// Reanimated's JavaScript module, which is what runs under jest, throws on the CSS event handler
+// that its phone start-up registers; no test draws a CSS animation.
+jest.mock('react-native-reanimated/src/css/native/proxy', () => ({
+  ...jest.requireActual('react-native-reanimated/src/css/native/proxy'),
+  setCSSEventHandler: () => undefined,
+}));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+type MockPagerProps = {
+  children?: ReactModule.ReactNode;
+  onPageSelected?: (e: { nativeEvent: { position: number } }) => void;
+} & Record<string, unknown>;
+
+// The tab pager's native view: under jest its commands reach no native view, so a page change
+// is reported at once, as the view reports it when its page settles.
+jest.mock('react-native-pager-view', () => {
+  const React = jest.requireActual<typeof ReactModule>('react');
+  const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
+  class PagerView extends React.Component<MockPagerProps> {
+    setPage(position: number) {
+      this.props.onPageSelected?.({ nativeEvent: { position } });
+    }
+    setPageWithoutAnimation(position: number) {
+      this.setPage(position);
+    }
+    setScrollEnabled() {}
+    render() {
+      const { children, onPageSelected: _selected, ...rest } = this.props;
+      return React.createElement(View, rest, children);
+    }
+  }
+  return { __esModule: true, default: PagerView, PagerView };
+});

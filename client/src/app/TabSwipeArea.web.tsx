@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { SWIPE_SLOP, type TabSwipeAreaProps, swipeTarget } from './tabSwipe';
@@ -39,7 +39,7 @@ function ownsSideways(target: EventTarget | null, root: HTMLElement): boolean {
 }
 
 export default function TabSwipeArea({ index, count, onSwipe, children }: TabSwipeAreaProps) {
-  const host = useRef<View>(null);
+  const host = useRef<ComponentRef<typeof View>>(null);
   const latest = useRef({ index, count, onSwipe });
   useEffect(() => {
     latest.current = { index, count, onSwipe };

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 export const APP_NAME = 'Olvenzaapp';
 
@@ -16,5 +16,9 @@ export function registerApp(root: ComponentType): void {
   AppRegistry.registerComponent(APP_NAME, () => root);
   if (typeof document === 'undefined') return;
   addPageStyle();
-  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  // react-native-web mounts into a page element where the phones take a numbered root view
+  AppRegistry.runApplication(APP_NAME, {
+    rootTag: document.getElementById('root') as unknown as RootTag,
+    initialProps: {},
+  });
 }

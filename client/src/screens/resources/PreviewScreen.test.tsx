@@ -1,14 +1,13 @@
-import { Image } from 'react-native';
-import { act, screen } from '@testing-library/react-native';
-import ImageViewer from 'react-native-image-zoom-viewer';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Gallery } from 'react-native-zoom-toolkit';
 
 import type { RootStackParamList, ScreenProps } from '../../nav';
 import { renderScreen } from '../../../test/screen';
 import PreviewScreen, { getImages, MENU_TEXTS } from './PreviewScreen';
+import { savePicture } from './savePicture';
 import { isPictureAddress } from './saveTexts';
 
-jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(), Asset: { create: jest.fn() } }));
-jest.mock('expo-file-system', () => ({ File: { downloadFileAsync: jest.fn() }, Paths: { cache: 'cache' } }));
+jest.mock('./savePicture', () => ({ savePicture: jest.fn(async () => true) }));
 
 /** A route's props as the navigator hands them: its parameters, and the navigation a screen uses. */
 const screenProps = <R extends keyof RootStackParamList>(params: unknown, navigation: object = {}) =>
@@ -30,25 +29,37 @@ describe('picture viewer', () => {
     expect(getImages(images)).toEqual(urls.map((url) => ({ url })));
   });
 
-  it('hands one picture to the viewer, first shown, with the save menu', async () => {
-    // the viewer measures its picture before showing it
-    jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
-    jest.spyOn(Image, 'getSize').mockImplementation((_url, ok) => ok(400, 300));
-    show({ images: ['https://cdn.test/a.jpg'] });
-    // the viewer fades its picture in once measured
-    await act(async () => new Promise((r) => setTimeout(r, 400)));
-    const viewer = screen.UNSAFE_getByType(ImageViewer);
-    expect((viewer.props.imageUrls as { url: string }[]).map((i) => i.url)).toEqual(['https://cdn.test/a.jpg']);
-    expect(viewer.props.index).toBe(0);
-    expect(viewer.props.menuContext).toEqual({ saveToLocal: '保存图片', cancel: '取消' });
-    expect(MENU_TEXTS.saveToLocal).toBe('保存图片');
-    expect(typeof viewer.props.onSave).toBe('function');
+  it('hands the pictures to the viewer, the first shown, and saves the one shown from its menu', async () => {
+    show({ images: ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'] });
+    const viewer = screen.UNSAFE_getByType(Gallery);
+    expect((viewer.props.data as { url: string }[]).map((i) => i.url)).toEqual([
+      'https://cdn.test/a.jpg',
+      'https://cdn.test/b.jpg',
+    ]);
+    expect(viewer.props.initialIndex).toBe(0);
+    expect(screen.getByText('1/2')).toBeTruthy();
+    expect(screen.queryByText(MENU_TEXTS.saveToLocal)).toBeNull();
+
+    // a swipe to the second picture, then a long press: the menu saves the picture shown
+    await act(async () => viewer.props.onIndexChange(1));
+    expect(screen.getByText('2/2')).toBeTruthy();
+    await act(async () => viewer.props.onLongPress({}, 1));
+    expect(screen.getByText('取消')).toBeTruthy();
+    fireEvent.press(screen.getByText('保存图片'));
+    expect(savePicture).toHaveBeenCalledWith('https://cdn.test/b.jpg');
+    expect(screen.queryByText('保存图片')).toBeNull();
+
+    // "取消" closes the menu and saves nothing
+    await act(async () => viewer.props.onLongPress({}, 1));
+    fireEvent.press(screen.getAllByText('取消')[0]!);
+    expect(screen.queryByText('保存图片')).toBeNull();
+    expect(savePicture).toHaveBeenCalledTimes(1);
   });
 
   it.each([undefined, { images: [] }, { images: [7] }])('shows an empty viewer for %p', (params) => {
     show(params);
     expect(screen.getByTestId('picture-viewer')).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(ImageViewer)).toEqual([]);
+    expect(screen.UNSAFE_queryAllByType(Gallery)).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { useVideoPlayer, VideoView } from 'expo-video';
@@ -39,7 +39,7 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
   const [playFromBeginning, setPlayFromBeginning] = useState(false);
   const [rate, setRate] = useState<number | undefined>(undefined);
   const bar = useControlBar();
-  const area = useRef<View>(null);
+  const area = useRef<ComponentRef<typeof View>>(null);
 
   const player = useVideoPlayer(videoUrl === '' ? null : videoUrl, (p) => {
     p.timeUpdateEventInterval = 0.25;
