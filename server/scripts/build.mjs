@@ -1,5 +1,6 @@
-// Compiles the server for `npm start`: one ES module, dist/main.js, from src/main.ts and the
-// contract's sources; the npm packages stay imports (they are loaded from node_modules).
+// Compiles the server: two ES modules, dist/main.js (the server) and dist/admin.js (the
+// operator's command line), from src/ and the contract's sources; the npm packages stay imports
+// (they are loaded from node_modules), so a production install needs only the dependencies.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,12 +12,12 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
 const external = Object.keys(pkg.dependencies ?? {}).filter((name) => !name.startsWith('@olvenza/'));
 
 await build({
-  entryPoints: [path.join(root, 'src', 'main.ts')],
-  outfile: path.join(root, 'dist', 'main.js'),
+  entryPoints: { main: path.join(root, 'src', 'main.ts'), admin: path.join(root, 'src', 'admin', 'main.ts') },
+  outdir: path.join(root, 'dist'),
   bundle: true,
   platform: 'node',
   format: 'esm',
-  target: 'node20',
+  target: 'node24',
   sourcemap: true,
   external: [...external, ...external.map((name) => `${name}/*`)],
   logLevel: 'warning',

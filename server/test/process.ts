@@ -1,5 +1,6 @@
 // The real server as its own process, for the tests that need sockets, signals or a restart:
-// `src/main.ts` through tsx, with the given settings on top of PATH only.
+// `src/main.ts` through tsx (or another program a test names), with the given settings on top of
+// PATH only.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -31,13 +32,18 @@ export function loopbackSettings(dataDir: string, more: Record<string, string> =
 /**
  * Starts the server; resolves once it listens, rejects with its output if it exits first.
  * `spawned` is told of the process at once, so a test can kill it even if it never listens.
+ * `program` is what runs: the sources through tsx, unless a test names another program.
  */
 export function startServerProcess(
   settings: Record<string, string>,
   spawned?: (child: ChildProcess) => void,
-): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
+  program: { args: string[]; cwd: string } = {
+    args: ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')],
     cwd: SERVER_ROOT,
+  },
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, program.args, {
+    cwd: program.cwd,
     env: { PATH: process.env.PATH ?? '', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -47,6 +47,9 @@ describe('static files', () => {
     { case: 'a missing medium', url: '/media/none.jpg', accept: '*/*' },
     { case: 'a missing upload', url: '/uploads/none.png', accept: 'text/html' },
     { case: 'the SMS outbox, climbing out of the uploads', url: '/uploads/..%2fsms-outbox.log', accept: '*/*' },
+    { case: 'a missing file of the web root, even to a browser', url: '/favicon.ico', accept: 'text/html,*/*' },
+    { case: 'a missing text file of the web root', url: '/robots.txt?x=1', accept: 'text/html' },
+    { case: 'a missing chunk of the web build', url: '/_expo/static/js/web/gone-1234.js', accept: '*/*' },
   ])('answers 404 JSON to $case', async ({ url, accept }) => {
     const res = await app.inject({ method: 'GET', url, headers: { accept } });
     expect(res.statusCode).toBe(404);

@@ -11,6 +11,9 @@ const API_SEGMENTS = new Set(endpointList.map((e) => e.path.split('/')[1]).filte
 
 const firstSegment = (url: string) => url.split('?')[0].split('/')[1] ?? '';
 
+/** A file's address (`/favicon.ico`, `/robots.txt`, a missing chunk): the web client's routes have no dotted names. */
+const namesFile = (url: string) => /\.[A-Za-z0-9]{1,10}$/.test(url.split(/[?#]/)[0]);
+
 /** A name that carries its content's hash (`entry-<hash>.js`, `logo.<hash>.png`), with or without `.br`/`.gz`. */
 const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+(?:\.br|\.gz)?$/i;
 
@@ -77,7 +80,10 @@ export const filesPlugin = fp(
       const segment = firstSegment(request.url);
       // The web client's own addresses may share a first segment with the API (its enrolment
       // form lives at /enroll, the API takes POST /enroll): a browser navigation gets the page.
-      const page = !FILE_SEGMENTS.has(segment) && (navigation || (!jsonOnly && !API_SEGMENTS.has(segment)));
+      const page =
+        !FILE_SEGMENTS.has(segment) &&
+        !namesFile(request.url) &&
+        (navigation || (!jsonOnly && !API_SEGMENTS.has(segment)));
       if (hasWeb && wantsPage && page) {
         void reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
         return;
