@@ -76,7 +76,9 @@ const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, 
  * server (the server itself admits only its public address, and the document says so).
  */
 export const pictureAddressPattern = (origin?: string) =>
-  new RegExp(`^\\s*(?:(?:${origin ? escapeForPattern(origin) : 'https?://[^/?#\\s\\\\]+'})?/(?!/)[^\\s\\\\]*)?\\s*$`);
+  new RegExp(
+    `^\\s*(?:(?:${origin ? escapeForPattern(origin) : 'https?://[^/?#\\s\\\\]+'})?/(?:[^/\\s\\\\][^\\s\\\\]*)?)?\\s*$`,
+  );
 
 const profileEdit = z.object({
   /**

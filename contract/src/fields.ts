@@ -12,6 +12,8 @@ import { z } from 'zod';
  * becomes, so that the API document, made from these schemas, states the same bounds.
  */
 const WHOLE_DIGITS_MAX = 15;
+/** The largest whole number those digits write, the bound of the number form too. */
+const WHOLE_MAX = 10 ** WHOLE_DIGITS_MAX - 1;
 
 const same = (x: string) => (x.includes('|') ? `(?:${x})` : x);
 const digitRange = (from: number, to: number) => (from === to ? String(from) : `[${from}-${to}]`);
@@ -67,7 +69,7 @@ const wholeText = (pattern: RegExp, message: string) =>
 /** A whole number given as a number or as its decimal text. */
 export const intish = z.union(
   [
-    z.number().int('expected a whole number'),
+    z.number().int('expected a whole number').min(-WHOLE_MAX).max(WHOLE_MAX),
     wholeText(new RegExp(`^\\s*-?\\d{1,${WHOLE_DIGITS_MAX}}\\s*$`), 'expected a whole number'),
   ],
   'expected a whole number',
@@ -97,7 +99,7 @@ export const amountish = z.union([
 /** A record id: positive whole number, as number or text. */
 export const idish = z.union(
   [
-    z.number('expected an id').int('expected an id').positive('expected an id'),
+    z.number('expected an id').int('expected an id').positive('expected an id').max(WHOLE_MAX, 'expected an id'),
     wholeText(new RegExp(`^\\s*0*[1-9]\\d{0,${WHOLE_DIGITS_MAX - 1}}\\s*$`), 'expected an id'),
   ],
   'expected an id (a positive whole number)',

@@ -125,6 +125,8 @@ const RULES_IN_WORDS: Record<string, string> = {
   login: 'A code of the right form that is wrong or expired is refused with 400 ("code: wrong or expired code").',
   applyAbsence:
     '`endDate` may not be before `startDate`, and one application covers at most 366 days (400 naming `endDate`).',
+  removeTeacherFromOrg: 'A `teacherId` in the body, when given, must be the one in the path (400 otherwise).',
+  removeStudent: 'A `studentId` in the body, when given, must be the one in the path (400 otherwise).',
   putInfo: 'The address the profile answers now is also taken back as `imageUrl`, wherever it points.',
 };
 
