@@ -194,7 +194,7 @@ function operation(e: Endpoint, publicUrl: string): OpenApiOperation {
 
 /**
  * A value the schema admits, made from it: the first of its examples, its default
- * or constant, the first branch of a choice, the least number it admits, one item
+ * or constant, the first branch of a choice, 1 for a number (or the bound nearest to it), one item
  * of a list, every field of an object. The tests check each against its schema.
  */
 export function exampleOf(schema: JsonSchema, name = 'text'): unknown {
@@ -213,10 +213,13 @@ export function exampleOf(schema: JsonSchema, name = 'text'): unknown {
     }
     case 'integer':
     case 'number': {
-      if (typeof schema.minimum === 'number' && schema.minimum > -1e6)
-        return Math.max(schema.minimum, 0) || schema.minimum;
-      if (typeof schema.exclusiveMinimum === 'number') return Math.floor(schema.exclusiveMinimum) + 1;
-      return 1;
+      const least =
+        typeof schema.minimum === 'number'
+          ? schema.minimum
+          : typeof schema.exclusiveMinimum === 'number'
+            ? Math.floor(schema.exclusiveMinimum) + 1
+            : 1;
+      return Math.min(Math.max(1, least), typeof schema.maximum === 'number' ? schema.maximum : Infinity);
     }
     case 'boolean':
       return true;
