@@ -1,7 +1,7 @@
 // Organization directory, messaging, profile and the resource library.
 import { z } from 'zod';
 import { defineEndpoint, ROLES } from './define';
-import { anyText, cursor, idish, text } from './fields';
+import { anyText, cursor, idish, isoDateTime, text } from './fields';
 
 /** Every signed-in user, whatever the role: these screens are the same for all. */
 const SIGNED_IN = ROLES;
@@ -31,8 +31,11 @@ const messageType = idish;
 const messageTypeItem = z.object({
   type: z.number().int(),
   title: z.string(),
-  /** The time of the newest message of the caller's conversation of this type, or the empty text. */
-  time: z.string(),
+  /** The time of the newest message of the caller's conversation of this type ("2024-03-05 14:07", local), or the empty text. */
+  time: z
+    .string()
+    .regex(/^(\d{4}-\d{2}-\d{2} \d{2}:\d{2})?$/)
+    .meta({ examples: ['2026-03-02 08:00'] }),
   /** The newest message's text, or the type's own description when there is none. */
   content: z.string(),
   image: z.string(),
@@ -45,7 +48,7 @@ const messageRecord = z.object({
   _id: z.number().int(),
   text: z.string(),
   /** ISO 8601 date-time in UTC. */
-  createdAt: z.string(),
+  createdAt: isoDateTime,
   user: author,
 });
 
@@ -65,9 +68,26 @@ const profile = z.object({
   isApplyingForTeacher: z.boolean(),
 });
 
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * A picture address handed back by a client: the empty text, a path ("/uploads/…", not
+ * "//…"), or an http(s) address of such a path on `origin`; without `origin`, on any
+ * server (the server itself admits only its public address, and the document says so).
+ */
+export const pictureAddressPattern = (origin?: string) =>
+  new RegExp(
+    `^\\s*(?:(?:${origin ? escapeForPattern(origin) : 'https?://[^/?#\\s\\\\]+'})?/(?:[^/\\s\\\\][^\\s\\\\]*)?)?\\s*$`,
+  );
+
 const profileEdit = z.object({
-  /** The avatar address: the empty text, or an address on this server (as `/upload` answers it). */
-  imageUrl: anyText(1000),
+  /**
+   * The avatar address: the empty text, or an address on this server (as `/upload` answers it);
+   * the address the profile answers now is also taken back as it is.
+   */
+  imageUrl: anyText(1000)
+    .regex(pictureAddressPattern(), 'expected an address on this server')
+    .meta({ examples: ['/uploads/avatar.png'] }),
   name: text(NAME_MAX),
   gender: z.enum(GENDERS, 'expected "女", "男" or ""'),
   subjects: z

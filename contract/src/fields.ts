@@ -5,42 +5,124 @@ import { z } from 'zod';
  * always text, and forms send numbers typed as text ("12") or null.
  */
 
-/** A whole number given as a number or as its decimal text. */
-export const intish = z.union([
-  z.number().int(),
+/**
+ * Whole numbers as text carry at most 15 digits, so that every one is exact as a
+ * JavaScript number; spaces around them are allowed (as trimming would drop them).
+ * Each rule below checks the text form itself (a pattern), not the number it
+ * becomes, so that the API document, made from these schemas, states the same bounds.
+ */
+const WHOLE_DIGITS_MAX = 15;
+/** The largest whole number those digits write, the bound of the number form too. */
+const WHOLE_MAX = 10 ** WHOLE_DIGITS_MAX - 1;
+
+const same = (x: string) => (x.includes('|') ? `(?:${x})` : x);
+const digitRange = (from: number, to: number) => (from === to ? String(from) : `[${from}-${to}]`);
+
+/** A pattern for the decimal texts of the whole numbers in [lo, hi], both of the same length. */
+function sameLengthRange(lo: string, hi: string): string {
+  if (lo === hi) return lo;
+  if (lo.length === 1) return digitRange(Number(lo), Number(hi));
+  const rest = lo.length - 1;
+  const [lh, lt, hh, ht] = [lo[0], lo.slice(1), hi[0], hi.slice(1)];
+  if (lh === hh) return lh + same(sameLengthRange(lt, ht));
+  const parts: string[] = [];
+  let from = Number(lh);
+  let to = Number(hh);
+  const lowWhole = /^0*$/.test(lt);
+  const highWhole = /^9*$/.test(ht);
+  if (!lowWhole) {
+    parts.push(lh + same(sameLengthRange(lt, '9'.repeat(rest))));
+    from += 1;
+  }
+  if (!highWhole) to -= 1;
+  if (from <= to) parts.push(`${digitRange(from, to)}\\d{${rest}}`);
+  if (!highWhole) parts.push(hh + same(sameLengthRange('0'.repeat(rest), ht)));
+  return parts.join('|');
+}
+
+/** The decimal texts of the whole numbers from `min` to `max` (min >= 0), leading zeros allowed, as a pattern's source. */
+export function wholeRangeSource(min: number, max: number): string {
+  if (!(Number.isSafeInteger(min) && Number.isSafeInteger(max) && min >= 0 && min <= max)) {
+    throw new Error(`bad range ${min}..${max}`);
+  }
+  const alternatives: string[] = [];
+  for (let len = String(min).length; len <= String(max).length; len++) {
+    const lo = len === String(min).length ? min : 10 ** (len - 1);
+    const hi = len === String(max).length ? max : 10 ** len - 1;
+    alternatives.push(sameLengthRange(String(lo), String(hi)));
+  }
+  return `0*(?:${alternatives.join('|')})`;
+}
+
+/**
+ * A pattern for the decimal texts of the whole numbers from `min` to `max` (min >= 0),
+ * leading zeros and surrounding spaces allowed: what a query or a form may send.
+ */
+export const wholeRangePattern = (min: number, max: number) => new RegExp(`^\\s*${wholeRangeSource(min, max)}\\s*$`);
+
+const wholeText = (pattern: RegExp, message: string) =>
   z
-    .string()
-    .trim()
-    .regex(/^-?\d+$/, 'expected a whole number')
-    .transform((s) => Number(s)),
-]);
+    .string(message)
+    .regex(pattern, message)
+    .transform((s) => Number(s.trim()));
+
+/** A whole number given as a number or as its decimal text. */
+export const intish = z.union(
+  [
+    z.number().int('expected a whole number').min(-WHOLE_MAX).max(WHOLE_MAX),
+    wholeText(new RegExp(`^\\s*-?\\d{1,${WHOLE_DIGITS_MAX}}\\s*$`), 'expected a whole number'),
+  ],
+  'expected a whole number',
+);
+
+/** A whole number in [min, max] (min >= 0), as a number or as its decimal text. */
+export const wholeBetween = (min: number, max: number) => {
+  const message = `expected a whole number from ${min} to ${max}`;
+  return z.union(
+    [
+      z.number(message).int(message).min(min, `at least ${min}`).max(max, `at most ${max}`),
+      wholeText(wholeRangePattern(min, max), message),
+    ],
+    message,
+  );
+};
 
 /** A non-negative amount given as a number or as decimal text ("12", "12.5"). */
 export const amountish = z.union([
   z.number().nonnegative(),
   z
     .string()
-    .trim()
-    .regex(/^\d+(\.\d+)?$/, 'expected a non-negative number')
-    .transform((s) => Number(s)),
+    .regex(/^\s*\d{1,15}(\.\d{1,15})?\s*$/, 'expected a non-negative number')
+    .transform((s) => Number(s.trim())),
 ]);
 
 /** A record id: positive whole number, as number or text. */
-export const idish = intish.pipe(z.number().int().positive());
+export const idish = z.union(
+  [
+    z.number('expected an id').int('expected an id').positive('expected an id').max(WHOLE_MAX, 'expected an id'),
+    wholeText(new RegExp(`^\\s*0*[1-9]\\d{0,${WHOLE_DIGITS_MAX - 1}}\\s*$`), 'expected an id'),
+  ],
+  'expected an id (a positive whole number)',
+);
 
 /**
  * The paging cursor: the id of the last item the client holds, or the empty
  * text (or nothing) for the first page. Normalised to `null` for the first page.
  */
 export const cursor = z
-  .union([z.literal(''), z.null(), z.undefined(), idish])
+  .union([z.literal(''), z.null(), idish], 'expected the last id held, or the empty text')
+  .optional()
   .transform((v) => (v === '' || v == null ? null : v));
+
+/** A calendar day, "YYYY-MM-DD" (an impossible day such as "2024-02-30" is refused). */
+export const calendarDay = z.iso.date('expected a date (YYYY-MM-DD)');
+
+/** A date-time as ISO 8601 writes it, with seconds and an offset ("2026-03-02T08:00:00.000Z"). */
+export const isoDateTime = z.iso.datetime({ offset: true, message: 'expected an ISO date-time' });
 
 /** A calendar day: "YYYY-MM-DD" or a full ISO date-time; normalised to "YYYY-MM-DD". */
 export const dayish = z
-  .string()
-  .trim()
-  .refine((s) => /^\d{4}-\d{2}-\d{2}([T ].*)?$/.test(s) && !Number.isNaN(Date.parse(s)), 'expected a date')
+  .union([calendarDay, isoDateTime], 'expected a date')
   .transform((s) => (/^\d{4}-\d{2}-\d{2}$/.test(s) ? s : new Date(s).toISOString().slice(0, 10)));
 
 // ---- Text: one rule for every text field of the contract ---------------------
@@ -50,8 +132,8 @@ export const dayish = z
  * escape that a terminal or a log viewer acts on). A text of several lines keeps
  * its line breaks and tabs.
  */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const CONTROL = '\\u0000-\\u001f\\u007f-\\u009f';
+const CONTROL_BUT_LINES = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f';
 
 export type TextRule = {
   /** A text of several lines (a message, a comment, a reason): line breaks and tabs are kept. */
@@ -59,10 +141,15 @@ export type TextRule = {
 };
 
 const textOf = (max: number, rule: TextRule, required: boolean) => {
-  const trimmed = z.string('expected a text').trim();
-  return (required ? trimmed.min(1, 'must not be empty') : trimmed)
-    .max(max, `at most ${max} characters`)
-    .refine((s) => !(rule.lines ? CONTROL_BUT_LINES : CONTROL).test(s), 'must not hold control characters');
+  // Checked on the text as sent, as patterns (so the API document states them): once
+  // trimmed, no control character; a required one holds something besides spaces.
+  const control = rule.lines ? CONTROL_BUT_LINES : CONTROL;
+  const clean = new RegExp(`^\\s*(?:[^${control}]*[^\\s${control}])?\\s*$`);
+  const base = z.string('expected a text');
+  return (required ? base.regex(/\S/, 'must not be empty') : base)
+    .regex(clean, 'must not hold control characters')
+    .trim()
+    .max(max, `at most ${max} characters`);
 };
 
 /** Any text field: trimmed, at most `max` characters, no control characters (the empty text is allowed). */

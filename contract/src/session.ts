@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ROLES, defineEndpoint } from './define';
-import { intish } from './fields';
+import { wholeBetween } from './fields';
 
 /** Sign-in, banners, version check, upload and health. */
 
@@ -8,7 +8,24 @@ import { intish } from './fields';
 const SIGNED_IN = ROLES;
 
 /** A banner place: 1 Home top, 2 Home middle, 3 messaging, 4 resources, 5 category page, 6 dashboards, 7 organization directory. */
-export const bannerType = intish.pipe(z.number().int().min(1, 'expected 1 to 7').max(7, 'expected 1 to 7'));
+export const bannerType = wholeBetween(1, 7);
+
+/**
+ * A mobile number as people write it: 5 to 20 digits, perhaps after a "+", with
+ * spaces or dashes anywhere (the server keeps the digits and the "+").
+ */
+export const MOBILE_NUMBER = /^[\s-]*\+?(?:[\s-]*\d){5,20}[\s-]*$/;
+const mobileNumber = z
+  .string('expected a mobile number')
+  .max(40)
+  .regex(MOBILE_NUMBER, 'expected a mobile number')
+  .meta({ examples: ['13800000001'] });
+/** The sign-in code: six digits. */
+const smsCode = z
+  .string('expected the 6-digit code')
+  .max(40)
+  .regex(/^\s*\d{6}\s*$/, 'expected the 6-digit code')
+  .meta({ examples: ['123456'] });
 
 export const sessionEndpoints = {
   send: defineEndpoint({
@@ -17,7 +34,7 @@ export const sessionEndpoints = {
     path: '/send',
     access: 'public',
     summary: 'Sends a 6-digit sign-in code to the mobile number (valid 5 minutes, once).',
-    body: z.object({ phone: z.string().max(40) }),
+    body: z.object({ phone: mobileNumber }),
     reply: z.object({}),
   }),
   login: defineEndpoint({
@@ -26,7 +43,7 @@ export const sessionEndpoints = {
     path: '/login',
     access: 'public',
     summary: 'Signs in with the number and its code; a first sign-in makes a public member.',
-    query: z.object({ phone: z.string().max(40), code: z.string().max(40) }),
+    query: z.object({ phone: mobileNumber, code: smsCode }),
     reply: z.object({
       token: z.string(),
       role: z.object({ name: z.enum(ROLES) }),

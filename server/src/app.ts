@@ -5,6 +5,7 @@ import type { Config } from './config';
 import type { DatabaseHandle } from './db/connection';
 import { contextPlugin } from './plugins/context';
 import { compressPlugin } from './plugins/compress';
+import { corsPlugin } from './plugins/cors';
 import { errorsPlugin, onClientError, onFrameworkError } from './plugins/errors';
 import { filesPlugin } from './plugins/files';
 import { headersPlugin } from './plugins/headers';
@@ -30,7 +31,7 @@ export type AppDeps = {
  * `app.inject`), from small plugins in this order: the context (settings,
  * database, clock, SMS provider), the turns requests take (so a busy server still takes
  * new connections), the error answers, the headers every
- * reply carries, the compression of long JSON replies, the auth hook, rate limits, every route of the
+ * reply carries, the cross-origin (CORS) answers when configured, the compression of long JSON replies, the auth hook, rate limits, every route of the
  * contract (multipart bodies only on the upload's), then the files and the web fallback, which answer what the routes
  * do not.
  */
@@ -62,6 +63,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);
   await app.register(headersPlugin);
+  await app.register(corsPlugin);
   await app.register(compressPlugin);
   await app.register(authHook);
   await app.register(rateLimitsPlugin);

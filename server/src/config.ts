@@ -60,6 +60,11 @@ export type Config = {
    * "linklocal", "uniquelocal"); empty: the client address is the connection's own.
    */
   trustedProxies: string[];
+  /**
+   * Browser pages of other origins that may call the API (CORS): exact origins
+   * ("https://tools.example.com"), or `["*"]` for any origin, never with credentials; empty: none.
+   */
+  corsOrigins: string[];
   /** Per member: messages sent per minute, profile changes per minute, pictures uploaded per hour. */
   messagesPerMinute: number;
   profileEditsPerMinute: number;
@@ -114,6 +119,33 @@ function proxies(name: string, raw: string): string[] {
     if (!family || !prefixOk || extra !== undefined) {
       throw new ConfigError(
         `${name} must list IP addresses or CIDR ranges (or ${PROXY_RANGES.join(', ')}), separated by commas; got "${item}"`,
+      );
+    }
+  }
+  return list;
+}
+
+/** A comma-separated list of origins (scheme, host and port), or "*" alone. */
+function origins(name: string, raw: string): string[] {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (list.includes('*')) {
+    if (list.length > 1) throw new ConfigError(`${name}: "*" (any origin) stands alone, got "${raw}"`);
+    return list;
+  }
+  for (const item of list) {
+    let origin: string | null = null;
+    try {
+      const u = new URL(item);
+      if (u.protocol === 'http:' || u.protocol === 'https:') origin = u.origin;
+    } catch {
+      origin = null;
+    }
+    if (origin !== item) {
+      throw new ConfigError(
+        `${name} must list origins such as https://tools.example.com (no path, no trailing slash), or "*"; got "${item}"`,
       );
     }
   }
@@ -198,6 +230,7 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: int(env, 'OLVENZA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     shutdownDeadlineMs: int(env, 'OLVENZA_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
     trustedProxies: proxies('OLVENZA_TRUSTED_PROXIES', env.OLVENZA_TRUSTED_PROXIES ?? ''),
+    corsOrigins: origins('OLVENZA_CORS_ORIGINS', env.OLVENZA_CORS_ORIGINS ?? ''),
     messagesPerMinute: int(env, 'OLVENZA_MESSAGES_PER_MINUTE', 20, 1, 100000),
     profileEditsPerMinute: int(env, 'OLVENZA_PROFILE_EDITS_PER_MINUTE', 10, 1, 100000),
     uploadsPerHour: int(env, 'OLVENZA_UPLOADS_PER_HOUR', 60, 1, 100000),

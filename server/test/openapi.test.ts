@@ -84,7 +84,7 @@ describe('the OpenAPI document', () => {
     expect(statuses).toContain('500');
     const publicOne = e.access === 'public';
     expect(statuses.includes('401')).toBe(!publicOne);
-    expect(op.security).toEqual(publicOne ? undefined : [{ bearer: [] }]);
+    expect(op.security).toEqual(publicOne ? [] : [{ bearer: [] }]);
     const everyRole = publicOne || ROLES.every((r) => (e.access as readonly string[]).includes(r));
     expect(statuses.includes('403')).toBe(!everyRole);
     if (e.query || e.body || e.params) expect(statuses).toContain('400');

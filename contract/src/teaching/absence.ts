@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { defineEndpoint } from '../define';
-import { idish } from '../fields';
+import { calendarDay, idish, isoDateTime } from '../fields';
 import { STAFF, STUDENT, REASON_MAX, LEAVE_DAYS_MAX, optional, page, optionalId } from './shared';
 
 function pad(n: number): string {
@@ -14,31 +14,19 @@ function pad(n: number): string {
  * "YYYY-MM-DD"; an impossible day such as "2024-02-30" is refused.
  */
 export const leaveDay = z
-  .string('expected a date')
-  .trim()
-  .transform((s, ctx) => {
-    const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-    if (plain) {
-      const [y, m, d] = [Number(plain[1]), Number(plain[2]), Number(plain[3])];
-      const t = new Date(Date.UTC(y, m - 1, d));
-      if (t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d) return s;
-    } else if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(s)) {
-      const t = new Date(s);
-      if (!Number.isNaN(t.getTime())) {
-        return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
-      }
-    }
-    ctx.addIssue({ code: 'custom', message: 'expected a date (YYYY-MM-DD or an ISO date-time)' });
-    return z.NEVER;
+  .union([calendarDay, isoDateTime], 'expected a date (YYYY-MM-DD or an ISO date-time)')
+  .transform((s) => {
+    if (/^\d{4}-\d{2}-\d{2}$/.test(s)) return s;
+    const t = new Date(s);
+    return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
   });
 
 const absentItem = z.object({
   id: z.number().int(),
   image: z.string(),
   studentName: z.string(),
-  /** "YYYY-MM-DD". */
-  startDate: z.string(),
-  endDate: z.string(),
+  startDate: calendarDay,
+  endDate: calendarDay,
   className: z.string(),
   reason: z.string(),
   state: z.enum(['pending', 'approved', 'rejected']),

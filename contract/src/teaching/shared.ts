@@ -2,7 +2,7 @@
 // highest figures kept, and the field schemas of their forms and lists.
 import { z } from 'zod';
 import type { Role } from '../define';
-import { type TextRule, anyText, cursor, idish, intish, optionalText, text } from '../fields';
+import { type TextRule, anyText, cursor, idish, optionalText, text, wholeBetween, wholeRangeSource } from '../fields';
 
 /** An organization's administrators. */
 export const ADMIN = ['ROLE_ORGANIZATION'] as const satisfies readonly Role[];
@@ -37,33 +37,36 @@ export const searchText = anyText(SEARCH_MAX).default('');
 export const page = cursor.optional();
 
 /** A whole number in [min, max], as a number or as its decimal text. */
-export const wholeIn = (min: number, max: number) =>
-  intish.pipe(z.number().min(min, `at least ${min}`).max(max, `at most ${max}`));
+export const wholeIn = (min: number, max: number) => wholeBetween(min, max);
+
+/** An amount's text: up to PRICE_MAX, at most two decimals. */
+const MONEY_TEXT = new RegExp(
+  `^\\s*(?:${wholeRangeSource(0, PRICE_MAX - 1)}(?:\\.\\d{1,2})?|0*${PRICE_MAX}(?:\\.0{1,2})?)\\s*$`,
+);
 
 /**
  * An amount of money in yuan, as a number or decimal text ("12", "12.5"), at
  * most two decimals (it is kept in fen).
  */
-export const moneyish = z
-  .union([
-    z.number('expected an amount'),
+export const moneyish = z.union(
+  [
     z
-      .string('expected an amount')
-      .trim()
-      .regex(/^\d+(\.\d{1,2})?$/, 'expected an amount with at most two decimals')
-      .transform((s) => Number(s)),
-  ])
-  .pipe(
-    z
-      .number()
+      .number('expected an amount')
       .min(0, 'must not be negative')
       .max(PRICE_MAX, `at most ${PRICE_MAX}`)
-      .refine((n) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, 'at most two decimals'),
-  );
+      .multipleOf(0.01, 'at most two decimals'),
+    z
+      .string('expected an amount')
+      .regex(MONEY_TEXT, 'expected an amount with at most two decimals')
+      .transform((s) => Number(s.trim())),
+  ],
+  `expected an amount from 0 to ${PRICE_MAX} with at most two decimals`,
+);
 
 /** An id that may be left out: absent, null or the empty text mean "none". */
 export const optionalId = z
-  .union([z.literal(''), z.null(), z.undefined(), idish])
+  .union([z.literal(''), z.null(), idish], 'expected an id, or the empty text')
+  .optional()
   .transform((v) => (v === '' || v == null ? undefined : v))
   .optional();
 

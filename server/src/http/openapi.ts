@@ -1,6 +1,6 @@
-import { type Endpoint, ROLES, endpointList } from '@olvenza/contract';
+import { type Endpoint, ROLES, endpointList, pictureAddressPattern } from '@olvenza/contract';
 import { z } from 'zod';
-import { ADDRESS_LIMITED_PATHS } from '../plugins/rate-limits';
+import { ADDRESS_LIMITED_PATHS } from './address-limits';
 import { GETS_THAT_WRITE } from './route';
 import { WRITE_KIND_OF } from './write-limits';
 
@@ -11,21 +11,38 @@ import { WRITE_KIND_OF } from './write-limits';
  * (numbers as text allowed), replies as the server writes them.
  */
 
-type JsonSchema = { type?: unknown; properties?: Record<string, unknown>; required?: string[]; [k: string]: unknown };
+export type JsonSchema = {
+  type?: unknown;
+  properties?: Record<string, JsonSchema>;
+  required?: string[];
+  anyOf?: JsonSchema[];
+  allOf?: JsonSchema[];
+  items?: JsonSchema;
+  [k: string]: unknown;
+};
+
+type Media = { schema: unknown; example?: unknown; encoding?: Record<string, { contentType: string }> };
 
 export type OpenApiOperation = {
   operationId: string;
   summary: string;
   description: string;
-  security?: { bearer: [] }[];
-  parameters?: { name: string; in: 'query' | 'path'; required: boolean; schema: unknown }[];
-  requestBody?: { required: boolean; content: Record<string, { schema: unknown }> };
-  responses: Record<string, { description: string; content?: Record<string, { schema: unknown }> }>;
+  /** Who may call it: `[]` on the public operations, the bearer token on the others. */
+  security: { bearer: [] }[];
+  parameters?: { name: string; in: 'query' | 'path'; required: boolean; schema: JsonSchema; example?: unknown }[];
+  requestBody?: { required: boolean; content: Record<string, Media> };
+  responses: Record<string, { description: string; content?: Record<string, Media> }>;
 };
 
 export type OpenApiDocument = {
   openapi: '3.1.0';
-  info: { title: string; version: string; description: string };
+  info: {
+    title: string;
+    version: string;
+    description: string;
+    contact: { name: string; url: string };
+    license: { name: string; url: string };
+  };
   servers: { url: string }[];
   paths: Record<string, Record<string, OpenApiOperation>>;
   components: {
@@ -34,11 +51,31 @@ export type OpenApiDocument = {
   };
 };
 
-const jsonSchema = (schema: z.ZodType, io: 'input' | 'output'): JsonSchema => {
-  const out = z.toJSONSchema(schema, { io, unrepresentable: 'any', target: 'draft-2020-12' }) as JsonSchema;
+/** The contract's picture-address rule admits any server; this server admits only its public address. */
+const ANY_SERVER_ADDRESS = pictureAddressPattern().source;
+
+/** Each node of a JSON Schema, depth first, after `f` has rewritten it. */
+function rewrite(node: unknown, f: (n: JsonSchema) => JsonSchema): unknown {
+  if (Array.isArray(node)) return node.map((n) => rewrite(n, f));
+  if (!node || typeof node !== 'object') return node;
+  const out = Object.fromEntries(Object.entries(node).map(([k, v]) => [k, rewrite(v, f)])) as JsonSchema;
+  return f(out);
+}
+
+function jsonSchema(schema: z.ZodType, io: 'input' | 'output', publicUrl: string): JsonSchema {
+  const out = z.toJSONSchema(schema, { io, unrepresentable: 'throw', target: 'draft-2020-12' }) as JsonSchema;
   delete out.$schema;
-  return out;
-};
+  const here = pictureAddressPattern(publicUrl).source;
+  return rewrite(out, (n) => (n.pattern === ANY_SERVER_ADDRESS ? { ...n, pattern: here } : n)) as JsonSchema;
+}
+
+/** A query or path value is always text: `null` cannot be sent there (leaving the field out is the same). */
+function withoutNull(schema: JsonSchema): JsonSchema {
+  if (!schema.anyOf) return schema;
+  const { anyOf, ...rest } = schema;
+  const kept = anyOf.filter((s) => s.type !== 'null');
+  return kept.length === 1 ? { ...rest, ...kept[0] } : { ...rest, anyOf: kept };
+}
 
 /** The endpoints that answer 409 when the data forbids the change (the rest never do). */
 const CONFLICTS: Record<string, string> = {
@@ -72,6 +109,7 @@ export function statusesOf(e: Endpoint): Record<string, string> {
   if (e.name === 'send') limits.push('a code was sent to this number a moment ago, or too many this hour');
   if (WRITE_KIND_OF[e.name as keyof typeof WRITE_KIND_OF]) limits.push('too many such writes by this member');
   if (limits.length) s['429'] = `${limits.join('; ')} (Retry-After says when to try again)`;
+  s['431'] = 'the request headers are too large';
   s['500'] = 'internal error (a fault of the server; no detail is given)';
   if (e.name === 'send') s['502'] = 'the SMS provider failed';
   if (e.name === 'health') s['503'] = 'the database cannot serve (the message names the failed checks)';
@@ -82,36 +120,57 @@ function accessText(e: Endpoint): string {
   return e.access === 'public' ? 'Public: no token needed.' : `Roles admitted: ${e.access.join(', ')}.`;
 }
 
-function operation(e: Endpoint): OpenApiOperation {
+/** What the schemas cannot say, said in words on the operations it concerns. */
+const RULES_IN_WORDS: Record<string, string> = {
+  login: 'A code of the right form that is wrong or expired is refused with 400 ("code: wrong or expired code").',
+  applyAbsence:
+    '`endDate` may not be before `startDate`, and one application covers at most 366 days (400 naming `endDate`).',
+  removeTeacherFromOrg: 'A `teacherId` in the body, when given, must be the one in the path (400 otherwise).',
+  removeStudent: 'A `studentId` in the body, when given, must be the one in the path (400 otherwise).',
+  putInfo: 'The address the profile answers now is also taken back as `imageUrl`, wherever it points.',
+};
+
+function operation(e: Endpoint, publicUrl: string): OpenApiOperation {
   const success = String(e.status ?? 200);
+  const reply = jsonSchema(e.reply, 'output', publicUrl);
   const op: OpenApiOperation = {
     operationId: e.name,
     summary: e.summary,
-    description: `${e.summary} ${accessText(e)}`,
+    description: [e.summary, accessText(e), RULES_IN_WORDS[e.name]].filter(Boolean).join(' '),
+    security: e.access === 'public' ? [] : [{ bearer: [] }],
     responses: {
-      [success]: { description: 'success', content: { 'application/json': { schema: jsonSchema(e.reply, 'output') } } },
+      [success]: {
+        description: 'success',
+        content: { 'application/json': { schema: reply, example: exampleOf(reply) } },
+      },
     },
   };
-  if (e.access !== 'public') op.security = [{ bearer: [] }];
   const parameters: NonNullable<OpenApiOperation['parameters']> = [];
   for (const [where, schema] of [
     ['path', e.params],
     ['query', e.query],
   ] as const) {
     if (!schema) continue;
-    const js = jsonSchema(schema, 'input');
+    const js = jsonSchema(schema, 'input', publicUrl);
     for (const [name, field] of Object.entries(js.properties ?? {})) {
+      const fieldSchema = withoutNull(field);
       parameters.push({
         name,
         in: where,
         required: where === 'path' || (js.required ?? []).includes(name),
-        schema: field,
+        schema: fieldSchema,
+        example: exampleOf(fieldSchema),
       });
     }
   }
   if (parameters.length) op.parameters = parameters;
   if (e.body) {
-    op.requestBody = { required: true, content: { 'application/json': { schema: jsonSchema(e.body, 'input') } } };
+    const body = jsonSchema(e.body, 'input', publicUrl);
+    op.requestBody = {
+      // Optional where the server needs nothing from it (a DELETE names its id in the path).
+      required: !e.body.safeParse({}).success,
+      content: { 'application/json': { schema: body, example: exampleOf(body) } },
+    };
   } else if (e.name === 'upload') {
     op.requestBody = {
       required: true,
@@ -119,9 +178,12 @@ function operation(e: Endpoint): OpenApiOperation {
         'multipart/form-data': {
           schema: {
             type: 'object',
-            properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } },
+            properties: {
+              file: { type: 'string', format: 'binary', description: 'a JPEG, PNG, GIF or WebP picture' },
+            },
             required: ['file'],
           },
+          encoding: { file: { contentType: 'image/jpeg, image/png, image/gif, image/webp' } },
         },
       },
     };
@@ -130,15 +192,61 @@ function operation(e: Endpoint): OpenApiOperation {
   return op;
 }
 
-/** `/removeStudent/:studentId` as OpenAPI writes it: `/removeStudent/{studentId}`. */
-export const openApiPath = (path: string) => path.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
+/**
+ * A value the schema admits, made from it: the first of its examples, its default
+ * or constant, the first branch of a choice, 1 for a number (or the bound nearest to it), one item
+ * of a list, every field of an object. The tests check each against its schema.
+ */
+export function exampleOf(schema: JsonSchema, name = 'text'): unknown {
+  if (Array.isArray(schema.examples) && schema.examples.length) return schema.examples[0];
+  if ('default' in schema) return schema.default;
+  if ('const' in schema) return schema.const;
+  if (Array.isArray(schema.enum)) return schema.enum[0];
+  if (schema.anyOf) return exampleOf(schema.anyOf[0], name);
+  const type = Array.isArray(schema.type) ? schema.type[0] : schema.type;
+  switch (type) {
+    case 'object':
+      return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, v]) => [k, exampleOf(v, k)]));
+    case 'array': {
+      const n = Math.max(1, Number(schema.minItems ?? 1));
+      return Array.from({ length: n }, () => exampleOf(schema.items ?? {}, name));
+    }
+    case 'integer':
+    case 'number': {
+      const least =
+        typeof schema.minimum === 'number'
+          ? schema.minimum
+          : typeof schema.exclusiveMinimum === 'number'
+            ? Math.floor(schema.exclusiveMinimum) + 1
+            : 1;
+      return Math.min(Math.max(1, least), typeof schema.maximum === 'number' ? schema.maximum : Infinity);
+    }
+    case 'boolean':
+      return true;
+    case 'null':
+      return null;
+    case 'string': {
+      if (schema.format === 'date') return '2026-03-02';
+      if (schema.format === 'date-time') return '2026-03-02T08:00:00.000Z';
+      const max = typeof schema.maxLength === 'number' ? schema.maxLength : 50;
+      return name.slice(0, max);
+    }
+    default:
+      return null;
+  }
+}
+
+/** `/removeStudent/:studentId` as OpenAPI writes it: `/removeStudent/{studentId}`; `/getOrgInfo/` as `/getOrgInfo`. */
+export const openApiPath = (path: string) =>
+  // The router takes a path with or without its trailing slash alike: written without it.
+  path.replace(/:([A-Za-z0-9_]+)/g, '{$1}').replace(/(.)\/$/, '$1');
 
 export function openApiDocument(publicUrl: string, endpoints: readonly Endpoint[] = endpointList): OpenApiDocument {
   const paths: OpenApiDocument['paths'] = {};
   for (const e of endpoints) {
     const p = openApiPath(e.path);
     paths[p] ??= {};
-    paths[p][e.method.toLowerCase()] = operation(e);
+    paths[p][e.method.toLowerCase()] = operation(e, publicUrl);
   }
   return {
     openapi: '3.1.0',
@@ -149,6 +257,8 @@ export function openApiDocument(publicUrl: string, endpoints: readonly Endpoint[
         'The REST API of the Olvenza art-education platform. Sign in with POST /send and GET /login; ' +
         'send the token as "authorization: Bearer <token>". Query values may carry numbers as text. ' +
         'Paged lists take the last id the client holds (the empty text for the first page); an empty list ends them.',
+      contact: { name: 'The operator of this server', url: publicUrl },
+      license: { name: 'Proprietary: all rights reserved', url: `${publicUrl}/` },
     },
     servers: [{ url: publicUrl }],
     paths,

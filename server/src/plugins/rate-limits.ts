@@ -3,10 +3,8 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { hit } from '../db/counters';
 import type { DB } from '../db/schema';
+import { ADDRESS_LIMITED_PATHS } from '../http/address-limits';
 import { HttpError } from '../http/errors';
-
-/** The paths limited per client address: sign-in (codes cost money and can be guessed) and upload. */
-export const ADDRESS_LIMITED_PATHS: ReadonlySet<string> = new Set(['/send', '/login', '/upload']);
 
 type StoreCallback = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
