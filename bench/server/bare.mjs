@@ -1,12 +1,16 @@
 // The baselines of the load benchmark, each in a process of its own:
 //   node bare.mjs hello <port>                 a bare Fastify answering { hello: 'world' }
-//   node bare.mjs sqlite <port> <db> <origin>  a bare Fastify + better-sqlite3 answering the
-//                                              materials page query, as /getmaterials does
+//   node bare.mjs sqlite <port> <db> <origin> [compress]
+//                                              a bare Fastify + better-sqlite3 answering the
+//                                              materials page query, as /getmaterials does; with
+//                                              `compress`, replies of 1,400 bytes or more go out
+//                                              in brotli 4 or gzip 6, compressed synchronously
 // It prints "ready" once it listens.
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
-const [mode, port, file, origin] = process.argv.slice(2);
+const [mode, port, file, origin, compress] = process.argv.slice(2);
 const app = Fastify({ logger: false });
 
 if (mode === 'hello') {
@@ -24,6 +28,22 @@ if (mode === 'hello') {
     return {
       materialItems: rows.map((r) => ({ id: r.id, title: r.title, image: abs(r.video_url), cover: abs(r.cover_url) })),
     };
+  });
+}
+
+if (compress === 'compress') {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    if (typeof payload !== 'string' || payload.length < 1400 || !/\b(br|gzip)\b/.test(accepts))
+      return done(null, payload);
+    const data = Buffer.from(payload);
+    const br = /\bbr\b/.test(accepts);
+    const body = br
+      ? zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : zlib.gzipSync(data, { level: 6 });
+    reply.header('content-encoding', br ? 'br' : 'gzip');
+    reply.header('vary', 'accept-encoding');
+    done(null, body);
   });
 }
 

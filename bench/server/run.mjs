@@ -129,6 +129,8 @@ let hello;
 // comes and goes; a ratio is taken within a round (the two measured a few seconds apart) and
 // the median of the rounds printed.
 const BARE = 'bare Fastify + better-sqlite3, page query';
+const BARE_BR = 'the same, compressing (br, gzip)';
+const ACCEPT = { 'accept-encoding': 'br, gzip' };
 // the default level (info: errors, warnings and slow requests), with a line per request
 // (OLVENZA_LOG_REQUESTS=on), and silent
 const LEVELS = ['info', 'info+lines', 'silent'];
@@ -138,6 +140,20 @@ const targets = [];
   const port = await freePort();
   const child = await startBare(['sqlite', String(port), path.join(dir, 'olvenza.sqlite'), `http://127.0.0.1:${port}`]);
   targets.push({ name: BARE, child, url: `http://127.0.0.1:${port}/getmaterials?${query}`, headers: {} });
+  const brPort = await freePort();
+  const brChild = await startBare([
+    'sqlite',
+    String(brPort),
+    path.join(dir, 'olvenza.sqlite'),
+    `http://127.0.0.1:${brPort}`,
+    'compress',
+  ]);
+  targets.push({
+    name: BARE_BR,
+    child: brChild,
+    url: `http://127.0.0.1:${brPort}/getmaterials?${query}`,
+    headers: ACCEPT,
+  });
 }
 for (const level of LEVELS) {
   const dir = copyData(`project-${level}`);
@@ -151,6 +167,17 @@ for (const level of LEVELS) {
     url: `${origin}/getmaterials?${query}`,
     headers: { authorization: `Bearer ${token}` },
   });
+  // what a browser asks for: the reply compressed, beside the bare server compressing it too
+  if (level === 'info') {
+    targets.push({
+      name: `project /getmaterials, log level ${level}, br`,
+      compare: BARE_BR,
+      child,
+      origin,
+      url: `${origin}/getmaterials?${query}`,
+      headers: { authorization: `Bearer ${token}`, ...ACCEPT },
+    });
+  }
 }
 const results = new Map(targets.map((t) => [t.name, []]));
 for (let round = 0; round < rounds; round++) {
@@ -172,23 +199,24 @@ const health = {};
 for (const t of targets.filter((x) => x.level)) {
   health[t.level] = await measure(`project /health, log level ${t.level}`, `${t.origin}/health`, {}, t.child.pid);
 }
-for (const t of targets) await stop(t.child);
+for (const t of new Set(targets.map((x) => x.child))) await stop(t);
 
-const bare = results.get(BARE);
-const within = (name, f) => median(results.get(name).map((r, i) => f(r, bare[i])));
+const within = (name, f, base = BARE) => median(results.get(name).map((r, i) => f(r, results.get(base)[i])));
 console.log(
   `\nratios to bare Fastify + better-sqlite3 (req/s; p99; requests per CPU second), the median of the rounds' ratios`,
 );
-for (const t of targets.filter((x) => x.level)) {
-  const rps = within(t.name, (m, b) => m.rps / b.rps);
-  const p99 = within(t.name, (m, b) => m.p99 / Math.max(1, b.p99));
-  const cpu = within(t.name, (m, b) => b.cpu / m.cpu);
+for (const t of targets.filter((x) => x.level || x.compare)) {
+  const base = t.compare ?? BARE;
+  const rps = within(t.name, (m, b) => m.rps / b.rps, base);
+  const p99 = within(t.name, (m, b) => m.p99 / Math.max(1, b.p99), base);
+  const cpu = within(t.name, (m, b) => b.cpu / m.cpu, base);
   const each = results
     .get(t.name)
-    .map((m, i) => (m.rps / bare[i].rps).toFixed(2))
+    .map((m, i) => (m.rps / results.get(base)[i].rps).toFixed(2))
     .join(' ');
+  const what = t.compare ? 'info, br to the bare one compressing' : t.level;
   console.log(
-    `  /getmaterials at ${t.level.padEnd(10)}  ${rps.toFixed(2)} req/s   ${p99.toFixed(2)} p99   ${cpu.toFixed(2)} per CPU second   (req/s by round: ${each})`,
+    `  /getmaterials at ${what.padEnd(10)}  ${rps.toFixed(2)} req/s   ${p99.toFixed(2)} p99   ${cpu.toFixed(2)} per CPU second   (req/s by round: ${each})`,
   );
 }
 for (const level of LEVELS) {

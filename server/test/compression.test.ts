@@ -6,9 +6,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPRESS_MIN_BYTES, chooseEncoding } from '../src/plugins/compress';
+import {
+  CACHE_MAX_BYTES,
+  COMPRESS_MIN_BYTES,
+  COMPRESS_SYNC_MAX_BYTES,
+  chooseEncoding,
+  compressedText,
+  compressPlugin,
+} from '../src/plugins/compress';
 import { DEMO_PHONES } from '../src/db/seed/demo';
 import { authHeader, makeTestApp, tokenFor } from './helpers';
 
@@ -152,5 +159,49 @@ describe('JSON replies', () => {
     ['', null],
   ])('Accept-Encoding "%s" chooses %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe('JSON replies of every length', () => {
+  // a reply of about `bytes`, told apart by `n`
+  const reply = (bytes: number, n: number) => ({
+    n,
+    rows: Array.from({ length: Math.ceil(bytes / 40) }, (_, i) => `行${i}号`.repeat(6)),
+  });
+  let small: FastifyInstance;
+  beforeAll(async () => {
+    small = Fastify();
+    await small.register(compressPlugin);
+    small.get('/reply', async (request) => {
+      const q = request.query as { bytes: string; n: string };
+      return reply(Number(q.bytes), Number(q.n));
+    });
+    await small.ready();
+  });
+  afterAll(() => small.close());
+
+  it.each([
+    { case: 'remembered compressed', bytes: 2_000 },
+    { case: 'compressed at once, not remembered', bytes: CACHE_MAX_BYTES * 2 },
+    { case: 'compressed in the thread pool', bytes: COMPRESS_SYNC_MAX_BYTES * 3 },
+  ])('a reply $case arrives whole in either encoding, and a changed one is never an old copy', async ({ bytes }) => {
+    for (const encoding of ['br', 'gzip'] as const) {
+      for (const n of [1, 1, 2]) {
+        const res = await small.inject({
+          url: `/reply?bytes=${bytes}&n=${n}`,
+          headers: { 'accept-encoding': encoding },
+        });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(JSON.parse(decode[encoding](res.rawPayload).toString('utf8'))).toEqual(reply(bytes, n));
+      }
+    }
+  });
+
+  it('remembers a catalogue reply once: the same text gives the same compressed copy', () => {
+    const text = JSON.stringify(reply(3_000, 7));
+    const first = compressedText(text, 'br');
+    expect(compressedText(`${text}`, 'br')).toBe(first);
+    expect(compressedText(text, 'gzip')).not.toBe(first);
+    expect(zlib.brotliDecompressSync(first).toString('utf8')).toBe(text);
   });
 });

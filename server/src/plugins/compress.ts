@@ -10,8 +10,23 @@ import fp from 'fastify-plugin';
  */
 export const COMPRESS_MIN_BYTES = 1400;
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+/**
+ * Replies up to this long are compressed synchronously: for them the work itself (tens of µs
+ * for a page of a list) is smaller than what handing it to the thread pool and back costs under
+ * load (measured by `npm run bench:server`). Longer ones go to the thread pool, off the event loop.
+ */
+export const COMPRESS_SYNC_MAX_BYTES = 64 * 1024;
+
+/**
+ * Replies up to this long are remembered compressed, by their exact text: the catalogue's
+ * replies (banners, categories, material pages, the directory) are the same for every caller,
+ * so most are compressed once. At most CACHE_ENTRIES of them per encoding, the oldest dropped.
+ */
+export const CACHE_MAX_BYTES = 16 * 1024;
+const CACHE_ENTRIES = 512;
+
+const brotliAsync = promisify(zlib.brotliCompress);
+const gzipAsync = promisify(zlib.gzip);
 
 type Encoding = 'br' | 'gzip';
 
@@ -29,18 +44,44 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): E
   return null;
 }
 
-const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
-  // Quality 4: nearly gzip's speed with a smaller result (the build's files use the strongest).
-  br: (data) =>
-    brotli(data, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    }),
-  gzip: (data) => gzip(data, { level: 6 }),
+// Quality 4: nearly gzip's speed with a smaller result (the build's files use the strongest).
+const brotliOptions = (length: number): zlib.BrotliOptions => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length,
+  },
+});
+const GZIP_OPTIONS: zlib.ZlibOptions = { level: 6 };
+
+const compressSync: Record<Encoding, (data: Buffer) => Buffer> = {
+  br: (data) => zlib.brotliCompressSync(data, brotliOptions(data.length)),
+  gzip: (data) => zlib.gzipSync(data, GZIP_OPTIONS),
 };
+const compressAsync: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  br: (data) => brotliAsync(data, brotliOptions(data.length)),
+  gzip: (data) => gzipAsync(data, GZIP_OPTIONS),
+};
+
+/** Compressed bodies by their text, oldest first (a Map keeps insertion order). */
+const cached: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+
+/** `text` compressed, from the cache when it was compressed before (and then kept as the newest). */
+export function compressedText(text: string, encoding: Encoding): Buffer {
+  const cache = cached[encoding];
+  const hit = cache.get(text);
+  if (hit) {
+    cache.delete(text);
+    cache.set(text, hit);
+    return hit;
+  }
+  const body = compressSync[encoding](Buffer.from(text));
+  if (text.length <= CACHE_MAX_BYTES) {
+    if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
+    cache.set(text, body);
+  }
+  return body;
+}
 
 /**
  * Compresses JSON replies of at least COMPRESS_MIN_BYTES for clients that accept brotli or
@@ -49,7 +90,7 @@ const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
  */
 export const compressPlugin = fp(
   async (app) => {
-    // Finishes at once (no promise) unless the reply is compressed: most replies are short.
+    // Finishes at once (no promise) unless a long reply is compressed in the thread pool.
     app.addHook('onSend', (request, reply, payload, done) => {
       if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
       if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
@@ -62,11 +103,18 @@ export const compressPlugin = fp(
       if (length < COMPRESS_MIN_BYTES) return done(null, payload);
       const encoding = chooseEncoding(accepts);
       if (!encoding) return done(null, payload);
-      compressors[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload).then((body) => {
+      const answer = (body: Buffer) => {
         reply.header('content-encoding', encoding);
         reply.removeHeader('content-length');
         done(null, body);
-      }, done);
+      };
+      if (length > COMPRESS_SYNC_MAX_BYTES) {
+        compressAsync[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload).then(answer, done);
+      } else if (typeof payload === 'string') {
+        answer(compressedText(payload, encoding));
+      } else {
+        answer(compressSync[encoding](payload));
+      }
     });
   },
   { name: 'olvenza-compress' },
