@@ -1,7 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-/** A record id as the screens pass it: the backend takes a whole number or its text. */
-export type Id = number | string;
+import type { Id } from '../net/id';
+
+export type { Id };
 
 export type TabParamList = {
   Home: undefined;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
-import AvatarPicker from '../../core/controls/AvatarPicker';
+import AvatarPicker from './AvatarPicker';
 import RadioGroup from '../../core/controls/RadioGroup';
 import { useSubmitGuard } from '../../core/hooks/useSubmitGuard';
 import { emitRefresh } from '../../core/refresh';

@@ -57,13 +57,14 @@ export default function NewClassScreen() {
     const body = {
       teamName: form.className,
       courseId: form.courseId,
-      capacity: form.capacity,
-      period: form.period,
+      // a text that is no number goes out as JSON null (NaN's JSON), for the backend to refuse
+      capacity: form.capacity ?? NaN,
+      period: form.period ?? NaN,
       classroom: form.classroom,
       teacherId: form.teacherId,
     };
     // The body goes out as the form holds it (empty choices, null numbers); the backend judges it.
-    const outcome = await request('POST', '/addClass', body as never, { classId: '' });
+    const outcome = await request('POST', '/addClass', body, { classId: '' });
     if (outcome.kind !== 'ok') {
       notify(outcome, SAVE_NOTICES);
       return;
