@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
 import AppConfig from '../core/AppConfig';
@@ -7,6 +7,7 @@ import Home from '../screens/home/Home';
 import { lazyScreen } from './lazyScreen';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
+import { Text } from '../core/Text';
 
 // Home is the first screen and comes with the start-up bundle; the other tabs load when first
 // selected, or in the background once the first screen is drawn and the app is idle.
@@ -130,11 +131,7 @@ export default function Tabs() {
             title: t.label,
             tabBarAccessibilityLabel: t.label,
             tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
-            tabBarLabel: ({ color }) => (
-              <Text allowFontScaling={false} style={[styles.label, { color }]}>
-                {t.label}
-              </Text>
-            ),
+            tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
           }}
         />
       ))}

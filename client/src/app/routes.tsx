@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -13,6 +13,7 @@ import { backToPortrait } from './portrait';
 import Tabs from './Tabs';
 import type * as AdminScreens from '../screens/admin/adminScreens';
 import type * as ProfileScreens from '../screens/profile/profileScreens';
+import { Text } from '../core/Text';
 
 // Screens behind the dashboards and the Me tab are not needed for the first screen: each group is
 // one module loaded when the first of its screens opens.
@@ -152,7 +153,7 @@ export function headerTitleOf(name: StackRouteName, params: unknown): string {
 function titleView(color: string | undefined) {
   function HeaderTitle({ children }: { children: string }) {
     return (
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, color ? { color } : null]}>
+      <Text numberOfLines={1} style={[styles.title, color ? { color } : null]}>
         {children}
       </Text>
     );
@@ -183,12 +184,7 @@ function headerRight(button: HeaderButton, params: unknown) {
       : { [button.passes]: (params as Record<string, unknown> | undefined)?.[button.passes] };
   return function TextButton() {
     return (
-      <Text
-        allowFontScaling={false}
-        accessibilityRole="button"
-        onPress={() => openByName(button.opens, passed)}
-        style={styles.textButton}
-      >
+      <Text accessibilityRole="button" onPress={() => openByName(button.opens, passed)} style={styles.textButton}>
         {button.text}
       </Text>
     );

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ALERT_DEFAULTS, runSafely, type ConfirmAlertOptions, type ModalAlertOptions } from './alertOptions';
+import { Text } from './Text';
 
 // react-native-web's Alert does nothing, so the web build draws its own dialog. AppRoot
 // mounts one AlertHost; dialogs opened while another shows stand above it, as native ones do.
@@ -59,14 +60,8 @@ export function AlertHost() {
       {shown.map((d) => (
         <View key={d.id} style={styles.backdrop}>
           <View style={styles.box} accessibilityRole="alert" aria-modal>
-            <Text allowFontScaling={false} style={styles.title}>
-              {d.title}
-            </Text>
-            {d.content ? (
-              <Text allowFontScaling={false} style={styles.content}>
-                {d.content}
-              </Text>
-            ) : null}
+            <Text style={styles.title}>{d.title}</Text>
+            {d.content ? <Text style={styles.content}>{d.content}</Text> : null}
             <View style={styles.buttons}>
               {d.buttons.map((b, i) => (
                 <Pressable
@@ -76,9 +71,7 @@ export function AlertHost() {
                   onPress={() => press(d, b)}
                   style={[styles.button, i > 0 && styles.buttonSeparated]}
                 >
-                  <Text allowFontScaling={false} style={styles.buttonText}>
-                    {b.text}
-                  </Text>
+                  <Text style={styles.buttonText}>{b.text}</Text>
                 </Pressable>
               ))}
             </View>

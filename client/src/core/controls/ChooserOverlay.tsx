@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AppConfig from '../AppConfig';
+import { Text } from '../Text';
 
 type Props = {
   visible: boolean;
@@ -27,9 +28,7 @@ export default function ChooserOverlay({ visible, onCancel, children }: Props) {
               hitSlop={10}
               style={styles.cancel}
             >
-              <Text allowFontScaling={false} style={styles.cancelText}>
-                取消
-              </Text>
+              <Text style={styles.cancelText}>取消</Text>
             </TouchableOpacity>
           </View>
           <View style={styles.body}>{children}</View>

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 import AppConfig from '../AppConfig';
+import { Text } from '../Text';
 
 type Props = { onPress: () => void };
 
@@ -12,9 +13,7 @@ export default function ConfirmButton({ onPress }: Props) {
       onPress={onPress}
       style={[styles.button, { width: AppConfig.width - 50 }]}
     >
-      <Text allowFontScaling={false} style={styles.text}>
-        确认
-      </Text>
+      <Text style={styles.text}>确认</Text>
     </TouchableOpacity>
   );
 }

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 import AppConfig from '../AppConfig';
 import type { DateFieldProps } from './DateField.types';
+import { Text } from '../Text';
 
 /** The field a date picker opens from: the day's text in a bordered box, half the screen wide. */
 export function DateFieldBox({
@@ -16,9 +17,7 @@ export function DateFieldBox({
       onPress={onPress}
       style={[dateFieldStyles.box, { width: AppConfig.width / 2 }, style]}
     >
-      <Text allowFontScaling={false} style={dateFieldStyles.text}>
-        {value}
-      </Text>
+      <Text style={dateFieldStyles.text}>{value}</Text>
     </TouchableOpacity>
   );
 }

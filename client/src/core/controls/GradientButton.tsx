@@ -1,5 +1,7 @@
-import { type StyleProp, StyleSheet, Text, TouchableOpacity, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, TouchableOpacity, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+
+import { Text } from '../Text';
 
 export const GRADIENT = ['#ff6347', '#EE3169'] as const;
 
@@ -27,9 +29,7 @@ export default function GradientButton({ text, buttonStyle, onPress }: Props) {
         style={styles.pill}
         testID="gradient-fill"
       >
-        <Text allowFontScaling={false} style={styles.text}>
-          {text}
-        </Text>
+        <Text style={styles.text}>{text}</Text>
       </LinearGradient>
     </TouchableOpacity>
   );

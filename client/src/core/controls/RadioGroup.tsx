@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import AppConfig from '../AppConfig';
+import { Text } from '../Text';
 
 type Props = {
   /** The options' texts, in order. */
@@ -29,9 +30,7 @@ export default function RadioGroup({ options, selected, onSelect, accessibilityL
             style={styles.option}
           >
             <View style={[styles.ring, checked && styles.ringOn]}>{checked ? <View style={styles.dot} /> : null}</View>
-            <Text allowFontScaling={false} style={styles.label}>
-              {label}
-            </Text>
+            <Text style={styles.label}>{label}</Text>
           </TouchableOpacity>
         );
       })}

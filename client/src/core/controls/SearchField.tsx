@@ -1,5 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { TextInput } from '../Text';
 
 type Props = {
   /** Called with the whole text on every change. */
@@ -24,7 +26,6 @@ export default function SearchField({
 }: Props) {
   return (
     <TextInput
-      allowFontScaling={false}
       accessibilityLabel={accessibilityLabel ?? placeholder}
       placeholder={placeholder}
       placeholderTextColor={placeholderTextColor}

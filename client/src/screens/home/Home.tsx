@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { open, type StackRouteName } from '../../nav';
 import AppConfig from '../../core/AppConfig';
@@ -9,6 +9,7 @@ import { type Notices, notify, request } from '../../net/request';
 import BannerCarousel from './BannerCarousel';
 import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from './banner';
 import { BROCHURE_SECTIONS, BROCHURE_TITLE } from './brochure';
+import { Text } from '../../core/Text';
 
 export const LOCAL_VERSION = '0.0.1';
 
@@ -106,9 +107,7 @@ export default function Home() {
             style={styles.entry}
           >
             <Image source={entry.picture} style={styles.entryPicture} />
-            <Text allowFontScaling={false} style={styles.entryLabel}>
-              {entry.label}
-            </Text>
+            <Text style={styles.entryLabel}>{entry.label}</Text>
           </TouchableOpacity>
         ))}
       </View>
@@ -143,16 +142,12 @@ export default function Home() {
       </View>
 
       <View style={[styles.block, styles.brochure, { width: inner }]}>
-        <Text allowFontScaling={false} style={styles.brochureTitle}>
-          {BROCHURE_TITLE}
-        </Text>
+        <Text style={styles.brochureTitle}>{BROCHURE_TITLE}</Text>
         {BROCHURE_SECTIONS.map((section) => (
           <View key={section.heading} style={styles.section}>
-            <Text allowFontScaling={false} style={styles.body}>
-              {section.heading}
-            </Text>
+            <Text style={styles.body}>{section.heading}</Text>
             {section.items.map((item) => (
-              <Text key={item} allowFontScaling={false} style={[styles.body, styles.item]}>
+              <Text key={item} style={[styles.body, styles.item]}>
                 {item}
               </Text>
             ))}

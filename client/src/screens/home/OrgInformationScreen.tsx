@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import type { Id, ScreenProps } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import BannerCarousel from './BannerCarousel';
+import { Text } from '../../core/Text';
 
 /** One captioned picture of an institution's page. */
 export type OrgAdvert = { url: string; text: string };
@@ -78,18 +79,12 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
         <View style={[styles.carousel, { width: W, height: 0.3 * H }]}>
           <BannerCarousel testID="org-pictures" slides={pictures} width={W} height={0.65 * W} />
           <View style={[styles.strip, { width: W }]}>
-            <Text allowFontScaling={false} style={[styles.stripText, { marginLeft: 0.6 * W }]}>
-              查看画室简介&gt;&gt;
-            </Text>
+            <Text style={[styles.stripText, { marginLeft: 0.6 * W }]}>查看画室简介&gt;&gt;</Text>
           </View>
         </View>
         <View style={[styles.info, { minHeight: 0.1 * H }]}>
-          <Text allowFontScaling={false} style={styles.name}>
-            {orgName}
-          </Text>
-          <Text allowFontScaling={false} style={[styles.description, { width: 0.95 * W }]}>
-            {description}
-          </Text>
+          <Text style={styles.name}>{orgName}</Text>
+          <Text style={[styles.description, { width: 0.95 * W }]}>{description}</Text>
         </View>
         <View style={styles.tiles}>
           {advertise.map((tile, i) => (
@@ -102,7 +97,7 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
                 />
               )}
               <View style={[styles.caption, { width: tileWidth }]}>
-                <Text allowFontScaling={false} style={styles.captionText} numberOfLines={1}>
+                <Text style={styles.captionText} numberOfLines={1}>
                   {tile.text}
                 </Text>
               </View>
@@ -118,9 +113,7 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
           onPress={pressPrompt}
         >
           <Image source={require('../../assets/online_engage.png')} style={styles.cellIcon} />
-          <Text allowFontScaling={false} style={styles.cellText}>
-            在线报名
-          </Text>
+          <Text style={styles.cellText}>在线报名</Text>
         </TouchableOpacity>
         <TouchableOpacity
           accessibilityRole="button"
@@ -129,14 +122,10 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
           onPress={pressPrompt}
         >
           <Image source={require('../../assets/phone.png')} style={styles.cellIcon} />
-          <Text allowFontScaling={false} style={styles.cellText}>
-            电话咨询
-          </Text>
+          <Text style={styles.cellText}>电话咨询</Text>
         </TouchableOpacity>
         <View testID="org-enrol-cell" style={[styles.redCell, { width: W / 2 }]}>
-          <Text allowFontScaling={false} style={styles.redText}>
-            在线报名
-          </Text>
+          <Text style={styles.redText}>在线报名</Text>
         </View>
       </View>
     </View>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import { useNewestWins } from '../../core/hooks/useNewestWins';
@@ -8,6 +8,7 @@ import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import { BannerType, useBanner } from './banner';
 import BannerHead from './BannerHead';
+import { Text } from '../../core/Text';
 
 /** One institution of a province, as the directory lists it. */
 export type OrgItem = { id: Id; name: string; avatarUrl: string };
@@ -74,9 +75,7 @@ export default function OrganizationTab() {
               style={styles.province}
               onPress={() => void getOrganizations(name)}
             >
-              <Text allowFontScaling={false} style={styles.provinceName}>
-                {name}
-              </Text>
+              <Text style={styles.provinceName}>{name}</Text>
             </TouchableOpacity>
           ))}
         </ScrollView>
@@ -95,7 +94,7 @@ export default function OrganizationTab() {
               onPress={() => open('OrgInformation', { orgName: org.name, orgId: org.id })}
             >
               <Image source={org.avatarUrl !== '' ? { uri: org.avatarUrl } : undefined} style={styles.avatar} />
-              <Text allowFontScaling={false} style={styles.orgName} numberOfLines={2}>
+              <Text style={styles.orgName} numberOfLines={2}>
                 {org.name}
               </Text>
             </TouchableOpacity>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import LoadingModal from '../../core/controls/LoadingModal';
@@ -8,6 +8,7 @@ import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import BannerCarousel from '../home/BannerCarousel';
 import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../home/banner';
+import { Text } from '../../core/Text';
 
 const MESSAGE_TYPE = { type: 0, title: '', time: '', content: '', image: '' };
 type MessageType = typeof MESSAGE_TYPE;
@@ -53,14 +54,14 @@ export default function ChattingScreen() {
         <Image source={item.image ? { uri: item.image } : undefined} style={styles.icon} />
         <View style={styles.texts}>
           <View style={styles.firstLine}>
-            <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, { maxWidth: W - 150 }]}>
+            <Text numberOfLines={1} style={[styles.title, { maxWidth: W - 150 }]}>
               {item.title}
             </Text>
-            <Text allowFontScaling={false} numberOfLines={1} style={styles.time}>
+            <Text numberOfLines={1} style={styles.time}>
               {item.time}
             </Text>
           </View>
-          <Text allowFontScaling={false} numberOfLines={1} style={styles.content}>
+          <Text numberOfLines={1} style={styles.content}>
             {item.content}
           </Text>
         </View>
@@ -75,9 +76,7 @@ export default function ChattingScreen() {
         <View style={[styles.banner, { width: W, height: bannerHeight }]}>
           <BannerCarousel testID="chatting-banner" slides={banners} width={W} height={bannerHeight} />
           <View style={[styles.strip, { width: W, height: STRIP_HEIGHT }]} pointerEvents="none">
-            <Text allowFontScaling={false} style={styles.stripTitle}>
-              Parlevo
-            </Text>
+            <Text style={styles.stripTitle}>Parlevo</Text>
           </View>
         </View>
         {messageTypeItems.map(row)}

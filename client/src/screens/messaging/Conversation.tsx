@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   Bubble,
   type BubbleProps,
@@ -13,6 +13,7 @@ import {
 
 import type { Id } from '../../nav';
 import { dayLabel, hasTime, MESSAGE_MAX, timeLabel } from './messages';
+import { Text } from '../../core/Text';
 
 export const OWN_BUBBLE = '#FF6347';
 export const OTHER_BUBBLE = '#F5F7F7';
@@ -36,9 +37,7 @@ function DayLabel({ createdAt }: DayProps) {
   if (label === '') return null;
   return (
     <View style={styles.day}>
-      <Text allowFontScaling={false} style={styles.dayText}>
-        {label}
-      </Text>
+      <Text style={styles.dayText}>{label}</Text>
     </View>
   );
 }
@@ -46,7 +45,7 @@ function DayLabel({ createdAt }: DayProps) {
 function TimeLabel({ currentMessage, position }: TimeProps<IMessage>) {
   if (!currentMessage || !hasTime(currentMessage.createdAt)) return null;
   return (
-    <Text allowFontScaling={false} style={[styles.time, position === 'right' ? styles.timeOwn : styles.timeOther]}>
+    <Text style={[styles.time, position === 'right' ? styles.timeOwn : styles.timeOther]}>
       {timeLabel(currentMessage.createdAt)}
     </Text>
   );

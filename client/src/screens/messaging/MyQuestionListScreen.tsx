@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import { open } from '../../nav';
@@ -7,6 +7,7 @@ import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import { messageTypeLabel } from './messageTypes';
 import { MESSAGE_RECORD } from './messages';
+import { Text } from '../../core/Text';
 
 const QUESTION = { ...MESSAGE_RECORD, messageType: 0 };
 type Question = typeof QUESTION;
@@ -45,10 +46,8 @@ export default function MyQuestionListScreen() {
       >
         <Image source={icon} style={styles.icon} />
         <View style={styles.texts}>
-          <Text allowFontScaling={false} style={styles.label}>
-            {messageTypeLabel(item.messageType)}
-          </Text>
-          <Text allowFontScaling={false} style={styles.text} numberOfLines={2}>
+          <Text style={styles.label}>{messageTypeLabel(item.messageType)}</Text>
+          <Text style={styles.text} numberOfLines={2}>
             {item.text}
           </Text>
         </View>

@@ -1,7 +1,8 @@
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import { CONTACT } from './infoPages';
+import { Text } from '../../core/Text';
 
 const background = require('../../assets/wd-bj.png');
 
@@ -11,7 +12,7 @@ export default function ContactUsScreen() {
     <ImageBackground source={background} style={styles.screen} resizeMode="cover">
       <View style={styles.box}>
         {[CONTACT.name, `手机号：${CONTACT.phone}`, `微信：${CONTACT.wechat}`].map((line) => (
-          <Text key={line} allowFontScaling={false} style={styles.line}>
+          <Text key={line} style={styles.line}>
             {line}
           </Text>
         ))}

@@ -1,6 +1,7 @@
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
+import { Text } from '../../core/Text';
 
 const background = require('../../assets/wd-bj.png');
 
@@ -9,9 +10,7 @@ export default function FAndQScreen() {
   return (
     <ImageBackground source={background} style={styles.screen} resizeMode="cover">
       <View style={styles.box}>
-        <Text allowFontScaling={false} style={styles.text}>
-          常见问题
-        </Text>
+        <Text style={styles.text}>常见问题</Text>
       </View>
     </ImageBackground>
   );

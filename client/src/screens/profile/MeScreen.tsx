@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import BadgeAvatar from '../../core/controls/BadgeAvatar';
@@ -8,6 +8,7 @@ import { signOut } from '../../core/session';
 import { open, openSignInAfresh, type StackRouteName } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
+import { Text } from '../../core/Text';
 
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 
@@ -92,9 +93,7 @@ export default function MeScreen() {
           source={imageUrl ? { uri: imageUrl } : undefined}
           style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
         />
-        <Text allowFontScaling={false} style={styles.name}>
-          {name}
-        </Text>
+        <Text style={styles.name}>{name}</Text>
       </View>
 
       <View style={[styles.menu, { width: (W * 11) / 12 }]}>
@@ -106,9 +105,7 @@ export default function MeScreen() {
             onPress={() => menuTap(entry)}
             style={[styles.menuRow, i < MENU.length - 1 && styles.separator]}
           >
-            <Text allowFontScaling={false} style={styles.menuLabel}>
-              {entry.label}
-            </Text>
+            <Text style={styles.menuLabel}>{entry.label}</Text>
             <Image source={arrow} style={styles.arrow} />
           </TouchableOpacity>
         ))}
@@ -120,9 +117,7 @@ export default function MeScreen() {
         onPress={signOutNow}
         style={[styles.signOut, { width: W - 30 }]}
       >
-        <Text allowFontScaling={false} style={styles.signOutText}>
-          退出登录
-        </Text>
+        <Text style={styles.signOutText}>退出登录</Text>
       </TouchableOpacity>
 
       <Modal transparent visible={modalVisible} animationType="fade" onRequestClose={() => setModalVisible(false)}>
@@ -139,7 +134,7 @@ export default function MeScreen() {
                 <Image source={noMessage} style={styles.noMessage} />
                 <View style={styles.lines}>
                   {NO_MESSAGE_LINES.map((ch, i) => (
-                    <Text key={i} allowFontScaling={false} style={styles.line}>
+                    <Text key={i} style={styles.line}>
                       {ch}
                     </Text>
                   ))}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import AvatarPicker from './AvatarPicker';
@@ -10,6 +10,7 @@ import { open } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { FEMALE, MALE, NO_PROFILE } from './profile';
 import SubjectTags from './SubjectTags';
+import { Text, TextInput } from '../../core/Text';
 
 const LOAD_NOTICES: Notices = { refused: { kind: 'log', text: 'error' }, failed: 'log' };
 const SAVE_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
@@ -86,19 +87,12 @@ export default function ModifyInfoScreen() {
         <AvatarPicker photos={imageUrl} changeImage={setImageUrl} />
         <View style={[styles.card, { width: (W * 11) / 12 }]}>
           <View style={styles.row}>
-            <Text allowFontScaling={false} style={styles.title}>
-              电话
-            </Text>
-            <Text allowFontScaling={false} style={styles.phone}>
-              {phone}
-            </Text>
+            <Text style={styles.title}>电话</Text>
+            <Text style={styles.phone}>{phone}</Text>
           </View>
           <View style={styles.row}>
-            <Text allowFontScaling={false} style={styles.title}>
-              姓名
-            </Text>
+            <Text style={styles.title}>姓名</Text>
             <TextInput
-              allowFontScaling={false}
               accessibilityLabel="姓名"
               value={name}
               onChangeText={setName}
@@ -107,9 +101,7 @@ export default function ModifyInfoScreen() {
             />
           </View>
           <View style={styles.row}>
-            <Text allowFontScaling={false} style={styles.title}>
-              性别
-            </Text>
+            <Text style={styles.title}>性别</Text>
             <RadioGroup
               accessibilityLabel="性别"
               options={GENDERS}
@@ -123,9 +115,7 @@ export default function ModifyInfoScreen() {
             onPress={chooseTags}
             style={styles.row}
           >
-            <Text allowFontScaling={false} style={styles.title}>
-              科目
-            </Text>
+            <Text style={styles.title}>科目</Text>
             <SubjectTags subjects={subjects} />
           </TouchableOpacity>
           <TouchableOpacity
@@ -134,9 +124,7 @@ export default function ModifyInfoScreen() {
             onPress={save.submit}
             style={styles.submit}
           >
-            <Text allowFontScaling={false} style={styles.submitText}>
-              提交
-            </Text>
+            <Text style={styles.submitText}>提交</Text>
           </TouchableOpacity>
         </View>
       </ScrollView>

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig, { ROLE, ROLE_TABLE } from '../../core/AppConfig';
 import { useSubmitGuard } from '../../core/hooks/useSubmitGuard';
 import { type Notices, notify, request } from '../../net/request';
 import { MALE, NO_PROFILE } from './profile';
 import SubjectTags from './SubjectTags';
+import { Text } from '../../core/Text';
 
 type Profile = Omit<typeof NO_PROFILE, 'subjects'> & { subjects: string[] };
 
@@ -67,9 +68,7 @@ export default function PersonalInfoScreen() {
           style={styles.avatar}
         />
         <View style={styles.nameLine}>
-          <Text allowFontScaling={false} style={styles.name}>
-            {profile.name}
-          </Text>
+          <Text style={styles.name}>{profile.name}</Text>
           <Image
             testID={profile.gender === MALE ? 'gender-male' : 'gender-female'}
             source={profile.gender === MALE ? man : woman}
@@ -77,20 +76,14 @@ export default function PersonalInfoScreen() {
           />
         </View>
         <View style={styles.roleTag}>
-          <Text allowFontScaling={false} style={styles.roleText} testID="role-tag">
+          <Text style={styles.roleText} testID="role-tag">
             {roleLabel}
           </Text>
         </View>
         <View style={[styles.card, { width: card, height: card }]}>
-          <Text allowFontScaling={false} style={styles.rowTitle}>
-            电话
-          </Text>
-          <Text allowFontScaling={false} style={styles.phone}>
-            {profile.phone}
-          </Text>
-          <Text allowFontScaling={false} style={[styles.rowTitle, styles.spaced]}>
-            科目
-          </Text>
+          <Text style={styles.rowTitle}>电话</Text>
+          <Text style={styles.phone}>{profile.phone}</Text>
+          <Text style={[styles.rowTitle, styles.spaced]}>科目</Text>
           <SubjectTags subjects={profile.subjects} />
           <TouchableOpacity
             accessibilityRole="button"
@@ -99,9 +92,7 @@ export default function PersonalInfoScreen() {
             disabled={!button.applies}
             style={[styles.apply, { backgroundColor: button.colour }]}
           >
-            <Text allowFontScaling={false} style={styles.applyText}>
-              {button.text}
-            </Text>
+            <Text style={styles.applyText}>{button.text}</Text>
           </TouchableOpacity>
         </View>
       </ScrollView>

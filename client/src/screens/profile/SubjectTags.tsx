@@ -1,4 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../../core/Text';
 
 type Props = { subjects: readonly string[] };
 
@@ -9,9 +11,7 @@ export default function SubjectTags({ subjects }: Props) {
     <View style={styles.row} testID="subject-tags">
       {tags.map((t, i) => (
         <View key={`${i}-${t}`} style={styles.tag}>
-          <Text allowFontScaling={false} style={styles.text}>
-            {t}
-          </Text>
+          <Text style={styles.text}>{t}</Text>
         </View>
       ))}
     </View>

@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import GradientButton from '../../core/controls/GradientButton';
 import { open, type ScreenProps } from '../../nav';
+import { Text } from '../../core/Text';
 
 /** The tag table: headings and their tags, in order. A tag is its text, wherever it stands. */
 export const TAGS: readonly { firstCategory: string; secondCategory: readonly string[] }[] = [
@@ -48,9 +49,7 @@ export default function UserTagsScreen({ route }: ScreenProps<'UserTags'>) {
           onPress={() => setSelectedTags((s) => toggle(s, tag))}
           style={[styles.tag, on ? styles.tagOn : styles.tagOff]}
         >
-          <Text allowFontScaling={false} style={[styles.tagText, on ? styles.tagTextOn : styles.tagTextOff]}>
-            {tag}
-          </Text>
+          <Text style={[styles.tagText, on ? styles.tagTextOn : styles.tagTextOff]}>{tag}</Text>
         </TouchableOpacity>
       );
     },
@@ -67,9 +66,7 @@ export default function UserTagsScreen({ route }: ScreenProps<'UserTags'>) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {TAGS.map((group) => (
         <View key={group.firstCategory}>
-          <Text allowFontScaling={false} style={styles.heading}>
-            {group.firstCategory}
-          </Text>
+          <Text style={styles.heading}>{group.firstCategory}</Text>
           <View style={styles.row}>{group.secondCategory.map(renderCategory)}</View>
         </View>
       ))}

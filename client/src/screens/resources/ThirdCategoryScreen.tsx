@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import PagedList from '../../core/controls/PagedList';
@@ -8,6 +8,7 @@ import { type Id, open, type ScreenProps } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import VideoStill from './VideoStill';
+import { Text } from '../../core/Text';
 
 /** One learning material: its title and the address of its video (`image`); its still is the video's own. */
 export type Material = { id: Id; title: string; image: string; cover: string };
@@ -23,7 +24,7 @@ const BOX = W - 30;
 function MaterialBox({ item }: { item: Material }) {
   return (
     <View testID={`material-row-${String(item.id)}`} style={styles.box}>
-      <Text allowFontScaling={false} style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1}>
         {item.title}
       </Text>
       <TouchableOpacity
@@ -33,9 +34,7 @@ function MaterialBox({ item }: { item: Material }) {
       >
         <VideoStill uri={item.image} width={BOX} height={BOX / 2} />
         <View style={styles.strip} pointerEvents="none">
-          <Text allowFontScaling={false} style={styles.stripText}>
-            查看详情&gt;&gt;
-          </Text>
+          <Text style={styles.stripText}>查看详情&gt;&gt;</Text>
         </View>
       </TouchableOpacity>
     </View>

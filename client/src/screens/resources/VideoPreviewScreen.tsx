@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type LayoutChangeEvent, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { useVideoPlayer, VideoView } from 'expo-video';
 
@@ -10,6 +10,7 @@ import { formatPlayTime } from './formatPlayTime';
 import { seekTo, setPlaying, setRate as applyRate, stop } from './playerControl';
 import { leaveFullScreen, openFullScreen, toggleFullScreen, unlockAll } from './screenMode';
 import { useControlBar } from './useControlBar';
+import { Text } from '../../core/Text';
 
 /** The playback rates offered, top to bottom. */
 export const RATES = [2, 1.5, 1, 0.5] as const;
@@ -177,7 +178,6 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
             {RATES.map((r) => (
               <Text
                 key={r}
-                allowFontScaling={false}
                 accessibilityRole="button"
                 accessibilityLabel={`${r}x`}
                 accessibilityState={{ selected: rate === r }}
@@ -205,7 +205,7 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
                 style={styles.barIcon}
               />
             </TouchableOpacity>
-            <Text allowFontScaling={false} style={styles.time} testID="elapsed-time">
+            <Text style={styles.time} testID="elapsed-time">
               {formatPlayTime(currentTime)}
             </Text>
             <Slider
@@ -221,7 +221,7 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
               thumbImage={require('../../assets/icon_control_slider.png')}
               onValueChange={onSliderValueChanged}
             />
-            <Text allowFontScaling={false} style={styles.time} testID="total-time">
+            <Text style={styles.time} testID="total-time">
               {formatPlayTime(duration)}
             </Text>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="全屏" onPress={onControlShrinkPress}>

@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
-import { ImageBackground, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { open } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { signIn } from '../../core/session';
 import { type Notices, notify, request } from '../../net/request';
 import SmsCountdown from './SmsCountdown';
+import { Text, TextInput } from '../../core/Text';
 
 const background = require('../../assets/dl-bj.png');
 
@@ -55,7 +56,6 @@ export default function Login() {
     <ImageBackground source={background} style={styles.fill} imageStyle={styles.fill} resizeMode="cover">
       <View style={[styles.panel, { width: (W * 11) / 12 }]}>
         <TextInput
-          allowFontScaling={false}
           accessibilityLabel="请输入手机号"
           placeholder="请输入手机号"
           placeholderTextColor="#999999"
@@ -66,7 +66,6 @@ export default function Login() {
         />
         <View style={[styles.row, { width: W * 0.75 }]}>
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel="请输入验证码"
             placeholder="请输入验证码"
             placeholderTextColor="#999999"
@@ -84,9 +83,7 @@ export default function Login() {
         onPress={() => void login(phoneNum, validateCode)}
         style={[styles.button, { width: (W * 11) / 12 }]}
       >
-        <Text allowFontScaling={false} style={styles.buttonText}>
-          登录
-        </Text>
+        <Text style={styles.buttonText}>登录</Text>
       </TouchableOpacity>
     </ImageBackground>
   );

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+
+import { Text } from '../../core/Text';
 
 export const COUNTDOWN_SECONDS = 30;
 
@@ -67,7 +69,7 @@ export default function SmsCountdown({ title, enabled, onPress, seconds = COUNTD
       onPress={() => onPress(start)}
       style={[styles.button, disabled && styles.disabled]}
     >
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.text, disabled && styles.textDisabled]}>
+      <Text numberOfLines={1} style={[styles.text, disabled && styles.textDisabled]}>
         {label}
       </Text>
     </TouchableOpacity>

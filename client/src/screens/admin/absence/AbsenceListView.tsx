@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -8,6 +8,7 @@ import { usePagedList } from '../../../core/hooks/usePagedList';
 import type { Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
+import { Text } from '../../../core/Text';
 
 export type AbsenceRecord = { id: Id; image: string; studentName: string; startDate: string; endDate: string };
 
@@ -58,11 +59,11 @@ const renderItem: ListRenderItem<AbsenceRecord> = ({ item }) => (
   <View style={styles.row}>
     <Image source={item.image ? { uri: item.image } : undefined} style={styles.portrait} />
     <View style={styles.texts}>
-      <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={1}>
         {item.studentName}
       </Text>
-      <Text allowFontScaling={false} style={styles.date}>{`开始时间:${datePart(item.startDate)}`}</Text>
-      <Text allowFontScaling={false} style={styles.date}>{`结束时间:${datePart(item.endDate)}`}</Text>
+      <Text style={styles.date}>{`开始时间:${datePart(item.startDate)}`}</Text>
+      <Text style={styles.date}>{`结束时间:${datePart(item.endDate)}`}</Text>
     </View>
   </View>
 );

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -11,6 +11,7 @@ import type { ReplyOf } from '../../../net/contract';
 import { type Notices, notify, request } from '../../../net/request';
 import { type Initial, listOf } from '../../../net/reply';
 import { hasId, shown } from '../text';
+import { Text } from '../../../core/Text';
 
 /** One class row, its figures as text as the reply gave them. */
 export type ClassItem = {
@@ -123,19 +124,15 @@ const ClassRow = memo(function ClassRow({ item }: { item: ClassItem }) {
         <View style={[styles.image, styles.noImage]} />
       )}
       <View style={styles.texts}>
-        <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1}>
           {item.className}
         </Text>
         <View style={styles.info}>
           <Image source={require('../../../assets/male.png')} style={styles.icon} accessibilityLabel="容量" />
-          <Text allowFontScaling={false} style={styles.figure}>
-            {item.capacity}
-          </Text>
+          <Text style={styles.figure}>{item.capacity}</Text>
           <Image source={require('../../../assets/female.png')} style={styles.icon} accessibilityLabel="学生" />
-          <Text allowFontScaling={false} style={styles.figure}>
-            {item.studentNum}
-          </Text>
-          <Text allowFontScaling={false} style={styles.course} numberOfLines={1}>
+          <Text style={styles.figure}>{item.studentNum}</Text>
+          <Text style={styles.course} numberOfLines={1}>
             {item.courseName}
           </Text>
         </View>

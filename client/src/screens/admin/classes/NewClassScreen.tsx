@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import ChooserOverlay from '../../../core/controls/ChooserOverlay';
@@ -11,6 +11,7 @@ import { type Id, open } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
 import CourseListView from '../courses/CourseListView';
 import TeacherListView from '../teachers/TeacherListView';
+import { Text, TextInput } from '../../../core/Text';
 
 export type ClassForm = {
   className: string;
@@ -130,9 +131,7 @@ export default function NewClassScreen() {
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text allowFontScaling={false} style={styles.label}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       {children}
     </View>
   );
@@ -141,9 +140,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 function Choice({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={`${label}：${text || '请选择'}`} onPress={onPress}>
-      <Text allowFontScaling={false} style={text === '' ? styles.unchosen : styles.chosen}>
-        {text === '' ? '请选择' : text}
-      </Text>
+      <Text style={text === '' ? styles.unchosen : styles.chosen}>{text === '' ? '请选择' : text}</Text>
     </TouchableOpacity>
   );
 }
@@ -158,7 +155,6 @@ type FieldProps = {
 function Field({ label, onChangeText, keyboardType }: FieldProps) {
   return (
     <TextInput
-      allowFontScaling={false}
       accessibilityLabel={label}
       placeholder={label}
       placeholderTextColor="#cccc"

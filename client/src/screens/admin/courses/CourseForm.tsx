@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import ConfirmButton from '../../../core/controls/ConfirmButton';
+import { Text, TextInput } from '../../../core/Text';
 
 /**
  * A course as its forms hold it. `price` and `period` are the number 0 until their field is edited (or a
@@ -25,11 +26,8 @@ export default function CourseForm({ fields, onChange, onConfirm, modify = false
   const hint = (text: string) => (modify ? undefined : text);
   return (
     <View style={styles.page}>
-      <Text allowFontScaling={false} style={styles.section}>
-        课程名称
-      </Text>
+      <Text style={styles.section}>课程名称</Text>
       <TextInput
-        allowFontScaling={false}
         accessibilityLabel="课程名称"
         placeholder={hint('课程名称')}
         placeholderTextColor="#cccc"
@@ -37,16 +35,11 @@ export default function CourseForm({ fields, onChange, onConfirm, modify = false
         onChangeText={(t) => onChange('courseName', t)}
         style={styles.wide}
       />
-      <Text allowFontScaling={false} style={styles.section}>
-        收费方式
-      </Text>
+      <Text style={styles.section}>收费方式</Text>
       <View style={styles.box}>
         <View style={styles.line}>
-          <Text allowFontScaling={false} style={styles.label}>
-            课程单价
-          </Text>
+          <Text style={styles.label}>课程单价</Text>
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel="课程单价"
             placeholder={hint('必填')}
             placeholderTextColor="#cccc"
@@ -55,17 +48,12 @@ export default function CourseForm({ fields, onChange, onConfirm, modify = false
             onChangeText={(t) => onChange('price', t)}
             style={[styles.figure, modify && styles.right]}
           />
-          <Text allowFontScaling={false} style={styles.unit}>
-            元/期
-          </Text>
+          <Text style={styles.unit}>元/期</Text>
         </View>
         <View style={styles.separator} />
         <View style={styles.line}>
-          <Text allowFontScaling={false} style={styles.label}>
-            课时数
-          </Text>
+          <Text style={styles.label}>课时数</Text>
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel="课时数"
             placeholder={hint('必填')}
             placeholderTextColor="#cccc"
@@ -74,16 +62,11 @@ export default function CourseForm({ fields, onChange, onConfirm, modify = false
             onChangeText={(t) => onChange('period', t)}
             style={[styles.figure, modify && styles.right]}
           />
-          <Text allowFontScaling={false} style={styles.unit}>
-            课时
-          </Text>
+          <Text style={styles.unit}>课时</Text>
         </View>
       </View>
-      <Text allowFontScaling={false} style={styles.section}>
-        备注
-      </Text>
+      <Text style={styles.section}>备注</Text>
       <TextInput
-        allowFontScaling={false}
         accessibilityLabel="备注"
         placeholder={hint('必填')}
         placeholderTextColor="#cccc"

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -11,6 +11,7 @@ import { type Notices, notify, request } from '../../../net/request';
 import type { ReplyOf } from '../../../net/contract';
 import { type Initial, listOf } from '../../../net/reply';
 import { hasId, shown } from '../text';
+import { Text } from '../../../core/Text';
 
 /** One course row; the price as the reply gave it. */
 export type CourseItem = { id: Id; image: string; name: string; price: string };
@@ -119,10 +120,10 @@ const CourseRow = memo(function CourseRow({ item, onPress }: RowProps) {
         <View style={[styles.image, styles.noImage]} />
       )}
       <View style={styles.texts}>
-        <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1}>
           {item.name}
         </Text>
-        <Text allowFontScaling={false} style={styles.price} numberOfLines={1}>
+        <Text style={styles.price} numberOfLines={1}>
           {item.price}/课
         </Text>
       </View>

@@ -1,4 +1,6 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Text, TextInput } from '../../../core/Text';
 
 const ROWS: readonly { label: string; unit: string }[] = [
   { label: '单价', unit: '元/课时' },
@@ -14,36 +16,26 @@ export default function DetachangScreen() {
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
       <TextInput
-        allowFontScaling={false}
         accessibilityLabel="课程名称"
         placeholder="课程名称"
         placeholderTextColor="#cccc"
         style={styles.wide}
       />
-      <Text allowFontScaling={false} style={styles.section}>
-        收费方式
-      </Text>
+      <Text style={styles.section}>收费方式</Text>
       {ROWS.map((row, i) => (
         <View key={i} style={styles.line}>
-          <Text allowFontScaling={false} style={styles.label}>
-            {row.label}
-          </Text>
+          <Text style={styles.label}>{row.label}</Text>
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel={row.label}
             placeholder="必填"
             placeholderTextColor="#cccc"
             style={styles.input}
           />
-          <Text allowFontScaling={false} style={styles.unit}>
-            {row.unit}
-          </Text>
+          <Text style={styles.unit}>{row.unit}</Text>
         </View>
       ))}
       <View style={styles.mark}>
-        <Text allowFontScaling={false} style={styles.markText}>
-          备注
-        </Text>
+        <Text style={styles.markText}>备注</Text>
       </View>
     </ScrollView>
   );

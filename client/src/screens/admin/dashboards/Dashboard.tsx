@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import { useNewestWins } from '../../../core/hooks/useNewestWins';
@@ -7,6 +7,7 @@ import { open, type StackRouteName } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
 import BannerCarousel from '../../home/BannerCarousel';
 import { BannerType, useBanner } from '../../home/banner';
+import { Text } from '../../../core/Text';
 
 type Counts = { orgName: string; courseNum: number; classNum: number; studentNum: number; teacherNum: number };
 const NO_COUNTS: Counts = { orgName: '', courseNum: 0, classNum: 0, studentNum: 0, teacherNum: 0 };
@@ -85,9 +86,7 @@ export default function Dashboard({ role }: { role: DashboardRole }) {
   return (
     <ScrollView style={styles.page}>
       <View style={styles.band} testID="dashboard-band">
-        <Text allowFontScaling={false} style={styles.orgName}>
-          {counts.orgName}
-        </Text>
+        <Text style={styles.orgName}>{counts.orgName}</Text>
         <View style={styles.cells}>
           {CELLS[role].map((cell) => (
             <View
@@ -96,12 +95,8 @@ export default function Dashboard({ role }: { role: DashboardRole }) {
               accessible
               accessibilityLabel={cell.caption}
             >
-              <Text allowFontScaling={false} style={styles.count}>
-                {counts[cell.field]}
-              </Text>
-              <Text allowFontScaling={false} style={styles.caption}>
-                {cell.caption}
-              </Text>
+              <Text style={styles.count}>{counts[cell.field]}</Text>
+              <Text style={styles.caption}>{cell.caption}</Text>
             </View>
           ))}
         </View>
@@ -122,9 +117,7 @@ export default function Dashboard({ role }: { role: DashboardRole }) {
                 style={[styles.entry, { height: entryHeight }]}
               >
                 <Image source={e.icon} style={styles.entryIcon} />
-                <Text allowFontScaling={false} style={styles.entryCaption}>
-                  {e.caption}
-                </Text>
+                <Text style={styles.entryCaption}>{e.caption}</Text>
               </TouchableOpacity>
             );
           })}
@@ -144,12 +137,8 @@ function ResourcesLink() {
       onPress={() => open('Resources')}
       style={styles.resources}
     >
-      <Text allowFontScaling={false} style={styles.resourcesTitle}>
-        资源
-      </Text>
-      <Text allowFontScaling={false} style={styles.resourcesMore}>
-        查看详情
-      </Text>
+      <Text style={styles.resourcesTitle}>资源</Text>
+      <Text style={styles.resourcesMore}>查看详情</Text>
       <Image source={require('../../../assets/right-arrow.png')} style={styles.arrow} />
     </TouchableOpacity>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -8,6 +8,7 @@ import { type Id, open } from '../../../nav';
 import { origin } from '../../../net/origin';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
+import { Text } from '../../../core/Text';
 
 type ClassRecord = { id: Id; className: string; teacherName: string; orgName: string };
 type Figures = { name: string; courseNum: number; teacherNum: number; absentNum: number | undefined };
@@ -25,10 +26,10 @@ const renderItem: ListRenderItem<ClassRecord> = ({ item }) => (
   <View style={styles.row}>
     <Image source={CLASS_PICTURE} style={styles.picture} />
     <View style={styles.texts}>
-      <Text allowFontScaling={false} style={styles.className} numberOfLines={1}>
+      <Text style={styles.className} numberOfLines={1}>
         {item.className}
       </Text>
-      <Text allowFontScaling={false} style={styles.grey} numberOfLines={1}>
+      <Text style={styles.grey} numberOfLines={1}>
         {`老师：${item.teacherName}  ${item.orgName}`}
       </Text>
     </View>
@@ -88,7 +89,7 @@ export default function StudentIndexScreen() {
 
   const header = (
     <View style={styles.header}>
-      <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={1}>
         {figures.name}
       </Text>
       <View style={styles.figures}>
@@ -116,12 +117,8 @@ export default function StudentIndexScreen() {
 function Figure({ value, caption }: { value: string; caption: string }) {
   return (
     <View style={styles.figure} accessible accessibilityLabel={`${caption} ${value}`}>
-      <Text allowFontScaling={false} style={styles.figureValue}>
-        {value}
-      </Text>
-      <Text allowFontScaling={false} style={styles.figureCaption}>
-        {caption}
-      </Text>
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={styles.figureCaption}>{caption}</Text>
     </View>
   );
 }

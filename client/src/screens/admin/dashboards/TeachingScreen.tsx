@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import { openByName } from '../../../nav';
+import { Text } from '../../../core/Text';
 
 // Three of the entries name screens that are not routes; opening them does nothing, as with any unknown name.
 const ENTRIES: readonly { caption: string; route?: string }[] = [
@@ -21,18 +22,12 @@ export default function TeachingScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.band}>
-        <Text allowFontScaling={false} style={styles.orgName}>
-          青禾美术
-        </Text>
+        <Text style={styles.orgName}>青禾美术</Text>
         <View style={styles.figures}>
           {FIGURES.map((caption) => (
             <View key={caption} style={styles.figure}>
-              <Text allowFontScaling={false} style={styles.figureText}>
-                0
-              </Text>
-              <Text allowFontScaling={false} style={styles.figureText}>
-                {caption}
-              </Text>
+              <Text style={styles.figureText}>0</Text>
+              <Text style={styles.figureText}>{caption}</Text>
             </View>
           ))}
         </View>
@@ -42,9 +37,7 @@ export default function TeachingScreen() {
           const inner = (
             <>
               <Image source={require('../../../assets/home.jpg')} style={{ width: width - 20, height: width - 20 }} />
-              <Text allowFontScaling={false} style={styles.caption}>
-                {e.caption}
-              </Text>
+              <Text style={styles.caption}>{e.caption}</Text>
             </>
           );
           return e.route !== undefined ? (

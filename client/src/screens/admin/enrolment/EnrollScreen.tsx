@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import ConfirmButton from '../../../core/controls/ConfirmButton';
@@ -9,6 +9,7 @@ import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import RadioChooser from './RadioChooser';
 import { readNumber } from './readNumber';
+import { Text, TextInput } from '../../../core/Text';
 
 type Student = { id: Id; name: string; phone: string; image: string };
 type Course = { courseId: Id; courseName: string };
@@ -86,7 +87,7 @@ export default function EnrollScreen() {
             onPress={() => setStudentModalVisible(true)}
             style={styles.value}
           >
-            <Text allowFontScaling={false} style={styles.valueText} numberOfLines={1}>
+            <Text style={styles.valueText} numberOfLines={1}>
               {studentName}
             </Text>
           </TouchableOpacity>
@@ -98,14 +99,13 @@ export default function EnrollScreen() {
             onPress={() => setCourseModalVisible(true)}
             style={styles.value}
           >
-            <Text allowFontScaling={false} style={styles.valueText} numberOfLines={1}>
+            <Text style={styles.valueText} numberOfLines={1}>
               {courseName}
             </Text>
           </TouchableOpacity>
         </Row>
         <Row label="课时数">
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel="课时数"
             placeholder="必填"
             keyboardType="numeric"
@@ -116,13 +116,10 @@ export default function EnrollScreen() {
             }}
             style={styles.input}
           />
-          <Text allowFontScaling={false} style={styles.unit}>
-            课时
-          </Text>
+          <Text style={styles.unit}>课时</Text>
         </Row>
         <Row label="总费用" last>
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel="总费用"
             placeholder="必填"
             keyboardType="decimal-pad"
@@ -133,9 +130,7 @@ export default function EnrollScreen() {
             }}
             style={styles.input}
           />
-          <Text allowFontScaling={false} style={styles.unit}>
-            元
-          </Text>
+          <Text style={styles.unit}>元</Text>
         </Row>
       </View>
       <ConfirmButton onPress={submit} />
@@ -171,9 +166,7 @@ export default function EnrollScreen() {
 function Row({ label, last, children }: { label: string; last?: boolean; children: ReactNode }) {
   return (
     <View style={[styles.row, last ? null : styles.rowLine]}>
-      <Text allowFontScaling={false} style={styles.label}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       <View style={styles.rest}>{children}</View>
     </View>
   );

@@ -1,5 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import AppConfig from '../../../core/AppConfig';
+import { Text } from '../../../core/Text';
 
 type Props = {
   visible: boolean;
@@ -45,7 +46,7 @@ export default function RadioChooser({ visible, labels, selected, onSelect, onCo
                   <View style={[styles.ring, checked && styles.ringOn]}>
                     {checked ? <View style={styles.dot} /> : null}
                   </View>
-                  <Text allowFontScaling={false} style={styles.label} numberOfLines={1}>
+                  <Text style={styles.label} numberOfLines={1}>
                     {label}
                   </Text>
                 </TouchableOpacity>
@@ -59,9 +60,7 @@ export default function RadioChooser({ visible, labels, selected, onSelect, onCo
             onPress={onConfirm}
             style={styles.confirm}
           >
-            <Text allowFontScaling={false} style={styles.confirmText}>
-              确认
-            </Text>
+            <Text style={styles.confirmText}>确认</Text>
           </TouchableOpacity>
         </Pressable>
       </Pressable>

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import AppConfig from '../../../core/AppConfig';
+import { Text } from '../../../core/Text';
 
 type Props = {
   /** The series' name (what a screen reader says of the chart). */
@@ -32,9 +33,7 @@ export default function MonthBarChart({ name, values, labels, legend }: Props) {
         yAxisTextStyle={styles.axisLabel}
         renderTooltip={(item: { value: number }) => (
           <View style={styles.tooltip}>
-            <Text allowFontScaling={false} style={styles.tooltipText}>
-              {String(item.value)}
-            </Text>
+            <Text style={styles.tooltipText}>{String(item.value)}</Text>
           </View>
         )}
         isAnimated={false}
@@ -42,9 +41,7 @@ export default function MonthBarChart({ name, values, labels, legend }: Props) {
       {legend === undefined ? null : (
         <View style={styles.legend}>
           <View style={styles.swatch} />
-          <Text allowFontScaling={false} style={styles.legendText}>
-            {legend}
-          </Text>
+          <Text style={styles.legendText}>{legend}</Text>
         </View>
       )}
     </View>

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import TopTabs from '../../../core/controls/TopTabs';
@@ -7,6 +7,7 @@ import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import MonthBarChart from './MonthBarChart';
 import { twelveValues } from './months';
+import { Text } from '../../../core/Text';
 
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 const ZEROS = twelveValues([]);
@@ -86,13 +87,9 @@ function Card({ caption, figure, children }: { caption: string; figure: string; 
       <View style={styles.card}>
         <View style={styles.heading}>
           <Image source={require('../../../assets/statistic_small.png')} style={styles.icon} />
-          <Text allowFontScaling={false} style={styles.caption}>
-            {caption}
-          </Text>
+          <Text style={styles.caption}>{caption}</Text>
         </View>
-        <Text allowFontScaling={false} style={styles.figure}>
-          {figure}
-        </Text>
+        <Text style={styles.figure}>{figure}</Text>
         {children}
       </View>
     </ScrollView>

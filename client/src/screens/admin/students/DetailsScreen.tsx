@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import AppConfig from '../../../core/AppConfig';
+import { Text, TextInput } from '../../../core/Text';
 
 const ROWS = ['姓名', '性别', '手机号', '授课科目'] as const;
 
@@ -8,7 +9,6 @@ export default function DetailsScreen() {
   return (
     <View style={styles.page}>
       <TextInput
-        allowFontScaling={false}
         accessibilityLabel="搜索学员姓名/手机号"
         placeholder="搜索学员姓名/手机号"
         placeholderTextColor="#cccc"
@@ -17,10 +17,8 @@ export default function DetailsScreen() {
       <View style={styles.card}>
         {ROWS.map((label, i) => (
           <View key={label} style={[styles.row, i < ROWS.length - 1 && styles.rowLine]}>
-            <Text allowFontScaling={false} style={styles.label}>
-              {label}
-            </Text>
-            <TextInput allowFontScaling={false} accessibilityLabel={label} placeholder="必填" style={styles.input} />
+            <Text style={styles.label}>{label}</Text>
+            <TextInput accessibilityLabel={label} placeholder="必填" style={styles.input} />
           </View>
         ))}
       </View>

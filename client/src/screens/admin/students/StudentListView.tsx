@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -9,6 +9,7 @@ import { useSearchAsYouType } from '../../../core/hooks/useSearchAsYouType';
 import type { Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
 import { type Notices, type Outcome, notify, request } from '../../../net/request';
+import { Text } from '../../../core/Text';
 
 export type StudentRecord = { id: Id; name: string; phone: string; image: string };
 
@@ -204,10 +205,10 @@ export default function StudentListView(props: StudentListViewProps) {
           <View style={styles.row}>
             <Image source={item.image ? { uri: item.image } : undefined} style={styles.portrait} />
             <View style={styles.texts}>
-              <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+              <Text style={styles.name} numberOfLines={1}>
                 {item.name}
               </Text>
-              <Text allowFontScaling={false} style={styles.phone} numberOfLines={1}>
+              <Text style={styles.phone} numberOfLines={1}>
                 {`电话号码：${item.phone}`}
               </Text>
             </View>

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -10,6 +10,7 @@ import type { Id } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
 import { listOf } from '../../../net/reply';
 import { hasId, shown } from '../text';
+import { Text } from '../../../core/Text';
 
 /** One teacher row. */
 export type TeacherItem = { id: Id; image: string; name: string; phone: string };
@@ -169,10 +170,10 @@ const TeacherRow = memo(function TeacherRow({ item, onAdd, onDelete, onChoose }:
         <View style={[styles.avatar, styles.noAvatar]} />
       )}
       <View style={styles.texts}>
-        <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1}>
           {item.name}
         </Text>
-        <Text allowFontScaling={false} style={styles.phone} numberOfLines={1}>
+        <Text style={styles.phone} numberOfLines={1}>
           电话号码：{item.phone}
         </Text>
       </View>
