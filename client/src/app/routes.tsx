@@ -14,6 +14,7 @@ import Tabs from './Tabs';
 import type * as AdminScreens from '../screens/admin/adminScreens';
 import type * as ProfileScreens from '../screens/profile/profileScreens';
 import { Text } from '../core/Text';
+import { palette } from '../core/theme';
 
 // Screens behind the dashboards and the Me tab are not needed for the first screen: each group is
 // one module loaded when the first of its screens opens.
@@ -109,7 +110,7 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   Details: { screen: admin('DetailsScreen'), header: 'plain', title: '用户信息' },
   OrgInformation: { ...coloured('机构信息'), screen: lazyScreen(() => import('../screens/home/OrgInformationScreen')) },
   SecondCategory: {
-    screen: lazyScreen(() => import('../screens/resources/SecondCategoryScreen'), { background: '#FFFFFF' }),
+    screen: lazyScreen(() => import('../screens/resources/SecondCategoryScreen'), { background: palette.white }),
     header: 'hidden',
   },
   // the list's stills and the players carry the video and viewer libraries: loaded when first opened
@@ -160,7 +161,7 @@ function titleView(color: string | undefined) {
   }
   return HeaderTitle;
 }
-const whiteTitle = titleView('#FFFFFF');
+const whiteTitle = titleView(palette.white);
 const defaultTitle = titleView(undefined);
 
 function headerRight(button: HeaderButton, params: unknown) {
@@ -222,8 +223,8 @@ export function routeOptions(name: StackRouteName) {
       headerShadowVisible: true,
     };
     if (entry.header === 'coloured') options.headerStyle = { backgroundColor: AppConfig.headerColor };
-    if (entry.header === 'black') options.headerStyle = { backgroundColor: '#000000' };
-    if (dark) options.headerTintColor = '#FFFFFF';
+    if (entry.header === 'black') options.headerStyle = { backgroundColor: palette.black };
+    if (dark) options.headerTintColor = palette.white;
     if (entry.button) options.headerRight = headerRight(entry.button, route.params);
     return options;
   };
@@ -231,7 +232,7 @@ export function routeOptions(name: StackRouteName) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600' },
-  textButton: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 17, marginRight: 5, alignSelf: 'center' },
+  textButton: { color: palette.white, fontWeight: 'bold', fontSize: 17, marginRight: 5, alignSelf: 'center' },
   iconButton: { marginRight: 10, justifyContent: 'center' },
   icon: { width: 24, height: 24 },
 });

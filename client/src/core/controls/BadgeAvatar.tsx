@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Text';
+import { palette } from '../theme';
 
 type Props = {
   /** The picture's address; without one, the text derived from `name` shows on a coloured disc. */
@@ -71,7 +72,7 @@ export default function BadgeAvatar({ source, size, name, count }: Props) {
 
 const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#FFFFFF' },
+  initials: { color: palette.white },
   badge: { position: 'absolute', backgroundColor: '#FF3B30', alignItems: 'center', justifyContent: 'center' },
-  count: { color: '#FFFFFF', fontWeight: 'bold' },
+  count: { color: palette.white, fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import AppConfig from '../AppConfig';
 import { Text } from '../Text';
+import { fontSize, palette } from '../theme';
 
 type Props = { onPress: () => void };
 
@@ -20,5 +21,5 @@ export default function ConfirmButton({ onPress }: Props) {
 
 const styles = StyleSheet.create({
   button: { backgroundColor: '#ea5d45', padding: 10, marginTop: 30, marginLeft: 25, alignItems: 'center' },
-  text: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  text: { color: palette.white, fontSize: fontSize.large, textAlign: 'center' },
 });

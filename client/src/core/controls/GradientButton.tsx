@@ -2,8 +2,9 @@ import { type StyleProp, StyleSheet, TouchableOpacity, type ViewStyle } from 're
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { Text } from '../Text';
+import { palette } from '../theme';
 
-export const GRADIENT = ['#ff6347', '#EE3169'] as const;
+export const GRADIENT = [palette.coral, '#EE3169'] as const;
 
 type Props = {
   text: string;
@@ -38,5 +39,5 @@ export default function GradientButton({ text, buttonStyle, onPress }: Props) {
 const styles = StyleSheet.create({
   area: { alignSelf: 'center', width: 230, height: 35 },
   pill: { flex: 1, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontSize: 15 },
+  text: { color: palette.white, fontSize: 15 },
 });

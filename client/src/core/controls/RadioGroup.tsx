@@ -1,6 +1,7 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import AppConfig from '../AppConfig';
 import { Text } from '../Text';
+import { fontSize, palette } from '../theme';
 
 type Props = {
   /** The options' texts, in order. */
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
   },
   ringOn: { borderColor: AppConfig.headerColor },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppConfig.headerColor },
-  label: { fontSize: 16, color: '#333333', marginLeft: 8 },
+  label: { fontSize: fontSize.medium, color: palette.ink, marginLeft: 8 },
 });

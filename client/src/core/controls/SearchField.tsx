@@ -2,6 +2,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { TextInput } from '../Text';
+import { fontSize, palette } from '../theme';
 
 type Props = {
   /** Called with the whole text on every change. */
@@ -40,5 +41,11 @@ export default function SearchField({
 }
 
 const styles = StyleSheet.create({
-  field: { height: 40, paddingHorizontal: 10, fontSize: 16, backgroundColor: '#FFFFFF', color: '#000000' },
+  field: {
+    height: 40,
+    paddingHorizontal: 10,
+    fontSize: fontSize.medium,
+    backgroundColor: palette.white,
+    color: palette.black,
+  },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { BannerSlide } from './banner';
+import { palette } from '../../core/theme';
 
 export const AUTOPLAY_MS = 3000;
 
@@ -147,6 +148,6 @@ const styles = StyleSheet.create({
   },
   current: {
     width: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
 });

@@ -6,6 +6,7 @@ import BannerCarousel from './BannerCarousel';
 import type { BannerSlide } from './banner';
 import { TITLE_BAND_HEIGHT } from './titleBand';
 import { Text } from '../../core/Text';
+import { fontSize } from '../../core/theme';
 
 /** Full-width banners are drawn 518/1242 as high as they are wide. */
 export const bannerHeight = (width: number) => (width * 518) / 1242;
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    fontSize: 20,
+    fontSize: fontSize.large,
     fontWeight: 'bold',
     color: '#4b4b4b',
   },

@@ -10,6 +10,7 @@ import BannerCarousel from './BannerCarousel';
 import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from './banner';
 import { BROCHURE_SECTIONS, BROCHURE_TITLE } from './brochure';
 import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 export const LOCAL_VERSION = '0.0.1';
 
@@ -167,22 +168,22 @@ const styles = StyleSheet.create({
     marginHorizontal: 17,
     marginTop: -45,
     borderRadius: 5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
   entry: { alignItems: 'center' },
   entryPicture: { width: 50, height: 50 },
-  entryLabel: { marginTop: 4, fontSize: 12, color: '#453E3E' },
-  block: { marginHorizontal: 17, marginTop: 20, backgroundColor: '#FFFFFF' },
+  entryLabel: { marginTop: 4, fontSize: fontSize.small, color: '#453E3E' },
+  block: { marginHorizontal: 17, marginTop: 20, backgroundColor: palette.white },
   categories: { padding: 0 },
   categoryRow: { flexDirection: 'row', justifyContent: 'space-between' },
   secondRow: { marginTop: 10 },
   middleBox: { height: 130, marginHorizontal: 17, marginTop: 20, borderRadius: 5, overflow: 'hidden' },
   brochure: { paddingHorizontal: 12, paddingVertical: 14 },
-  brochureTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
+  brochureTitle: { fontSize: fontSize.large, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
   section: { marginTop: 6 },
-  body: { fontSize: 16, lineHeight: 20, color: '#333333' },
+  body: { fontSize: fontSize.medium, lineHeight: 20, color: palette.ink },
   item: { paddingLeft: 24 },
 });

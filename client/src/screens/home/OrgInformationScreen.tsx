@@ -7,6 +7,7 @@ import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import BannerCarousel from './BannerCarousel';
 import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** One captioned picture of an institution's page. */
 export type OrgAdvert = { url: string; text: string };
@@ -133,7 +134,7 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
   scroll: { flexGrow: 0, flexShrink: 1 },
   carousel: { borderTopWidth: 1, borderTopColor: '#474747', overflow: 'hidden', backgroundColor: '#e8e8e8' },
   strip: {
@@ -144,9 +145,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.3)',
     justifyContent: 'center',
   },
-  stripText: { color: '#FFFFFF', fontSize: 20 },
+  stripText: { color: palette.white, fontSize: fontSize.large },
   info: { padding: 10, borderBottomWidth: 1, borderBottomColor: '#c4c4c4' },
-  name: { fontSize: 20 },
+  name: { fontSize: fontSize.large },
   description: { marginTop: 10, fontSize: 15, color: '#c4c4c4' },
   tiles: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', paddingBottom: 5 },
   tile: { marginLeft: 5, marginBottom: 5, backgroundColor: '#eeeeee', overflow: 'hidden' },
@@ -157,8 +158,8 @@ const styles = StyleSheet.create({
     height: 30,
     backgroundColor: 'rgba(0,0,0,0.3)',
   },
-  captionText: { color: '#FFFFFF', fontSize: 15, marginLeft: 5, marginTop: 5 },
-  bar: { flexGrow: 1, minHeight: 60, flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  captionText: { color: palette.white, fontSize: 15, marginLeft: 5, marginTop: 5 },
+  bar: { flexGrow: 1, minHeight: 60, flexDirection: 'row', backgroundColor: palette.white },
   greyCell: {
     height: 60,
     borderTopWidth: 1,
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cellIcon: { width: 30, height: 30 },
-  cellText: { fontSize: 12, color: '#737373' },
+  cellText: { fontSize: fontSize.small, color: '#737373' },
   redCell: { height: 60, backgroundColor: '#ea5d45', alignItems: 'center' },
-  redText: { marginTop: 20, color: '#FFFFFF', fontSize: 20 },
+  redText: { marginTop: 20, color: palette.white, fontSize: fontSize.large },
 });

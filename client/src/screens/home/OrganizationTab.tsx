@@ -9,6 +9,7 @@ import { listOf } from '../../net/reply';
 import { BannerType, useBanner } from './banner';
 import BannerHead from './BannerHead';
 import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** One institution of a province, as the directory lists it. */
 export type OrgItem = { id: Id; name: string; avatarUrl: string };
@@ -106,7 +107,7 @@ export default function OrganizationTab() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
   columns: { flex: 1, flexDirection: 'row' },
   province: {
     height: 65,
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  provinceName: { fontSize: 20, color: '#737373' },
+  provinceName: { fontSize: fontSize.large, color: '#737373' },
   org: {
     height: 90,
     paddingVertical: 15,
@@ -127,5 +128,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   avatar: { width: 60, height: 60, backgroundColor: '#eeeeee' },
-  orgName: { flex: 1, marginLeft: 10, marginRight: 6, fontSize: 20 },
+  orgName: { flex: 1, marginLeft: 10, marginRight: 6, fontSize: fontSize.large },
 });

@@ -9,6 +9,7 @@ import { listOf } from '../../net/reply';
 import BannerCarousel from '../home/BannerCarousel';
 import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../home/banner';
 import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const MESSAGE_TYPE = { type: 0, title: '', time: '', content: '', image: '' };
 type MessageType = typeof MESSAGE_TYPE;
@@ -98,21 +99,21 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingBottom: 8,
   },
-  stripTitle: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
+  stripTitle: { fontSize: fontSize.large, fontWeight: 'bold', color: palette.black },
   row: {
     height: 80,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: palette.line,
   },
   icon: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#EEEEEE' },
   texts: { flex: 1, marginLeft: 12 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   // the title takes at most its column; the time keeps the rest of the line, so it shows whole
-  title: { fontSize: 18, color: '#333333', flexShrink: 1 },
-  time: { flex: 1, fontSize: 14, color: '#999999', textAlign: 'right', marginLeft: 8 },
-  content: { fontSize: 14, color: '#999999', marginTop: 6 },
+  title: { fontSize: 18, color: palette.ink, flexShrink: 1 },
+  time: { flex: 1, fontSize: fontSize.body, color: palette.muted, textAlign: 'right', marginLeft: 8 },
+  content: { fontSize: fontSize.body, color: palette.muted, marginTop: 6 },
 });

@@ -8,6 +8,7 @@ import { listOf } from '../../net/reply';
 import { messageTypeLabel } from './messageTypes';
 import { MESSAGE_RECORD } from './messages';
 import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const QUESTION = { ...MESSAGE_RECORD, messageType: 0 };
 type Question = typeof QUESTION;
@@ -72,12 +73,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: palette.line,
   },
   icon: { width: 60, height: 60, borderRadius: 30 },
   texts: { flex: 1, marginLeft: 12 },
-  label: { fontSize: 20, color: '#333333' },
-  text: { fontSize: 14, color: '#888888', marginTop: 4 },
+  label: { fontSize: fontSize.large, color: palette.ink },
+  text: { fontSize: fontSize.body, color: palette.grey, marginTop: 4 },
 });

@@ -3,6 +3,7 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 import AppConfig from '../../core/AppConfig';
 import { CONTACT } from './infoPages';
 import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const background = require('../../assets/wd-bj.png');
 
@@ -31,5 +32,5 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     alignItems: 'center',
   },
-  line: { fontSize: 20, color: '#666666', textAlign: 'center', marginVertical: 6 },
+  line: { fontSize: fontSize.large, color: palette.dim, textAlign: 'center', marginVertical: 6 },
 });

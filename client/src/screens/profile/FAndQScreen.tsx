@@ -2,6 +2,7 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const background = require('../../assets/wd-bj.png');
 
@@ -26,5 +27,5 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     alignItems: 'center',
   },
-  text: { fontSize: 20, color: '#666666' },
+  text: { fontSize: fontSize.large, color: palette.dim },
 });

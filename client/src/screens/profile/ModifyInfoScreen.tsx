@@ -11,6 +11,7 @@ import { type Notices, notify, request } from '../../net/request';
 import { FEMALE, MALE, NO_PROFILE } from './profile';
 import SubjectTags from './SubjectTags';
 import { Text, TextInput } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const LOAD_NOTICES: Notices = { refused: { kind: 'log', text: 'error' }, failed: 'log' };
 const SAVE_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
@@ -137,9 +138,9 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 30, paddingBottom: 30 },
   card: { marginTop: 20, backgroundColor: 'rgba(255,255,255,0.8)', borderRadius: 8, padding: 15 },
   row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#CCCCCC' },
-  title: { fontSize: 13, color: '#888888', marginBottom: 6 },
-  phone: { fontSize: 16, color: '#888888' },
-  input: { fontSize: 16, color: '#333333', paddingVertical: 4 },
+  title: { fontSize: 13, color: palette.grey, marginBottom: 6 },
+  phone: { fontSize: fontSize.medium, color: palette.grey },
+  input: { fontSize: fontSize.medium, color: palette.ink, paddingVertical: 4 },
   submit: { marginTop: 20, backgroundColor: '#E53935', borderRadius: 5, paddingVertical: 12, alignItems: 'center' },
-  submitText: { color: '#FFFFFF', fontSize: 16 },
+  submitText: { color: palette.white, fontSize: fontSize.medium },
 });

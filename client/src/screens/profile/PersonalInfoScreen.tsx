@@ -7,6 +7,7 @@ import { type Notices, notify, request } from '../../net/request';
 import { MALE, NO_PROFILE } from './profile';
 import SubjectTags from './SubjectTags';
 import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 type Profile = Omit<typeof NO_PROFILE, 'subjects'> & { subjects: string[] };
 
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 30, paddingBottom: 30 },
   avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: 'rgba(255,255,255,0.3)' },
   nameLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  name: { color: '#FFFFFF', fontSize: 17 },
+  name: { color: palette.white, fontSize: 17 },
   gender: { width: 16, height: 16, marginLeft: 6 },
   roleTag: {
     marginTop: 8,
@@ -117,11 +118,11 @@ const styles = StyleSheet.create({
     minHeight: 20,
     alignItems: 'center',
   },
-  roleText: { color: '#FFFFFF', fontSize: 12 },
+  roleText: { color: palette.white, fontSize: fontSize.small },
   card: { marginTop: 20, backgroundColor: 'rgba(255,255,255,0.8)', borderRadius: 8, padding: 20 },
-  rowTitle: { fontSize: 13, color: '#888888' },
+  rowTitle: { fontSize: 13, color: palette.grey },
   spaced: { marginTop: 20 },
-  phone: { fontSize: 18, color: '#333333', marginTop: 6 },
+  phone: { fontSize: 18, color: palette.ink, marginTop: 6 },
   apply: { marginTop: 'auto', borderRadius: 5, paddingVertical: 10, alignItems: 'center' },
-  applyText: { color: '#FFFFFF', fontSize: 16 },
+  applyText: { color: palette.white, fontSize: fontSize.medium },
 });

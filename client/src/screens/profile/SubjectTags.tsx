@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { palette } from '../../core/theme';
 
 type Props = { subjects: readonly string[] };
 
@@ -21,5 +22,5 @@ export default function SubjectTags({ subjects }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'nowrap', overflow: 'hidden', marginTop: 6 },
   tag: { backgroundColor: '#FFE4DE', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, marginRight: 8 },
-  text: { fontSize: 13, color: '#FF6347' },
+  text: { fontSize: 13, color: palette.coral },
 });

@@ -5,6 +5,7 @@ import ImageViewer from 'react-native-image-zoom-viewer';
 import AppConfig from '../../core/AppConfig';
 import type { ScreenProps } from '../../nav';
 import { savePicture } from './savePicture';
+import { palette } from '../../core/theme';
 
 /** The viewer's menu: save the picture shown, or close the menu. */
 export const MENU_TEXTS = { saveToLocal: '保存图片', cancel: '取消' } as const;
@@ -40,4 +41,4 @@ export default function PreviewScreen({ route }: ScreenProps<'Preview'>) {
   );
 }
 
-const styles = StyleSheet.create({ area: { backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ area: { backgroundColor: palette.black } });

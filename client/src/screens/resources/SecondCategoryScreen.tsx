@@ -6,6 +6,7 @@ import { goBack, open, type ScreenProps } from '../../nav';
 import { BannerType, DEFAULT_BANNERS, useBanner } from '../home/banner';
 import BannerHead from '../home/BannerHead';
 import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** The second categories of a first category, in grid order; the texts go to the backend as they stand. */
 export const SECOND_CATEGORIES: readonly { secondCategory: string; picture: ImageSourcePropType }[] = [
@@ -57,10 +58,10 @@ export default function SecondCategoryScreen({ route }: ScreenProps<'SecondCateg
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
   content: { paddingBottom: 10 },
   heading: { justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#c4c4c4' },
-  headingText: { marginLeft: 15, fontSize: 20, color: '#8a8a8a' },
+  headingText: { marginLeft: 15, fontSize: fontSize.large, color: '#8a8a8a' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 10 },
   cell: { marginTop: 10, marginRight: 10 },
 });

@@ -7,6 +7,7 @@ import { signIn } from '../../core/session';
 import { type Notices, notify, request } from '../../net/request';
 import SmsCountdown from './SmsCountdown';
 import { Text, TextInput } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const background = require('../../assets/dl-bj.png');
 
@@ -104,8 +105,8 @@ const styles = StyleSheet.create({
     fontSize: 17,
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#999999',
-    color: '#333333',
+    borderBottomColor: palette.muted,
+    color: palette.ink,
   },
   phone: { marginBottom: 35 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -118,5 +119,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  buttonText: { color: palette.white, fontSize: fontSize.large, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { Text } from '../../core/Text';
+import { palette } from '../../core/theme';
 
 export const COUNTDOWN_SECONDS = 30;
 
@@ -89,5 +90,5 @@ const styles = StyleSheet.create({
   },
   disabled: { borderColor: '#BBBBBB' },
   text: { fontSize: 13, color: '#FF0042', textAlign: 'center', fontVariant: ['tabular-nums'] },
-  textDisabled: { color: '#999999' },
+  textDisabled: { color: palette.muted },
 });

@@ -9,6 +9,7 @@ import type { Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 export type AbsenceRecord = { id: Id; image: string; studentName: string; startDate: string; endDate: string };
 
@@ -96,11 +97,11 @@ export default function AbsenceListView({ url, classId, reloadSignal = 0 }: Abse
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: palette.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10 },
   portrait: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E5E5E5' },
   texts: { flex: 1, marginLeft: 15 },
-  name: { fontSize: 20, color: '#333333', marginBottom: 4 },
-  date: { fontSize: 14, color: '#888888', marginTop: 2 },
+  name: { fontSize: fontSize.large, color: palette.ink, marginBottom: 4 },
+  date: { fontSize: fontSize.body, color: palette.grey, marginTop: 2 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: AppConfig.backgroundColor, marginLeft: 90 },
 });

@@ -9,6 +9,7 @@ import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { open, type ScreenProps } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
 import { Text } from '../../../core/Text';
+import { palette } from '../../../core/theme';
 
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 
@@ -71,5 +72,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 25,
     paddingVertical: 12,
   },
-  label: { fontSize: 17, color: '#333333' },
+  label: { fontSize: 17, color: palette.ink },
 });

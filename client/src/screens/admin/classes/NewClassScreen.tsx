@@ -12,6 +12,7 @@ import { type Notices, notify, request } from '../../../net/request';
 import CourseListView from '../courses/CourseListView';
 import TeacherListView from '../teachers/TeacherListView';
 import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 export type ClassForm = {
   className: string;
@@ -166,7 +167,7 @@ function Field({ label, onChangeText, keyboardType }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   row: {
     height: 60,
     flexDirection: 'row',
@@ -174,11 +175,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
-    backgroundColor: '#FFFFFF',
+    borderBottomColor: palette.line,
+    backgroundColor: palette.white,
   },
-  label: { fontSize: 16, color: '#414141' },
-  input: { flex: 1, marginLeft: 20, height: 44, textAlign: 'right', fontSize: 16, color: '#000000' },
-  unchosen: { fontSize: 16, color: '#dddddd' },
-  chosen: { fontSize: 16, color: '#000000' },
+  label: { fontSize: fontSize.medium, color: palette.dark },
+  input: { flex: 1, marginLeft: 20, height: 44, textAlign: 'right', fontSize: fontSize.medium, color: palette.black },
+  unchosen: { fontSize: fontSize.medium, color: palette.line },
+  chosen: { fontSize: fontSize.medium, color: palette.black },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import ConfirmButton from '../../../core/controls/ConfirmButton';
 import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 /**
  * A course as its forms hold it. `price` and `period` are the number 0 until their field is edited (or a
@@ -80,14 +81,20 @@ export default function CourseForm({ fields, onChange, onConfirm, modify = false
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f0f0f0' },
-  section: { fontSize: 14, color: '#696969', marginHorizontal: 15, marginTop: 15, marginBottom: 8 },
-  wide: { height: 44, backgroundColor: '#FFFFFF', paddingHorizontal: 15, fontSize: 16, color: '#000000' },
-  box: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.page },
+  section: { fontSize: fontSize.body, color: '#696969', marginHorizontal: 15, marginTop: 15, marginBottom: 8 },
+  wide: {
+    height: 44,
+    backgroundColor: palette.white,
+    paddingHorizontal: 15,
+    fontSize: fontSize.medium,
+    color: palette.black,
+  },
+  box: { backgroundColor: palette.white },
   line: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 15 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginLeft: 15 },
-  label: { width: 80, fontSize: 16, color: '#414141' },
-  figure: { flex: 1, height: 44, fontSize: 16, color: '#000000' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginLeft: 15 },
+  label: { width: 80, fontSize: fontSize.medium, color: palette.dark },
+  figure: { flex: 1, height: 44, fontSize: fontSize.medium, color: palette.black },
   right: { textAlign: 'right' },
-  unit: { marginLeft: 8, fontSize: 16, color: '#414141' },
+  unit: { marginLeft: 8, fontSize: fontSize.medium, color: palette.dark },
 });

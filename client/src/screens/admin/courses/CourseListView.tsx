@@ -12,6 +12,7 @@ import type { ReplyOf } from '../../../net/contract';
 import { type Initial, listOf } from '../../../net/reply';
 import { hasId, shown } from '../text';
 import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 /** One course row; the price as the reply gave it. */
 export type CourseItem = { id: Id; image: string; name: string; price: string };
@@ -132,14 +133,14 @@ const CourseRow = memo(function CourseRow({ item, onPress }: RowProps) {
 });
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#FFFFFF' },
+  view: { flex: 1, backgroundColor: palette.white },
   search: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#cccccc' },
   list: { flex: 1, backgroundColor: AppConfig.backgroundColor },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: '#FFFFFF' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: palette.white },
   image: { width: 60, height: 60, borderRadius: 30 },
   noImage: { backgroundColor: '#e6e6e6' },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 20, color: '#414141' },
-  price: { fontSize: 14, color: '#696969', marginTop: 6 },
+  name: { fontSize: fontSize.large, color: palette.dark },
+  price: { fontSize: fontSize.body, color: '#696969', marginTop: 6 },
 });

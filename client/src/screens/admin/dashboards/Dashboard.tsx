@@ -8,6 +8,7 @@ import { type Notices, notify, request } from '../../../net/request';
 import BannerCarousel from '../../home/BannerCarousel';
 import { BannerType, useBanner } from '../../home/banner';
 import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 type Counts = { orgName: string; courseNum: number; classNum: number; studentNum: number; teacherNum: number };
 const NO_COUNTS: Counts = { orgName: '', courseNum: 0, classNum: 0, studentNum: 0, teacherNum: 0 };
@@ -156,13 +157,13 @@ function DashboardBanner() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   band: { height: 200, backgroundColor: AppConfig.headerColor, alignItems: 'center', paddingTop: 30 },
-  orgName: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  orgName: { color: palette.white, fontSize: fontSize.medium, textAlign: 'center' },
   cells: { flexDirection: 'row', justifyContent: 'center', marginTop: 30 },
   cell: { alignItems: 'center', marginHorizontal: 10 },
-  count: { color: '#FFFFFF', fontSize: 25, textAlign: 'center' },
-  caption: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginTop: 6 },
+  count: { color: palette.white, fontSize: 25, textAlign: 'center' },
+  caption: { color: palette.white, fontSize: fontSize.medium, textAlign: 'center', marginTop: 6 },
   resources: {
     height: 62,
     margin: 17,
@@ -172,12 +173,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 15,
   },
-  resourcesTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
-  resourcesMore: { flex: 1, color: '#FFFFFF', fontSize: 14, textAlign: 'right', marginRight: 6 },
+  resourcesTitle: { color: palette.white, fontWeight: 'bold', fontSize: fontSize.medium },
+  resourcesMore: { flex: 1, color: palette.white, fontSize: fontSize.body, textAlign: 'right', marginRight: 6 },
   arrow: { width: 20, height: 20 },
   entries: { flexDirection: 'row' },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entryIcon: { width: 30, height: 30 },
-  entryCaption: { fontSize: 14, color: '#414141', marginTop: 6 },
+  entryCaption: { fontSize: fontSize.body, color: palette.dark, marginTop: 6 },
   banner: { height: 130, marginHorizontal: 17, marginTop: 40, marginBottom: 20, borderRadius: 5, overflow: 'hidden' },
 });

@@ -9,6 +9,7 @@ import { origin } from '../../../net/origin';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 type ClassRecord = { id: Id; className: string; teacherName: string; orgName: string };
 type Figures = { name: string; courseNum: number; teacherNum: number; absentNum: number | undefined };
@@ -124,18 +125,18 @@ function Figure({ value, caption }: { value: string; caption: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   header: { height: 150, backgroundColor: AppConfig.headerColor, justifyContent: 'center', paddingHorizontal: 10 },
-  name: { color: '#FFFFFF', fontSize: 20, textAlign: 'center', marginBottom: 15 },
+  name: { color: palette.white, fontSize: fontSize.large, textAlign: 'center', marginBottom: 15 },
   figures: { flexDirection: 'row', justifyContent: 'space-around' },
   figure: { alignItems: 'center', minWidth: 80 },
-  figureValue: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', minHeight: 28 },
-  figureCaption: { color: '#FFFFFF', fontSize: 13, marginTop: 4 },
+  figureValue: { color: palette.white, fontSize: 22, fontWeight: 'bold', minHeight: 28 },
+  figureCaption: { color: palette.white, fontSize: 13, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
   picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#E5E5E5' },
   texts: { flex: 1, marginLeft: 12 },
-  className: { fontSize: 18, color: '#333333' },
-  grey: { fontSize: 13, color: '#999999', marginTop: 5 },
+  className: { fontSize: 18, color: palette.ink },
+  grey: { fontSize: 13, color: palette.muted, marginTop: 5 },
   mark: { width: 30, height: 30 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginLeft: 77 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginLeft: 77 },
 });

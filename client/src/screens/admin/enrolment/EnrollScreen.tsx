@@ -10,6 +10,7 @@ import { type Notices, notify, request } from '../../../net/request';
 import RadioChooser from './RadioChooser';
 import { readNumber } from './readNumber';
 import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 type Student = { id: Id; name: string; phone: string; image: string };
 type Course = { courseId: Id; courseName: string };
@@ -174,13 +175,13 @@ function Row({ label, last, children }: { label: string; last?: boolean; childre
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppConfig.backgroundColor },
-  card: { backgroundColor: '#FFFFFF', margin: 15, borderRadius: 8, paddingHorizontal: 15 },
+  card: { backgroundColor: palette.white, margin: 15, borderRadius: 8, paddingHorizontal: 15 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 54 },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  label: { width: '25%', fontSize: 16, color: '#333333' },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.line },
+  label: { width: '25%', fontSize: fontSize.medium, color: palette.ink },
   rest: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   value: { flex: 1, paddingVertical: 15 },
-  valueText: { fontSize: 16, color: '#333333' },
-  input: { flex: 1, fontSize: 16, color: '#333333', paddingVertical: 10 },
-  unit: { fontSize: 16, color: '#666666', marginLeft: 8 },
+  valueText: { fontSize: fontSize.medium, color: palette.ink },
+  input: { flex: 1, fontSize: fontSize.medium, color: palette.ink, paddingVertical: 10 },
+  unit: { fontSize: fontSize.medium, color: palette.dim, marginLeft: 8 },
 });

@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import AppConfig from '../../../core/AppConfig';
 import { Text } from '../../../core/Text';
+import { palette } from '../../../core/theme';
 
 type Props = {
   visible: boolean;
@@ -70,7 +71,7 @@ export default function RadioChooser({ visible, labels, selected, onSelect, onCo
 
 const styles = StyleSheet.create({
   shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center' },
-  box: { width: '80%', maxHeight: '70%', backgroundColor: '#FFFFFF', borderRadius: 8, padding: 15 },
+  box: { width: '80%', maxHeight: '70%', backgroundColor: palette.white, borderRadius: 8, padding: 15 },
   entries: { flexGrow: 0 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   ring: {
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   },
   ringOn: { borderColor: AppConfig.headerColor },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppConfig.headerColor },
-  label: { fontSize: 17, color: '#333333', marginLeft: 10, flex: 1 },
+  label: { fontSize: 17, color: palette.ink, marginLeft: 10, flex: 1 },
   confirm: { marginTop: 10, backgroundColor: '#ea5d45', borderRadius: 5, paddingVertical: 10, alignItems: 'center' },
-  confirmText: { color: '#FFFFFF', fontSize: 17 },
+  confirmText: { color: palette.white, fontSize: 17 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import AppConfig from '../../../core/AppConfig';
 import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 type Props = {
   /** The series' name (what a screen reader says of the chart). */
@@ -49,7 +50,7 @@ export default function MonthBarChart({ name, values, labels, legend }: Props) {
 }
 
 const styles = StyleSheet.create({
-  axisLabel: { fontSize: 10, color: '#666666' },
+  axisLabel: { fontSize: 10, color: palette.dim },
   tooltip: {
     backgroundColor: 'rgba(0,0,0,0.75)',
     paddingHorizontal: 6,
@@ -57,8 +58,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     marginBottom: 4,
   },
-  tooltipText: { color: '#FFFFFF', fontSize: 12 },
+  tooltipText: { color: palette.white, fontSize: fontSize.small },
   legend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   swatch: { width: 12, height: 12, backgroundColor: AppConfig.headerColor, marginRight: 6 },
-  legendText: { fontSize: 12, color: '#666666' },
+  legendText: { fontSize: fontSize.small, color: palette.dim },
 });

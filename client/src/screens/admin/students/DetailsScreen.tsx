@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import AppConfig from '../../../core/AppConfig';
 import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 const ROWS = ['姓名', '性别', '手机号', '授课科目'] as const;
 
@@ -33,13 +34,13 @@ const styles = StyleSheet.create({
     marginTop: 10,
     height: 40,
     paddingHorizontal: 10,
-    fontSize: 16,
-    backgroundColor: '#FFFFFF',
+    fontSize: fontSize.medium,
+    backgroundColor: palette.white,
     borderRadius: 5,
   },
-  card: { backgroundColor: '#FFFFFF', marginTop: 10 },
+  card: { backgroundColor: palette.white, marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, minHeight: 50 },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  label: { width: 90, fontSize: 16, color: '#333333' },
-  input: { flex: 1, fontSize: 16, textAlign: 'right', paddingVertical: 10 },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.line },
+  label: { width: 90, fontSize: fontSize.medium, color: palette.ink },
+  input: { flex: 1, fontSize: fontSize.medium, textAlign: 'right', paddingVertical: 10 },
 });

@@ -10,6 +10,7 @@ import type { Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
 import { type Notices, type Outcome, notify, request } from '../../../net/request';
 import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 export type StudentRecord = { id: Id; name: string; phone: string; image: string };
 
@@ -252,12 +253,12 @@ function Separator() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppConfig.backgroundColor },
   search: { margin: 10, borderRadius: 5 },
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: palette.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10 },
   portrait: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E5E5E5' },
   texts: { flex: 1, marginLeft: 15 },
-  name: { fontSize: 20, color: '#333333' },
-  phone: { fontSize: 14, color: '#888888', marginTop: 6 },
+  name: { fontSize: fontSize.large, color: palette.ink },
+  phone: { fontSize: fontSize.body, color: palette.grey, marginTop: 6 },
   mark: { width: 30, height: 30 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginLeft: 90 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginLeft: 90 },
 });
