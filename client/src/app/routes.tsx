@@ -130,7 +130,10 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   Statistic: { ...coloured('统计'), screen: lazyScreen(() => import('../screens/admin/statistics/StatisticScreen')) },
   ApplyAbsence: { screen: admin('ApplyAbsenceScreen'), header: 'platform' },
   Login: { screen: Login, header: 'hidden' },
-  MyQuestionList: { ...coloured('我的提问'), screen: profile('MyQuestionListScreen') },
+  MyQuestionList: {
+    ...coloured('我的提问'),
+    screen: lazyScreen(() => import('../screens/messaging/MyQuestionListScreen')),
+  },
   MyQuestionDetail: {
     ...coloured('详情'),
     screen: lazyScreen(() =>

@@ -5,7 +5,7 @@ import AppConfig from '../../core/AppConfig';
 import type { Id, ScreenProps } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
-import BannerCarousel from './BannerCarousel';
+import BannerCarousel from '../../core/controls/BannerCarousel';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 

@@ -6,8 +6,8 @@ import { useNewestWins } from '../../core/hooks/useNewestWins';
 import { type Id, open } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
-import { BannerType, useBanner } from './banner';
-import BannerHead from './BannerHead';
+import { BannerType, useBanner } from '../../shared/banner';
+import BannerHead from '../../core/controls/BannerHead';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 

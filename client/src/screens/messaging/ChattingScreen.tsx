@@ -6,8 +6,8 @@ import LoadingModal from '../../core/controls/LoadingModal';
 import { open } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
-import BannerCarousel from '../home/BannerCarousel';
-import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../home/banner';
+import BannerCarousel from '../../core/controls/BannerCarousel';
+import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../../shared/banner';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 

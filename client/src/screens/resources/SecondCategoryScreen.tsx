@@ -3,8 +3,8 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, TouchableOpaci
 import AppConfig from '../../core/AppConfig';
 import BackButton from '../../core/controls/BackButton';
 import { goBack, open, type ScreenProps } from '../../nav';
-import { BannerType, DEFAULT_BANNERS, useBanner } from '../home/banner';
-import BannerHead from '../home/BannerHead';
+import { BannerType, DEFAULT_BANNERS, useBanner } from '../../shared/banner';
+import BannerHead from '../../core/controls/BannerHead';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 

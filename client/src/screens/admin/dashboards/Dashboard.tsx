@@ -5,8 +5,8 @@ import AppConfig from '../../../core/AppConfig';
 import { useNewestWins } from '../../../core/hooks/useNewestWins';
 import { open, type StackRouteName } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
-import BannerCarousel from '../../home/BannerCarousel';
-import { BannerType, useBanner } from '../../home/banner';
+import BannerCarousel from '../../../core/controls/BannerCarousel';
+import { BannerType, useBanner } from '../../../shared/banner';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
 

@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
-import BannerCarousel from './BannerCarousel';
-import type { BannerSlide } from './banner';
+import BannerCarousel, { type BannerSlide } from './BannerCarousel';
 import { TITLE_BAND_HEIGHT } from './titleBand';
 import { Text } from '../../core/Text';
 import { fontSize } from '../../core/theme';
