@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import ConfirmButton from '../../../core/controls/ConfirmButton';
@@ -22,6 +23,42 @@ type Props = {
 
 const asText = (v: number | string) => (typeof v === 'number' ? (v === 0 ? '' : String(v)) : v);
 
+/** The figures of the charging box, in order. */
+const FIGURES = [
+  { field: 'price', label: '课程单价', unit: '元/期', keyboardType: 'decimal-pad' },
+  { field: 'period', label: '课时数', unit: '课时', keyboardType: 'number-pad' },
+] as const;
+
+type FigureRowProps = {
+  label: string;
+  unit: string;
+  keyboardType: 'decimal-pad' | 'number-pad';
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  /** The figure right-aligned. */
+  right: boolean;
+};
+
+/** A labelled number field with its unit after it, in one line. */
+function FigureRow({ label, unit, keyboardType, value, onChange, placeholder, right }: FigureRowProps) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        placeholderTextColor="#cccc"
+        keyboardType={keyboardType}
+        value={value}
+        onChangeText={onChange}
+        style={[styles.figure, right && styles.right]}
+      />
+      <Text style={styles.unit}>{unit}</Text>
+    </View>
+  );
+}
+
 /** The layout shared by the new and the modify course form. */
 export default function CourseForm({ fields, onChange, onConfirm, modify = false }: Props) {
   const hint = (text: string) => (modify ? undefined : text);
@@ -38,33 +75,20 @@ export default function CourseForm({ fields, onChange, onConfirm, modify = false
       />
       <Text style={styles.section}>收费方式</Text>
       <View style={styles.box}>
-        <View style={styles.line}>
-          <Text style={styles.label}>课程单价</Text>
-          <TextInput
-            accessibilityLabel="课程单价"
-            placeholder={hint('必填')}
-            placeholderTextColor="#cccc"
-            keyboardType="decimal-pad"
-            value={asText(fields.price)}
-            onChangeText={(t) => onChange('price', t)}
-            style={[styles.figure, modify && styles.right]}
-          />
-          <Text style={styles.unit}>元/期</Text>
-        </View>
-        <View style={styles.separator} />
-        <View style={styles.line}>
-          <Text style={styles.label}>课时数</Text>
-          <TextInput
-            accessibilityLabel="课时数"
-            placeholder={hint('必填')}
-            placeholderTextColor="#cccc"
-            keyboardType="number-pad"
-            value={asText(fields.period)}
-            onChangeText={(t) => onChange('period', t)}
-            style={[styles.figure, modify && styles.right]}
-          />
-          <Text style={styles.unit}>课时</Text>
-        </View>
+        {FIGURES.map(({ field, label, unit, keyboardType }, i) => (
+          <Fragment key={field}>
+            {i > 0 ? <View style={styles.separator} /> : null}
+            <FigureRow
+              label={label}
+              unit={unit}
+              keyboardType={keyboardType}
+              value={asText(fields[field])}
+              onChange={(t) => onChange(field, t)}
+              placeholder={hint('必填')}
+              right={modify}
+            />
+          </Fragment>
+        ))}
       </View>
       <Text style={styles.section}>备注</Text>
       <TextInput
