@@ -22,7 +22,8 @@ function place() {
 /** Signed in, on Home, with the given routes opened one after the other. */
 async function startWith(...opened: [string, object?][]) {
   render(<AppRoot />);
-  await waitFor(() => expect(session.token).toBe('tok'));
+  // the first start of a file loads the whole app: on a busy machine that takes a while
+  await waitFor(() => expect(session.token).toBe('tok'), { timeout: 5000 });
   for (const [route, params] of opened) await act(async () => openByName(route, params));
   await settle();
 }

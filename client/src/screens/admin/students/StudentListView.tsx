@@ -18,7 +18,7 @@ export type StudentRecord = { id: Id; name: string; phone: string; image: string
 export type StudentListUrl = 'my' | 'all' | '/class/student' | '/class/studentInCourse';
 
 export type StudentListViewProps = {
-  url?: string;
+  url?: StudentListUrl;
   ableToAdd?: boolean;
   rollCall?: boolean;
   remove?: boolean;
@@ -79,7 +79,7 @@ function rowsOf<K extends string>(
 }
 
 /** Loads the view's list by its `url`; any other value loads nothing (an empty list). */
-async function loadList(url: string | undefined, cursor: Id | '', routeClassId: Id | undefined) {
+async function loadList(url: StudentListUrl | undefined, cursor: Id | '', routeClassId: Id | undefined) {
   switch (url) {
     case 'my':
       return rowsOf(
