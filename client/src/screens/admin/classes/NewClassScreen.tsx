@@ -6,6 +6,7 @@ import ChooserOverlay from '../../../core/controls/ChooserOverlay';
 import ConfirmButton from '../../../core/controls/ConfirmButton';
 import { useNewestWins } from '../../../core/hooks/useNewestWins';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
+import { readNumber } from '../../../core/readNumber';
 import { session } from '../../../core/session';
 import { type Id, open } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
@@ -18,9 +19,9 @@ export type ClassForm = {
   className: string;
   courseId: Id;
   courseName: string;
-  /** From the typed text: 0 when empty, null when it is not a number. */
-  capacity: number | null;
-  period: number | null;
+  /** From the typed text (core/readNumber): 0 when empty, NaN when it is not a number. */
+  capacity: number;
+  period: number;
   /** No control sets it: always the empty text. */
   classroom: string;
   teacherId: Id;
@@ -40,13 +41,6 @@ const EMPTY: ClassForm = {
 
 const SAVE_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 
-/** The whole text read as a decimal number, blanks around it ignored: empty gives 0, anything else null. */
-export function readNumber(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return 0;
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
-}
-
 /** `NewClass`: a class with its course and teacher chosen from the lists; one save at a time. */
 export default function NewClassScreen() {
   const [form, setForm] = useState<ClassForm>(EMPTY);
@@ -59,9 +53,8 @@ export default function NewClassScreen() {
     const body = {
       teamName: form.className,
       courseId: form.courseId,
-      // a text that is no number goes out as JSON null (NaN's JSON), for the backend to refuse
-      capacity: form.capacity ?? NaN,
-      period: form.period ?? NaN,
+      capacity: form.capacity,
+      period: form.period,
       classroom: form.classroom,
       teacherId: form.teacherId,
     };

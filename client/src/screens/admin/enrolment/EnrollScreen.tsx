@@ -8,7 +8,7 @@ import { goBack, type Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import RadioChooser from './RadioChooser';
-import { readNumber } from './readNumber';
+import { readNumber } from '../../../core/readNumber';
 import { Text, TextInput } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
 
