@@ -3,6 +3,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+// The contract is types only here: a value import would pull its schemas (zod) into the bundle.
+const CONTRACT_TYPES_ONLY = {
+  name: '@olvenza/contract',
+  allowTypeImports: true,
+  message: 'Import the contract with `import type`: its runtime (zod) must not reach the bundle.',
+};
+
 module.exports = defineConfig([
   { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'coverage/**'] },
   ...expoConfig,
@@ -22,17 +29,10 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
-      // The contract is types only here: a value import would pull its schemas (zod) into the bundle.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@olvenza/contract',
-              allowTypeImports: true,
-              message: 'Import the contract with `import type`: its runtime (zod) must not reach the bundle.',
-            },
-          ],
+          paths: [CONTRACT_TYPES_ONLY],
         },
       ],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
@@ -44,15 +44,8 @@ module.exports = defineConfig([
     files: ['src/**/*.tsx', 'index.ts'],
     ignores: ['**/*.test.tsx'],
     rules: {
-      // Sizes are fixed: every text view and input ignores the system font scale. React does
-      // not apply default props to function components, so each element says it itself.
       'no-restricted-syntax': [
         'error',
-        {
-          selector:
-            "JSXOpeningElement[name.name=/^(Text|TextInput)$/]:not(:has(JSXAttribute[name.name='allowFontScaling']))",
-          message: 'Text and TextInput take allowFontScaling={false}: sizes ignore the system font scale.',
-        },
         // Screen readers and the browser tests find every touchable by its role and name. A
         // touchable left out of the accessibility tree (accessible={false}: a shade around a box,
         // a tap layer whose buttons are reachable on their own) is exempt.
@@ -71,6 +64,26 @@ module.exports = defineConfig([
           selector:
             "JSXOpeningElement[name.name='Text']:has(JSXAttribute[name.name='onPress']):not(:has(JSXAttribute[name.name='accessibilityRole']))",
           message: 'A Text that takes taps takes an accessibilityRole.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', '**/*.test.ts', 'src/core/Text.tsx', 'src/app/textDefaults.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            CONTRACT_TYPES_ONLY,
+            {
+              // Sizes are fixed: every text view and input ignores the system font scale, set once there.
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Draw texts and inputs with core/Text (Text, TextInput): they ignore the system font scale.',
+            },
+          ],
         },
       ],
     },

@@ -6,7 +6,7 @@
 //   `jest.mock('<path to>/nav', () => require('<path to>/test/screen').mockNav());`
 // and `renderScreen(element, { session })` renders with the session set.
 import type { ReactElement } from 'react';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import AppConfig from '../src/core/AppConfig';
 import type { ConfirmAlertOptions, ModalAlertOptions } from '../src/core/alertOptions';
@@ -89,3 +89,9 @@ export function mockNav(): object {
   const record = (...args: Opened) => void harness.opened.push(args);
   return { __esModule: true, ...actual, open: jest.fn(record), openByName: jest.fn(record) };
 }
+
+/**
+ * Lets what the screens started finish inside act: replies, lazily loaded screens and the lists'
+ * batched drawing (VirtualizedList draws its cells on a 50 ms timer).
+ */
+export const settle = (ms = 60) => act(() => new Promise<void>((r) => setTimeout(r, ms)));

@@ -1,17 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { STACK_ROUTES, TAB_ROUTES } from '../../client/src/nav/routeNames';
+import { webAddresses } from '../../client/src/nav/webPaths';
 import { DEMO_PHONES, signIn } from './support';
-
-/**
- * Every address of the web client: its routes' names in kebab case, the Home tab at "/" and the
- * sign-in screen at "/sign-in", as its linking table gives them.
- */
-function addresses(): string[] {
-  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-  const tabs = TAB_ROUTES.map((r) => (r === 'Home' ? '/' : `/${kebab(r)}`));
-  const stack = STACK_ROUTES.filter((r) => r !== 'Root').map((r) => (r === 'Login' ? '/sign-in' : `/${kebab(r)}`));
-  return [...tabs, ...stack];
-}
 
 // The page's Content-Security-Policy is made from its own build: no route of the client
 // may need anything it refuses (an inline script or style, an eval, a foreign address).
@@ -35,7 +24,7 @@ test('the web page carries a strict Content-Security-Policy and no route breaks 
   expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
 
   await signIn(page, DEMO_PHONES.organization);
-  const paths = addresses();
+  const paths = webAddresses();
   expect(paths.length).toBeGreaterThan(20);
   const seen: string[] = [];
   for (const p of paths) {

@@ -42,3 +42,23 @@ test('sign-out returns to sign-in, a reload stays signed out, and the old token 
   await page.goto('/me');
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
 });
+
+test('a session the server no longer knows ends once: one notice, then sign-in', async ({ page }) => {
+  const bearer = recordBearer(page);
+  await signIn(page, DEMO_PHONES.user);
+  await openMeTab(page);
+  const token = bearer();
+  // signed out elsewhere: the server forgets the token this page holds
+  expect((await page.request.post('/logout', { headers: { authorization: token }, data: {} })).status()).toBe(200);
+
+  await press(page, page.getByRole('button', { name: '个人信息' }));
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(1);
+  await expect(page.getByText(/网络故障|网络错误/)).toHaveCount(0);
+
+  // signed in again, the Me tab is the new session's
+  await signInHere(page, DEMO_PHONES.teacher);
+  await openTab(page, '我的', /\/me$/);
+  await expect(page.getByText('李明轩')).toBeVisible();
+});

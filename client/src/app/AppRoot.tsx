@@ -8,8 +8,9 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { AlertHost } from '../core/alert';
 import { type FirstLoad, finishFirst, loadFirstToken } from './bootstrap';
 import { firstState } from './firstScreen';
-import { STACK_ROUTES, navigationRef, type RootStackParamList } from '../nav';
+import { STACK_ROUTES, navigationRef, openSignInAfresh, type RootStackParamList } from '../nav';
 import { linking } from '../nav/linking';
+import { whenSessionExpires } from '../net/request';
 import { ROUTES, routeOptions } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -30,10 +31,16 @@ function startsAwayFromHome(): boolean {
  * safe-area provider, which the toasts read) and the web dialogs. It paints nothing until the
  * session check's first load has said whether a token is stored; the navigator then starts on
  * the screen the check chooses (sign-in, or the tab bar), and the rest of the check runs once
- * it shows.
+ * it shows. A 401 to a call that carried the session's token signs out and opens sign-in.
  */
 export default function AppRoot() {
   const [first, setFirst] = useState<FirstLoad | null>(null);
+  // a session the server no longer knows ends in the request layer, which then opens sign-in
+  // afresh as sign-out does
+  useEffect(() => {
+    whenSessionExpires(openSignInAfresh);
+    return () => whenSessionExpires(undefined);
+  }, []);
   useEffect(() => {
     let live = true;
     void loadFirstToken().then((found) => live && setFirst(found));

@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
 import AppConfig from '../core/AppConfig';
@@ -7,11 +7,13 @@ import Home from '../screens/home/Home';
 import { lazyScreen } from './lazyScreen';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
+import { Text } from '../core/Text';
+import { fontSize, palette } from '../core/theme';
 
 // Home is the first screen and comes with the start-up bundle; the other tabs load when first
 // selected, or in the background once the first screen is drawn and the app is idle.
 const ChattingScreen = lazyScreen(() => import('../screens/messaging/ChattingScreen'));
-const OrganizationTab = lazyScreen(() => import('../screens/home/OrganizationTab'), { background: '#FFFFFF' });
+const OrganizationTab = lazyScreen(() => import('../screens/home/OrganizationTab'), { background: palette.white });
 const ResourcesTab = lazyScreen(() => import('../screens/resources/ResourcesTab'));
 const MeScreen = lazyScreen(() => import('../screens/profile/MeScreen'));
 
@@ -66,7 +68,7 @@ export const TABS: readonly TabEntry[] = [
   },
 ];
 
-export const TAB_COLORS = { selected: '#E3017E', other: '#878787', bar: '#DDDDDD' } as const;
+export const TAB_COLORS = { selected: '#E3017E', other: '#878787', bar: palette.line } as const;
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
@@ -130,11 +132,7 @@ export default function Tabs() {
             title: t.label,
             tabBarAccessibilityLabel: t.label,
             tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
-            tabBarLabel: ({ color }) => (
-              <Text allowFontScaling={false} style={[styles.label, { color }]}>
-                {t.label}
-              </Text>
-            ),
+            tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
           }}
         />
       ))}
@@ -147,5 +145,5 @@ const styles = StyleSheet.create({
   item: { paddingVertical: 4, paddingHorizontal: 0, minHeight: 0, justifyContent: 'center' },
   noIndicator: { height: 0, backgroundColor: 'transparent' },
   icon: { width: 24, height: 24 },
-  label: { fontSize: 12, marginTop: 2 },
+  label: { fontSize: fontSize.small, marginTop: 2 },
 });

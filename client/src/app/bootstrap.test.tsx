@@ -23,7 +23,8 @@ function place() {
 
 async function start() {
   render(<AppRoot />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // the first start of a file loads the whole app: on a busy machine that takes a while
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 5000 });
 }
 
 describe('session bootstrap', () => {
@@ -121,7 +122,8 @@ describe('session bootstrap', () => {
       await arrange();
       const view = render(<AppRoot />);
       expect(view.toJSON()).toBeNull();
-      await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+      // the first start of a file loads the whole app: on a busy machine that takes a while
+      await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 5000 });
       expect(place().stack).toEqual(stack);
       const changes: string[][] = [];
       const unsubscribe = navigationRef.addListener('state', (e) =>

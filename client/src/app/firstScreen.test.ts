@@ -2,8 +2,8 @@ import type { InitialState } from '@react-navigation/native';
 
 import { firstState } from './firstScreen';
 
-// The web's addresses: the first state follows the page's address as the browser gives it.
-jest.mock('../nav/linking', () => jest.requireActual('../nav/linking.web'));
+// The first state follows the page's address as the browser gives it (the same table serves the
+// phones' olvenza:// links).
 
 /** The stack's route names and, for the tab bar on top, its tab. */
 function names(state: InitialState | undefined): string[] {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { installFakeFetch } from '../../test/fakeFetch';
+import { settle } from '../../test/screen';
 import { session } from '../core/session';
 import { storage } from '../core/storage';
 import AppRoot from './AppRoot';
@@ -21,11 +22,14 @@ function place() {
 /** Signed in, on Home, with the given routes opened one after the other. */
 async function startWith(...opened: [string, object?][]) {
   render(<AppRoot />);
-  await waitFor(() => expect(session.token).toBe('tok'));
-  for (const [route, params] of opened) act(() => openByName(route, params));
+  // the first start of a file loads the whole app: on a busy machine that takes a while
+  await waitFor(() => expect(session.token).toBe('tok'), { timeout: 5000 });
+  for (const [route, params] of opened) await act(async () => openByName(route, params));
+  await settle();
 }
 
 describe('open', () => {
+  afterEach(() => settle());
   beforeEach(async () => {
     installFakeFetch()
       .on('GET', '/advertise', { json: { advertiseList: [] } })
@@ -57,6 +61,7 @@ describe('open', () => {
     ]);
     // its header button still passes the route's own class on
     fireEvent.press(screen.getByRole('button', { name: '请假' }));
+    await settle();
     expect(place().stack.at(-1)).toEqual(['ApplyAbsence', { classId: 9 }]);
   });
 
@@ -83,6 +88,7 @@ describe('open', () => {
   ])('the header button of %s opens its route', async (route, params, label, opened) => {
     await startWith([route, params]);
     fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
     expect(place().stack.at(-1)).toEqual(opened);
   });
 

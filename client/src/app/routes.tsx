@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 
@@ -13,6 +13,8 @@ import { backToPortrait } from './portrait';
 import Tabs from './Tabs';
 import type * as AdminScreens from '../screens/admin/adminScreens';
 import type * as ProfileScreens from '../screens/profile/profileScreens';
+import { Text } from '../core/Text';
+import { palette } from '../core/theme';
 
 // Screens behind the dashboards and the Me tab are not needed for the first screen: each group is
 // one module loaded when the first of its screens opens.
@@ -108,7 +110,7 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   Details: { screen: admin('DetailsScreen'), header: 'plain', title: '用户信息' },
   OrgInformation: { ...coloured('机构信息'), screen: lazyScreen(() => import('../screens/home/OrgInformationScreen')) },
   SecondCategory: {
-    screen: lazyScreen(() => import('../screens/resources/SecondCategoryScreen'), { background: '#FFFFFF' }),
+    screen: lazyScreen(() => import('../screens/resources/SecondCategoryScreen'), { background: palette.white }),
     header: 'hidden',
   },
   // the list's stills and the players carry the video and viewer libraries: loaded when first opened
@@ -128,7 +130,10 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   Statistic: { ...coloured('统计'), screen: lazyScreen(() => import('../screens/admin/statistics/StatisticScreen')) },
   ApplyAbsence: { screen: admin('ApplyAbsenceScreen'), header: 'platform' },
   Login: { screen: Login, header: 'hidden' },
-  MyQuestionList: { ...coloured('我的提问'), screen: profile('MyQuestionListScreen') },
+  MyQuestionList: {
+    ...coloured('我的提问'),
+    screen: lazyScreen(() => import('../screens/messaging/MyQuestionListScreen')),
+  },
   MyQuestionDetail: {
     ...coloured('详情'),
     screen: lazyScreen(() =>
@@ -152,14 +157,14 @@ export function headerTitleOf(name: StackRouteName, params: unknown): string {
 function titleView(color: string | undefined) {
   function HeaderTitle({ children }: { children: string }) {
     return (
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, color ? { color } : null]}>
+      <Text numberOfLines={1} style={[styles.title, color ? { color } : null]}>
         {children}
       </Text>
     );
   }
   return HeaderTitle;
 }
-const whiteTitle = titleView('#FFFFFF');
+const whiteTitle = titleView(palette.white);
 const defaultTitle = titleView(undefined);
 
 function headerRight(button: HeaderButton, params: unknown) {
@@ -183,12 +188,7 @@ function headerRight(button: HeaderButton, params: unknown) {
       : { [button.passes]: (params as Record<string, unknown> | undefined)?.[button.passes] };
   return function TextButton() {
     return (
-      <Text
-        allowFontScaling={false}
-        accessibilityRole="button"
-        onPress={() => openByName(button.opens, passed)}
-        style={styles.textButton}
-      >
+      <Text accessibilityRole="button" onPress={() => openByName(button.opens, passed)} style={styles.textButton}>
         {button.text}
       </Text>
     );
@@ -226,8 +226,8 @@ export function routeOptions(name: StackRouteName) {
       headerShadowVisible: true,
     };
     if (entry.header === 'coloured') options.headerStyle = { backgroundColor: AppConfig.headerColor };
-    if (entry.header === 'black') options.headerStyle = { backgroundColor: '#000000' };
-    if (dark) options.headerTintColor = '#FFFFFF';
+    if (entry.header === 'black') options.headerStyle = { backgroundColor: palette.black };
+    if (dark) options.headerTintColor = palette.white;
     if (entry.button) options.headerRight = headerRight(entry.button, route.params);
     return options;
   };
@@ -235,7 +235,7 @@ export function routeOptions(name: StackRouteName) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600' },
-  textButton: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 17, marginRight: 5, alignSelf: 'center' },
+  textButton: { color: palette.white, fontWeight: 'bold', fontSize: 17, marginRight: 5, alignSelf: 'center' },
   iconButton: { marginRight: 10, justifyContent: 'center' },
   icon: { width: 24, height: 24 },
 });

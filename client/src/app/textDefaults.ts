@@ -4,9 +4,8 @@ type WithDefaults = { defaultProps?: Record<string, unknown> };
 
 /**
  * Text views and inputs ignore the system font scale: sizes in the screens are fixed sizes.
- * The default reaches elements made through createElement and class components; the JSX
- * runtime skips default props of function components, so every Text and TextInput of the
- * client also passes `allowFontScaling={false}` itself (lint checks it).
+ * The client's own are drawn through core/Text, which says so itself; this default reaches the
+ * texts the libraries draw (the chat, the tab labels) through createElement and class components.
  */
 export function setTextDefaults(): void {
   for (const component of [Text, TextInput] as unknown as WithDefaults[]) {

@@ -3,6 +3,7 @@ import { confirmAlert, modalAlert } from './alert';
 import { log } from './log';
 import { monthLabels } from './monthLabels';
 import { toastLong, toastShort } from './toast';
+import { palette } from './theme';
 
 export const ROLE = {
   user: 'ROLE_USER',
@@ -28,8 +29,8 @@ export const AppConfig = {
   width: window.width,
   height: window.height,
   scale: window.scale,
-  backgroundColor: '#f0f0f0',
-  headerColor: '#FF6347',
+  backgroundColor: palette.page,
+  headerColor: palette.coral,
   dataArr: monthLabels(),
   user: ROLE.user,
   teacher: ROLE.teacher,

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ALERT_DEFAULTS, runSafely, type ConfirmAlertOptions, type ModalAlertOptions } from './alertOptions';
+import { Text } from './Text';
+import { fontSize } from './theme';
 
 // react-native-web's Alert does nothing, so the web build draws its own dialog. AppRoot
 // mounts one AlertHost; dialogs opened while another shows stand above it, as native ones do.
@@ -59,14 +61,8 @@ export function AlertHost() {
       {shown.map((d) => (
         <View key={d.id} style={styles.backdrop}>
           <View style={styles.box} accessibilityRole="alert" aria-modal>
-            <Text allowFontScaling={false} style={styles.title}>
-              {d.title}
-            </Text>
-            {d.content ? (
-              <Text allowFontScaling={false} style={styles.content}>
-                {d.content}
-              </Text>
-            ) : null}
+            <Text style={styles.title}>{d.title}</Text>
+            {d.content ? <Text style={styles.content}>{d.content}</Text> : null}
             <View style={styles.buttons}>
               {d.buttons.map((b, i) => (
                 <Pressable
@@ -76,9 +72,7 @@ export function AlertHost() {
                   onPress={() => press(d, b)}
                   style={[styles.button, i > 0 && styles.buttonSeparated]}
                 >
-                  <Text allowFontScaling={false} style={styles.buttonText}>
-                    {b.text}
-                  </Text>
+                  <Text style={styles.buttonText}>{b.text}</Text>
                 </Pressable>
               ))}
             </View>
@@ -98,9 +92,9 @@ const styles = StyleSheet.create({
   },
   box: { width: 280, backgroundColor: '#fff', borderRadius: 10, paddingTop: 18, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#000', paddingHorizontal: 16 },
-  content: { fontSize: 14, textAlign: 'center', color: '#333', marginTop: 8, paddingHorizontal: 16 },
+  content: { fontSize: fontSize.body, textAlign: 'center', color: '#333', marginTop: 8, paddingHorizontal: 16 },
   buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   buttonSeparated: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
-  buttonText: { fontSize: 16, color: '#007aff' },
+  buttonText: { fontSize: fontSize.medium, color: '#007aff' },
 });

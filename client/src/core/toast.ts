@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { failureText } from './failureText';
+import { palette } from './theme';
 
 /** The long toast's box: purple, 80% opaque. */
 export const LONG_TOAST_COLOR = 'rgba(152,66,250,.8)';
@@ -15,7 +16,7 @@ export const LONG_TOAST_COLOR = 'rgba(152,66,250,.8)';
 const longLook = StyleSheet.create({
   box: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.9)' },
   text: {
-    color: '#FFFFFF',
+    color: palette.white,
     textShadowColor: 'rgba(40,0,80,0.75)',
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,

@@ -2,21 +2,19 @@ import { getStateFromPath, type LinkingOptions } from '@react-navigation/native'
 
 import { session } from '../core/session';
 import { LINK_PREFIXES } from './linkPrefixes';
-import { STACK_ROUTES, type RootStackParamList } from './routeNames';
+import { STACK_ROUTES, TAB_ROUTES, type RootStackParamList } from './routeNames';
+import { stackPath, tabPath } from './webPaths';
 
-// Each route has its own address, so a reload and the browser's back button keep the place, and
-// on a phone a link to the app (olvenza://…) opens its route.
-// Parameters travel in the query; functions (the tags callback) stay out of the address.
-
-const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-
-// The server answers GET /login itself (the sign-in call), so the sign-in screen lives elsewhere.
-const pathOf = (name: string) => (name === 'Login' ? 'sign-in' : kebab(name));
+// Each route has its own address (webPaths.ts), so a reload and the browser's back button keep
+// the place, and on a phone a link to the app (olvenza://…) opens its route. Parameters travel in
+// the query; functions (the tags callback) stay out of the address.
 
 const stackPaths = Object.fromEntries(
   STACK_ROUTES.filter((r) => r !== 'Root').map((r) => [
     r,
-    r === 'UserTags' ? { path: pathOf(r), stringify: { refresh: () => undefined as unknown as string } } : pathOf(r),
+    r === 'UserTags'
+      ? { path: stackPath(r), stringify: { refresh: () => undefined as unknown as string } }
+      : stackPath(r),
   ]),
 );
 
@@ -31,7 +29,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
     initialRouteName: 'Root',
     screens: {
       Root: {
-        screens: { Home: '', Chatting: 'chatting', Organization: 'organization', Resources: 'resources', Me: 'me' },
+        screens: Object.fromEntries(TAB_ROUTES.map((r) => [r, tabPath(r)])),
       },
       ...stackPaths,
     },

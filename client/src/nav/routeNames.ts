@@ -1,118 +1,69 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-/** A record id as the screens pass it: the backend takes a whole number or its text. */
-export type Id = number | string;
+import type { Id } from '../net/id';
 
-export type TabParamList = {
-  Home: undefined;
-  Chatting: undefined;
-  Organization: undefined;
-  Resources: undefined;
-  Me: undefined;
+export type { Id };
+
+/** A route's parameters as a value's type, so that each name is written once: `params<{ classId: Id }>()`. */
+const params = <P>() => undefined as P;
+
+/** The tabs from left to right (none takes parameters). */
+export const TAB_ROUTES = ['Home', 'Chatting', 'Organization', 'Resources', 'Me'] as const;
+
+export type TabRouteName = (typeof TAB_ROUTES)[number];
+export type TabParamList = { [R in TabRouteName]: undefined };
+
+/** Every stack route with its parameters (undefined: opened without any), the tab bar first. */
+const STACK_PARAMS = {
+  Root: params<NavigatorScreenParams<TabParamList> | undefined>(),
+  ChattingDetail: params<{ type: Id }>(),
+  PersonalInfo: params<undefined>(),
+  ModifyInfo: params<undefined>(),
+  UserTags: params<{ refresh?: (tags: unknown) => void } | undefined>(),
+  AboutUs: params<undefined>(),
+  FAndQ: params<undefined>(),
+  ContactUs: params<undefined>(),
+  Teaching: params<undefined>(),
+  TeacherList: params<undefined>(),
+  MyTeacherList: params<undefined>(),
+  TeacherClassList: params<undefined>(),
+  OrgClassList: params<undefined>(),
+  NewClass: params<undefined>(),
+  StudentRollCall: params<{ classId: Id }>(),
+  StudentListInCourse: params<{ classId: Id }>(),
+  TeacherStudentList: params<undefined>(),
+  OrgStudentList: params<undefined>(),
+  TeacherCourseList: params<undefined>(),
+  OrgCourseList: params<undefined>(),
+  NewCourse: params<undefined>(),
+  ModifyCourse: params<{ courseId: Id }>(),
+  TeacherAbsentList: params<undefined>(),
+  OrgAbsentList: params<undefined>(),
+  Details: params<undefined>(),
+  OrgInformation: params<{ orgName: string; orgId: Id }>(),
+  SecondCategory: params<{ firstCategory: string }>(),
+  ThirdCategory: params<{ firstCategory: string; secondCategory: string }>(),
+  VideoPreview: params<{ uri?: string; title?: string; headerTitle?: string } | undefined>(),
+  Preview: params<{ images?: string[] } | undefined>(),
+  Detachang: params<undefined>(),
+  StudentIndex: params<undefined>(),
+  TeacherIndex: params<undefined>(),
+  OrganizationIndex: params<undefined>(),
+  StudentAbsentList: params<{ classId?: Id } | undefined>(),
+  Enroll: params<undefined>(),
+  Statistic: params<undefined>(),
+  ApplyAbsence: params<{ classId: Id }>(),
+  Login: params<undefined>(),
+  MyQuestionList: params<undefined>(),
+  MyQuestionDetail: params<{ messageType: Id }>(),
 };
 
-/** Every stack route with its parameters (undefined: opened without any). */
-export type RootStackParamList = {
-  Root: NavigatorScreenParams<TabParamList> | undefined;
-  ChattingDetail: { type: Id };
-  PersonalInfo: undefined;
-  ModifyInfo: undefined;
-  UserTags: { refresh?: (tags: unknown) => void } | undefined;
-  AboutUs: undefined;
-  FAndQ: undefined;
-  ContactUs: undefined;
-  Teaching: undefined;
-  TeacherList: undefined;
-  MyTeacherList: undefined;
-  TeacherClassList: undefined;
-  OrgClassList: undefined;
-  NewClass: undefined;
-  StudentRollCall: { classId: Id };
-  StudentListInCourse: { classId: Id };
-  TeacherStudentList: undefined;
-  OrgStudentList: undefined;
-  TeacherCourseList: undefined;
-  OrgCourseList: undefined;
-  NewCourse: undefined;
-  ModifyCourse: { courseId: Id };
-  TeacherAbsentList: undefined;
-  OrgAbsentList: undefined;
-  Details: undefined;
-  OrgInformation: { orgName: string; orgId: Id };
-  SecondCategory: { firstCategory: string };
-  ThirdCategory: { firstCategory: string; secondCategory: string };
-  VideoPreview: { uri?: string; title?: string; headerTitle?: string } | undefined;
-  Preview: { images?: string[] } | undefined;
-  Detachang: undefined;
-  StudentIndex: undefined;
-  TeacherIndex: undefined;
-  OrganizationIndex: undefined;
-  StudentAbsentList: { classId?: Id } | undefined;
-  Enroll: undefined;
-  Statistic: undefined;
-  ApplyAbsence: { classId: Id };
-  Login: undefined;
-  MyQuestionList: undefined;
-  MyQuestionDetail: { messageType: Id };
-};
-
+export type RootStackParamList = { [R in keyof typeof STACK_PARAMS]: (typeof STACK_PARAMS)[R] };
 export type StackRouteName = keyof RootStackParamList;
-export type TabRouteName = keyof TabParamList;
 export type RouteName = StackRouteName | TabRouteName;
 
 /** The stack routes in the order of the map, the tab bar first. */
-export const STACK_ROUTES = [
-  'Root',
-  'ChattingDetail',
-  'PersonalInfo',
-  'ModifyInfo',
-  'UserTags',
-  'AboutUs',
-  'FAndQ',
-  'ContactUs',
-  'Teaching',
-  'TeacherList',
-  'MyTeacherList',
-  'TeacherClassList',
-  'OrgClassList',
-  'NewClass',
-  'StudentRollCall',
-  'StudentListInCourse',
-  'TeacherStudentList',
-  'OrgStudentList',
-  'TeacherCourseList',
-  'OrgCourseList',
-  'NewCourse',
-  'ModifyCourse',
-  'TeacherAbsentList',
-  'OrgAbsentList',
-  'Details',
-  'OrgInformation',
-  'SecondCategory',
-  'ThirdCategory',
-  'VideoPreview',
-  'Preview',
-  'Detachang',
-  'StudentIndex',
-  'TeacherIndex',
-  'OrganizationIndex',
-  'StudentAbsentList',
-  'Enroll',
-  'Statistic',
-  'ApplyAbsence',
-  'Login',
-  'MyQuestionList',
-  'MyQuestionDetail',
-] as const satisfies readonly StackRouteName[];
-
-/** The tabs from left to right. */
-export const TAB_ROUTES = [
-  'Home',
-  'Chatting',
-  'Organization',
-  'Resources',
-  'Me',
-] as const satisfies readonly TabRouteName[];
+export const STACK_ROUTES = Object.keys(STACK_PARAMS) as readonly StackRouteName[];
 
 const stackSet: ReadonlySet<string> = new Set(STACK_ROUTES);
 const tabSet: ReadonlySet<string> = new Set(TAB_ROUTES);

@@ -3,7 +3,7 @@
 // the bundle.
 import type { ApiMap, Method, PathOf } from '@olvenza/contract';
 
-import type { Id } from '../nav/routeNames';
+import type { Id } from './id';
 import type { Loose } from './reply';
 
 export type { Method };
@@ -36,13 +36,3 @@ export type FieldsOf<M extends Method, U extends string> = M extends 'GET'
 
 /** The success reply of a call, as the client holds it once read. */
 export type ReplyOf<M extends Method, U extends string> = Types<M, U> extends { reply: infer R } ? Loose<R> : never;
-
-/**
- * The call record of `Api.GET/POST/PUT/DELETE`: the address, and the fields (left out where the
- * endpoint takes none, or none is required).
- */
-export type CallOf<M extends Method, U extends string> = { url: U } & ([FieldsOf<M, U>] extends [undefined]
-  ? { formData?: Record<string, never> }
-  : Record<string, never> extends FieldsOf<M, U>
-    ? { formData?: FieldsOf<M, U> }
-    : { formData: FieldsOf<M, U> });

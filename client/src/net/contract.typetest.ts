@@ -1,30 +1,46 @@
 // Compile-time checks of the typed calls: `npm run typecheck` compiles this file (it is never
 // run). Each `@ts-expect-error` line must stay an error; the check fails if one compiles.
-import { Api } from './Api';
 import { listOf } from './reply';
 import { request } from './request';
 
 export async function typedCalls(id: number | string): Promise<void> {
   // right paths and fields
-  await Api.GET({ url: '/advertise', formData: { type: 1 } });
-  await Api.GET({
-    url: '/getmaterials',
-    formData: { firstCategory: '美术', secondCategory: '素描', lastMaterialId: '' },
-  });
-  await Api.GET({ url: '/checkUpdate' });
-  await Api.POST({ url: '/send', formData: { phone: '13800000001' } });
-  await Api.DELETE({ url: `/removeStudent/${id}` });
+  const materials = { materialItems: listOf({ id: 0 as number | string, title: '', image: '', cover: '' }) };
+  const classes = {
+    classList: listOf({
+      id: 0 as number | string,
+      image: '',
+      className: '',
+      capacity: 0,
+      studentNum: 0,
+      courseName: '',
+      teacherName: '',
+      period: 0,
+      classroom: '',
+    }),
+  };
+  const signedIn = { token: '', role: { name: 'ROLE_USER' as const }, username: '' };
+  await request('GET', '/advertise', { type: 1 }, { advertiseList: listOf('') });
+  await request(
+    'GET',
+    '/getmaterials',
+    { firstCategory: '美术', secondCategory: '素描', lastMaterialId: '' },
+    materials,
+  );
+  await request('GET', '/checkUpdate', undefined, { androidVersion: '', iosVersion: '', androidUrl: '' });
+  await request('POST', '/send', { phone: '13800000001' }, {});
+  await request('DELETE', `/removeStudent/${id}`, undefined, {});
 
   // @ts-expect-error a path the contract does not have (the case is wrong)
-  await Api.GET({ url: '/getMaterials', formData: { firstCategory: '美术', secondCategory: '素描' } });
+  await request('GET', '/getMaterials', { firstCategory: '美术', secondCategory: '素描' }, materials);
   // @ts-expect-error a path of another method
-  await Api.POST({ url: '/advertise', formData: { type: 1 } });
+  await request('POST', '/advertise', { type: 1 }, { advertiseList: listOf('') });
   // @ts-expect-error a field the endpoint does not take (the cursor is lastClassId)
-  await Api.GET({ url: '/getClassListByToken', formData: { lastClassID: '' } });
+  await request('GET', '/getClassListByToken', { lastClassID: '' }, classes);
   // @ts-expect-error a required field left out
-  await Api.GET({ url: '/login', formData: { phone: '13800000001' } });
+  await request('GET', '/login', { phone: '13800000001' }, signedIn);
   // @ts-expect-error a field of the wrong type
-  await Api.POST({ url: '/send', formData: { phone: 13800000001 } });
+  await request('POST', '/send', { phone: 13800000001 }, {});
 
   const banner = await request('GET', '/advertise', { type: 1 }, { advertiseList: listOf('') });
   if (banner.kind === 'ok') {

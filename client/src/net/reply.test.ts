@@ -1,4 +1,4 @@
-import type { Id } from '../nav';
+import type { Id } from './id';
 import { carries, listOf, readReply } from './reply';
 
 type Teacher = { id: Id; name: string; courses: string[]; head: { name: string; active: boolean } };

@@ -3,7 +3,7 @@
 // kind, so a body that is not JSON, lacks a field or holds something unexpected never reaches a
 // screen as anything but values of the kinds it expects.
 
-import type { Id } from '../nav/routeNames';
+import type { Id } from './id';
 import { isRecord } from './read';
 
 export type { Id };

@@ -1,7 +1,21 @@
-import { type Handler, installFakeFetch } from '../../test/fakeFetch';
+import { waitFor } from '@testing-library/react-native';
+
+import { type FakeFetch, type Handler, installFakeFetch } from '../../test/fakeFetch';
 import AppConfig from '../core/AppConfig';
+import { session } from '../core/session';
+import { storage } from '../core/storage';
+import { origin } from './origin';
 import { listOf } from './reply';
-import { NETWORK_ERROR, type Notices, notify, type Outcome, request } from './request';
+import {
+  NETWORK_ERROR,
+  type Notices,
+  notify,
+  type Outcome,
+  request,
+  SESSION_EXPIRED,
+  uploadFile,
+  whenSessionExpires,
+} from './request';
 
 const initial = { advertiseList: listOf<string>('') };
 
@@ -72,5 +86,182 @@ describe('notify', () => {
   ])('%s', (_label, outcome, notices, expected) => {
     notify(outcome, notices);
     expect(shown).toEqual(expected);
+  });
+});
+
+const SIGNED_IN = { token: '', role: { name: 'ROLE_USER' as const }, username: '' };
+
+describe('calls', () => {
+  let fake: FakeFetch;
+  beforeEach(() => {
+    fake = installFakeFetch();
+    delete session.token;
+  });
+
+  const VERSIONS = { androidVersion: '', iosVersion: '', androidUrl: '' };
+  const PROFILE = {
+    imageUrl: '',
+    name: '',
+    gender: '' as const,
+    phone: '',
+    role: 'ROLE_USER' as const,
+    subjects: listOf(''),
+    isApplyingForTeacher: false,
+  };
+  type Case = [string, () => Promise<unknown>, string, string, unknown];
+  const cases: Case[] = [
+    [
+      'GET with a query',
+      () => request('GET', '/advertise', { type: 1 }, initial),
+      'GET',
+      '/advertise?type=1',
+      undefined,
+    ],
+    ['GET without fields', () => request('GET', '/checkUpdate', undefined, VERSIONS), 'GET', '/checkUpdate', undefined],
+    ['POST', () => request('POST', '/send', { phone: '138' }, {}), 'POST', '/send', { phone: '138' }],
+    [
+      'PUT',
+      () => request('PUT', '/info', { imageUrl: '', name: '李', gender: '', subjects: [] }, PROFILE),
+      'PUT',
+      '/info',
+      { imageUrl: '', name: '李', gender: '', subjects: [] },
+    ],
+    [
+      'DELETE with a body',
+      () => request('DELETE', '/removeStudent/7', undefined, {}),
+      'DELETE',
+      '/removeStudent/7',
+      {},
+    ],
+  ];
+
+  it.each(cases)('%s carries the bearer token, empty before sign-in', async (_n, call, method, address, body) => {
+    for (const token of [undefined, 'tok-123']) {
+      fake.reset();
+      session.token = token;
+      await call();
+      const [req] = fake.calls;
+      expect(req.method).toBe(method);
+      expect(req.url).toBe(origin + address);
+      expect(req.headers.accept).toBe('application/json');
+      expect(req.headers.authorization).toBe(`Bearer ${token ?? ''}`);
+      expect(req.body).toEqual(body);
+      if (method !== 'GET') expect(req.headers['content-type']).toBe('application/json');
+      else expect(req.headers['content-type']).toBeUndefined();
+    }
+  });
+
+  it('/login never carries authorization, even with a token set', async () => {
+    session.token = 'tok-123';
+    await request('GET', '/login', { phone: '1 3&8', code: '+1' }, SIGNED_IN);
+    const [req] = fake.calls;
+    expect(req.headers).toEqual({ accept: 'application/json' });
+    expect(req.query).toEqual({ phone: '1 3&8', code: '+1' });
+  });
+
+  it('upload sends one "file" part to /upload with the bearer token', async () => {
+    session.token = 'tok-9';
+    fake.on('POST', '/upload', { status: 201, json: { url: '/u/1.jpg' } });
+    const outcome = await uploadFile({ uri: 'file:///a.jpg', type: 'image/jpeg', name: 'a.jpg' });
+    expect(outcome).toEqual({ kind: 'ok', status: 201, reply: { url: '/u/1.jpg' } });
+    const [req] = fake.calls;
+    expect(req.url).toBe(`${origin}/upload`);
+    expect(req.headers.authorization).toBe('Bearer tok-9');
+    expect(Object.keys(req.body as object)).toEqual(['file']);
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  let shown: string[];
+  let signIns: number;
+  beforeEach(() => {
+    shown = [];
+    signIns = 0;
+    jest.spyOn(AppConfig, 'toastShort').mockImplementation((t) => void shown.push(`short ${String(t)}`));
+    jest.spyOn(AppConfig, 'toastLong').mockImplementation((t) => void shown.push(`long ${String(t)}`));
+    whenSessionExpires(() => void signIns++);
+  });
+  afterEach(() => {
+    whenSessionExpires(undefined);
+    jest.restoreAllMocks();
+  });
+
+  it('a burst of 401s ends it once: one notice, one sign-in, the token emptied, no notice of the calls', async () => {
+    const fake = installFakeFetch()
+      .on('GET', '/advertise', { status: 401, json: { error: 'unauthorized' } })
+      .on('POST', '/send', { status: 401, json: {}, delayMs: 5 })
+      .on('POST', '/upload', { status: 401, json: {} });
+    session.token = 'tok-old';
+    const outcomes = await Promise.all([
+      request('GET', '/advertise', { type: 1 }, initial),
+      request('GET', '/advertise', { type: 2 }, initial),
+      request('POST', '/send', { phone: '1' }, {}),
+      uploadFile({ uri: 'file:///a.jpg', type: 'image/jpeg', name: 'a.jpg' }),
+    ]);
+    expect(fake.calls.every((c) => c.headers.authorization === 'Bearer tok-old')).toBe(true);
+    expect(outcomes).toEqual(Array(4).fill({ kind: 'refused', status: 401, expired: true }));
+    for (const outcome of outcomes) notify(outcome, NETWORK_ERROR);
+    expect(shown).toEqual([`long ${SESSION_EXPIRED}`]);
+    expect(signIns).toBe(1);
+    expect(session.token).toBe('');
+    expect(await storage.load({ key: 'token', id: '1' })).toBe('');
+
+    // the calls a screen goes on to make carry no token: their 401s are told already
+    const after = await request('GET', '/advertise', { type: 1 }, initial);
+    expect(fake.calls.at(-1)!.headers.authorization).toBe('Bearer ');
+    expect(after).toEqual({ kind: 'refused', status: 401, expired: true });
+    notify(after, NETWORK_ERROR);
+    expect(shown).toEqual([`long ${SESSION_EXPIRED}`]);
+    expect(signIns).toBe(1);
+    // other refusals are told as ever
+    fake.on('GET', '/advertise', { status: 500, json: {} });
+    notify(await request('GET', '/advertise', { type: 1 }, initial), NETWORK_ERROR);
+    expect(shown).toEqual([`long ${SESSION_EXPIRED}`, 'short 网络错误']);
+  });
+
+  it('a late 401 to the ended session does nothing; a new session ends again on its own', async () => {
+    const fake = installFakeFetch();
+    const held = fake.hold('GET', '/advertise');
+    session.token = 'tok-a';
+    const first = request('GET', '/advertise', { type: 1 }, initial);
+    const late = request('GET', '/advertise', { type: 2 }, initial);
+    await waitFor(() => expect(held.requests()).toHaveLength(2));
+    held.release(0, { status: 401, json: {} });
+    await first;
+    session.token = 'tok-b';
+    held.release(1, { status: 401, json: {} });
+    expect(await late).toEqual({ kind: 'refused', status: 401, expired: true });
+    expect(session.token).toBe('tok-b');
+    expect(signIns).toBe(1);
+
+    const again = request('GET', '/advertise', { type: 3 }, initial);
+    await waitFor(() => expect(held.requests()).toHaveLength(3));
+    held.release(2, { status: 401, json: {} });
+    expect(await again).toEqual({ kind: 'refused', status: 401, expired: true });
+    expect(signIns).toBe(2);
+    expect(shown).toEqual([`long ${SESSION_EXPIRED}`, `long ${SESSION_EXPIRED}`]);
+  });
+
+  it.each<[string, () => Promise<Outcome<unknown>>]>([
+    ['the sign-in call', () => request('GET', '/login', { phone: '1', code: '2' }, SIGNED_IN)],
+    ['a call before sign-in', () => request('GET', '/advertise', { type: 1 }, initial)],
+  ])('a 401 to %s, with no session ended, is a refusal like any other', async (_n, call) => {
+    installFakeFetch()
+      .on('GET', '/login', { status: 401, json: {} })
+      .on('GET', '/advertise', { status: 401, json: {} });
+    session.token = _n === 'the sign-in call' ? 'tok-x' : '';
+    expect(await call()).toEqual({ kind: 'refused', status: 401 });
+    expect(signIns).toBe(0);
+    expect(shown).toEqual([]);
+    if (_n === 'the sign-in call') expect(session.token).toBe('tok-x');
+  });
+
+  it('until the app says what to do, a 401 is a refusal like any other', async () => {
+    whenSessionExpires(undefined);
+    installFakeFetch().on('GET', '/advertise', { status: 401, json: {} });
+    session.token = 'tok-c';
+    expect(await request('GET', '/advertise', { type: 1 }, initial)).toEqual({ kind: 'refused', status: 401 });
+    expect(session.token).toBe('tok-c');
+    expect(shown).toEqual([]);
   });
 });

@@ -1,4 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Text } from '../Text';
+import { palette } from '../theme';
 
 type Props = {
   /** The picture's address; without one, the text derived from `name` shows on a coloured disc. */
@@ -49,9 +52,7 @@ export default function BadgeAvatar({ source, size, name, count }: Props) {
             { width: size, height: size, borderRadius: radius, backgroundColor: discColourOf(name) },
           ]}
         >
-          <Text allowFontScaling={false} style={[styles.initials, { fontSize: size / 3 }]}>
-            {initialsOf(name)}
-          </Text>
+          <Text style={[styles.initials, { fontSize: size / 3 }]}>{initialsOf(name)}</Text>
         </View>
       )}
       {shown ? (
@@ -62,9 +63,7 @@ export default function BadgeAvatar({ source, size, name, count }: Props) {
             { width: badge, height: badge, borderRadius: badge / 2, top: -badge / 4, right: -badge / 4 },
           ]}
         >
-          <Text allowFontScaling={false} style={[styles.count, { fontSize: badge / 2 }]}>
-            {count}
-          </Text>
+          <Text style={[styles.count, { fontSize: badge / 2 }]}>{count}</Text>
         </View>
       ) : null}
     </View>
@@ -73,7 +72,7 @@ export default function BadgeAvatar({ source, size, name, count }: Props) {
 
 const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#FFFFFF' },
+  initials: { color: palette.white },
   badge: { position: 'absolute', backgroundColor: '#FF3B30', alignItems: 'center', justifyContent: 'center' },
-  count: { color: '#FFFFFF', fontWeight: 'bold' },
+  count: { color: palette.white, fontWeight: 'bold' },
 });

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AppConfig from '../AppConfig';
+import { Text } from '../Text';
+import { fontSize, palette } from '../theme';
 
 type Props = {
   visible: boolean;
@@ -27,9 +29,7 @@ export default function ChooserOverlay({ visible, onCancel, children }: Props) {
               hitSlop={10}
               style={styles.cancel}
             >
-              <Text allowFontScaling={false} style={styles.cancelText}>
-                取消
-              </Text>
+              <Text style={styles.cancelText}>取消</Text>
             </TouchableOpacity>
           </View>
           <View style={styles.body}>{children}</View>
@@ -40,7 +40,7 @@ export default function ChooserOverlay({ visible, onCancel, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   bar: {
     backgroundColor: AppConfig.headerColor,
     flexDirection: 'row',
@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
   },
   cancel: { paddingHorizontal: 15, paddingVertical: 12 },
-  cancelText: { color: '#FFFFFF', fontSize: 16 },
+  cancelText: { color: palette.white, fontSize: fontSize.medium },
   body: { flex: 1 },
 });

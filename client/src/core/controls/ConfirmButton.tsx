@@ -1,5 +1,7 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 import AppConfig from '../AppConfig';
+import { Text } from '../Text';
+import { fontSize, palette } from '../theme';
 
 type Props = { onPress: () => void };
 
@@ -12,14 +14,12 @@ export default function ConfirmButton({ onPress }: Props) {
       onPress={onPress}
       style={[styles.button, { width: AppConfig.width - 50 }]}
     >
-      <Text allowFontScaling={false} style={styles.text}>
-        确认
-      </Text>
+      <Text style={styles.text}>确认</Text>
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
   button: { backgroundColor: '#ea5d45', padding: 10, marginTop: 30, marginLeft: 25, alignItems: 'center' },
-  text: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  text: { color: palette.white, fontSize: fontSize.large, textAlign: 'center' },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 import type { DateFieldProps } from './DateField.types';
 import { dayOfText, dayText } from './dateText';
 import { DateFieldBox, dateFieldStyles } from './DateFieldBox';
+import { Text } from '../Text';
 
 /**
  * The platform's date picker: Android's own dialog with "确定"/"取消"; on iOS the spinner in a
@@ -46,9 +47,7 @@ export default function DateField({ value, onPick, accessibilityLabel, style }: 
             />
             <View style={styles.buttons}>
               <TouchableOpacity accessibilityRole="button" accessibilityLabel="取消" onPress={() => setOpen(false)}>
-                <Text allowFontScaling={false} style={dateFieldStyles.cancel}>
-                  取消
-                </Text>
+                <Text style={dateFieldStyles.cancel}>取消</Text>
               </TouchableOpacity>
               <TouchableOpacity
                 accessibilityRole="button"
@@ -58,9 +57,7 @@ export default function DateField({ value, onPick, accessibilityLabel, style }: 
                   onPick(dayText(draft));
                 }}
               >
-                <Text allowFontScaling={false} style={dateFieldStyles.confirm}>
-                  确定
-                </Text>
+                <Text style={dateFieldStyles.confirm}>确定</Text>
               </TouchableOpacity>
             </View>
           </View>

@@ -1,9 +1,10 @@
 import { createElement, useState } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { DateFieldProps } from './DateField.types';
 import { dayOfText, dayText } from './dateText';
 import { DateFieldBox, dateFieldStyles } from './DateFieldBox';
+import { Text } from '../Text';
 
 /**
  * The web's date picker (the community picker draws nothing there): a sheet holding the
@@ -39,9 +40,7 @@ export default function DateField({ value, onPick, accessibilityLabel, style }: 
             </View>
             <View style={styles.buttons}>
               <TouchableOpacity accessibilityRole="button" accessibilityLabel="取消" onPress={() => setOpen(false)}>
-                <Text allowFontScaling={false} style={dateFieldStyles.cancel}>
-                  取消
-                </Text>
+                <Text style={dateFieldStyles.cancel}>取消</Text>
               </TouchableOpacity>
               <TouchableOpacity
                 accessibilityRole="button"
@@ -52,9 +51,7 @@ export default function DateField({ value, onPick, accessibilityLabel, style }: 
                   if (dayOfText(draft)) onPick(draft);
                 }}
               >
-                <Text allowFontScaling={false} style={dateFieldStyles.confirm}>
-                  确定
-                </Text>
+                <Text style={dateFieldStyles.confirm}>确定</Text>
               </TouchableOpacity>
             </View>
           </View>

@@ -1,6 +1,8 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 import AppConfig from '../AppConfig';
 import type { DateFieldProps } from './DateField.types';
+import { Text } from '../Text';
+import { fontSize, palette } from '../theme';
 
 /** The field a date picker opens from: the day's text in a bordered box, half the screen wide. */
 export function DateFieldBox({
@@ -16,9 +18,7 @@ export function DateFieldBox({
       onPress={onPress}
       style={[dateFieldStyles.box, { width: AppConfig.width / 2 }, style]}
     >
-      <Text allowFontScaling={false} style={dateFieldStyles.text}>
-        {value}
-      </Text>
+      <Text style={dateFieldStyles.text}>{value}</Text>
     </TouchableOpacity>
   );
 }
@@ -31,11 +31,11 @@ export const dateFieldStyles = StyleSheet.create({
     height: 40,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
-  text: { fontSize: 16, color: '#333333' },
+  text: { fontSize: fontSize.medium, color: palette.ink },
   shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#FFFFFF', paddingVertical: 15 },
-  cancel: { fontSize: 17, color: '#888888', padding: 8 },
+  sheet: { backgroundColor: palette.white, paddingVertical: 15 },
+  cancel: { fontSize: 17, color: palette.grey, padding: 8 },
   confirm: { fontSize: 17, color: AppConfig.headerColor, fontWeight: 'bold', padding: 8 },
 });

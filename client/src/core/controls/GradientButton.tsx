@@ -1,7 +1,10 @@
-import { type StyleProp, StyleSheet, Text, TouchableOpacity, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, TouchableOpacity, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-export const GRADIENT = ['#ff6347', '#EE3169'] as const;
+import { Text } from '../Text';
+import { palette } from '../theme';
+
+export const GRADIENT = [palette.coral, '#EE3169'] as const;
 
 type Props = {
   text: string;
@@ -27,9 +30,7 @@ export default function GradientButton({ text, buttonStyle, onPress }: Props) {
         style={styles.pill}
         testID="gradient-fill"
       >
-        <Text allowFontScaling={false} style={styles.text}>
-          {text}
-        </Text>
+        <Text style={styles.text}>{text}</Text>
       </LinearGradient>
     </TouchableOpacity>
   );
@@ -38,5 +39,5 @@ export default function GradientButton({ text, buttonStyle, onPress }: Props) {
 const styles = StyleSheet.create({
   area: { alignSelf: 'center', width: 230, height: 35 },
   pill: { flex: 1, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontSize: 15 },
+  text: { color: palette.white, fontSize: 15 },
 });

@@ -1,5 +1,7 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import AppConfig from '../AppConfig';
+import { StyleSheet, View } from 'react-native';
+
+import RadioOption from './RadioOption';
+import { fontSize, palette } from '../theme';
 
 type Props = {
   /** The options' texts, in order. */
@@ -15,43 +17,22 @@ type Props = {
 export default function RadioGroup({ options, selected, onSelect, accessibilityLabel }: Props) {
   return (
     <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel={accessibilityLabel}>
-      {options.map((label, i) => {
-        const checked = i === selected;
-        return (
-          <TouchableOpacity
-            key={`${i}-${label}`}
-            accessibilityRole="radio"
-            accessibilityLabel={label}
-            accessibilityState={{ checked }}
-            // the web reads the checked state from aria-checked alone
-            aria-checked={checked}
-            onPress={() => onSelect(i)}
-            style={styles.option}
-          >
-            <View style={[styles.ring, checked && styles.ringOn]}>{checked ? <View style={styles.dot} /> : null}</View>
-            <Text allowFontScaling={false} style={styles.label}>
-              {label}
-            </Text>
-          </TouchableOpacity>
-        );
-      })}
+      {options.map((label, i) => (
+        <RadioOption
+          key={`${i}-${label}`}
+          label={label}
+          checked={i === selected}
+          onPress={() => onSelect(i)}
+          style={styles.option}
+          labelStyle={styles.label}
+        />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center' },
-  option: { flexDirection: 'row', alignItems: 'center', marginRight: 30, paddingVertical: 6 },
-  ring: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: '#AAAAAA',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  ringOn: { borderColor: AppConfig.headerColor },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppConfig.headerColor },
-  label: { fontSize: 16, color: '#333333', marginLeft: 8 },
+  option: { marginRight: 30, paddingVertical: 6 },
+  label: { fontSize: fontSize.medium, color: palette.ink, marginLeft: 8 },
 });

@@ -1,5 +1,8 @@
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { TextInput } from '../Text';
+import { fontSize, palette } from '../theme';
 
 type Props = {
   /** Called with the whole text on every change. */
@@ -24,7 +27,6 @@ export default function SearchField({
 }: Props) {
   return (
     <TextInput
-      allowFontScaling={false}
       accessibilityLabel={accessibilityLabel ?? placeholder}
       placeholder={placeholder}
       placeholderTextColor={placeholderTextColor}
@@ -39,5 +41,11 @@ export default function SearchField({
 }
 
 const styles = StyleSheet.create({
-  field: { height: 40, paddingHorizontal: 10, fontSize: 16, backgroundColor: '#FFFFFF', color: '#000000' },
+  field: {
+    height: 40,
+    paddingHorizontal: 10,
+    fontSize: fontSize.medium,
+    backgroundColor: palette.white,
+    color: palette.black,
+  },
 });

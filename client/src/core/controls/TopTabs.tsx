@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { type SceneRendererProps, TabBar, type TabDescriptor, TabView } from 'react-native-tab-view';
 import AppConfig from '../AppConfig';
+import { palette } from '../theme';
 
 export type TopTab = {
   /** Unique among the tabs. */
@@ -70,5 +71,5 @@ export default function TopTabs({ tabs, activeColor = AppConfig.headerColor }: P
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: palette.white },
 });

@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { open, type StackRouteName } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { emitRefresh } from '../../core/refresh';
 import { session } from '../../core/session';
 import { type Notices, notify, request } from '../../net/request';
-import BannerCarousel from './BannerCarousel';
-import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from './banner';
+import BannerCarousel from '../../core/controls/BannerCarousel';
+import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../../shared/banner';
 import { BROCHURE_SECTIONS, BROCHURE_TITLE } from './brochure';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 export const LOCAL_VERSION = '0.0.1';
 
@@ -106,9 +108,7 @@ export default function Home() {
             style={styles.entry}
           >
             <Image source={entry.picture} style={styles.entryPicture} />
-            <Text allowFontScaling={false} style={styles.entryLabel}>
-              {entry.label}
-            </Text>
+            <Text style={styles.entryLabel}>{entry.label}</Text>
           </TouchableOpacity>
         ))}
       </View>
@@ -143,16 +143,12 @@ export default function Home() {
       </View>
 
       <View style={[styles.block, styles.brochure, { width: inner }]}>
-        <Text allowFontScaling={false} style={styles.brochureTitle}>
-          {BROCHURE_TITLE}
-        </Text>
+        <Text style={styles.brochureTitle}>{BROCHURE_TITLE}</Text>
         {BROCHURE_SECTIONS.map((section) => (
           <View key={section.heading} style={styles.section}>
-            <Text allowFontScaling={false} style={styles.body}>
-              {section.heading}
-            </Text>
+            <Text style={styles.body}>{section.heading}</Text>
             {section.items.map((item) => (
-              <Text key={item} allowFontScaling={false} style={[styles.body, styles.item]}>
+              <Text key={item} style={[styles.body, styles.item]}>
                 {item}
               </Text>
             ))}
@@ -172,22 +168,22 @@ const styles = StyleSheet.create({
     marginHorizontal: 17,
     marginTop: -45,
     borderRadius: 5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
   entry: { alignItems: 'center' },
   entryPicture: { width: 50, height: 50 },
-  entryLabel: { marginTop: 4, fontSize: 12, color: '#453E3E' },
-  block: { marginHorizontal: 17, marginTop: 20, backgroundColor: '#FFFFFF' },
+  entryLabel: { marginTop: 4, fontSize: fontSize.small, color: '#453E3E' },
+  block: { marginHorizontal: 17, marginTop: 20, backgroundColor: palette.white },
   categories: { padding: 0 },
   categoryRow: { flexDirection: 'row', justifyContent: 'space-between' },
   secondRow: { marginTop: 10 },
   middleBox: { height: 130, marginHorizontal: 17, marginTop: 20, borderRadius: 5, overflow: 'hidden' },
   brochure: { paddingHorizontal: 12, paddingVertical: 14 },
-  brochureTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
+  brochureTitle: { fontSize: fontSize.large, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
   section: { marginTop: 6 },
-  body: { fontSize: 16, lineHeight: 20, color: '#333333' },
+  body: { fontSize: fontSize.medium, lineHeight: 20, color: palette.ink },
   item: { paddingLeft: 24 },
 });

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import type { Id, ScreenProps } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
-import BannerCarousel from './BannerCarousel';
+import BannerCarousel from '../../core/controls/BannerCarousel';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** One captioned picture of an institution's page. */
 export type OrgAdvert = { url: string; text: string };
@@ -78,18 +80,12 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
         <View style={[styles.carousel, { width: W, height: 0.3 * H }]}>
           <BannerCarousel testID="org-pictures" slides={pictures} width={W} height={0.65 * W} />
           <View style={[styles.strip, { width: W }]}>
-            <Text allowFontScaling={false} style={[styles.stripText, { marginLeft: 0.6 * W }]}>
-              查看画室简介&gt;&gt;
-            </Text>
+            <Text style={[styles.stripText, { marginLeft: 0.6 * W }]}>查看画室简介&gt;&gt;</Text>
           </View>
         </View>
         <View style={[styles.info, { minHeight: 0.1 * H }]}>
-          <Text allowFontScaling={false} style={styles.name}>
-            {orgName}
-          </Text>
-          <Text allowFontScaling={false} style={[styles.description, { width: 0.95 * W }]}>
-            {description}
-          </Text>
+          <Text style={styles.name}>{orgName}</Text>
+          <Text style={[styles.description, { width: 0.95 * W }]}>{description}</Text>
         </View>
         <View style={styles.tiles}>
           {advertise.map((tile, i) => (
@@ -102,7 +98,7 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
                 />
               )}
               <View style={[styles.caption, { width: tileWidth }]}>
-                <Text allowFontScaling={false} style={styles.captionText} numberOfLines={1}>
+                <Text style={styles.captionText} numberOfLines={1}>
                   {tile.text}
                 </Text>
               </View>
@@ -118,9 +114,7 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
           onPress={pressPrompt}
         >
           <Image source={require('../../assets/online_engage.png')} style={styles.cellIcon} />
-          <Text allowFontScaling={false} style={styles.cellText}>
-            在线报名
-          </Text>
+          <Text style={styles.cellText}>在线报名</Text>
         </TouchableOpacity>
         <TouchableOpacity
           accessibilityRole="button"
@@ -129,14 +123,10 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
           onPress={pressPrompt}
         >
           <Image source={require('../../assets/phone.png')} style={styles.cellIcon} />
-          <Text allowFontScaling={false} style={styles.cellText}>
-            电话咨询
-          </Text>
+          <Text style={styles.cellText}>电话咨询</Text>
         </TouchableOpacity>
         <View testID="org-enrol-cell" style={[styles.redCell, { width: W / 2 }]}>
-          <Text allowFontScaling={false} style={styles.redText}>
-            在线报名
-          </Text>
+          <Text style={styles.redText}>在线报名</Text>
         </View>
       </View>
     </View>
@@ -144,7 +134,7 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
   scroll: { flexGrow: 0, flexShrink: 1 },
   carousel: { borderTopWidth: 1, borderTopColor: '#474747', overflow: 'hidden', backgroundColor: '#e8e8e8' },
   strip: {
@@ -155,9 +145,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.3)',
     justifyContent: 'center',
   },
-  stripText: { color: '#FFFFFF', fontSize: 20 },
+  stripText: { color: palette.white, fontSize: fontSize.large },
   info: { padding: 10, borderBottomWidth: 1, borderBottomColor: '#c4c4c4' },
-  name: { fontSize: 20 },
+  name: { fontSize: fontSize.large },
   description: { marginTop: 10, fontSize: 15, color: '#c4c4c4' },
   tiles: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', paddingBottom: 5 },
   tile: { marginLeft: 5, marginBottom: 5, backgroundColor: '#eeeeee', overflow: 'hidden' },
@@ -168,8 +158,8 @@ const styles = StyleSheet.create({
     height: 30,
     backgroundColor: 'rgba(0,0,0,0.3)',
   },
-  captionText: { color: '#FFFFFF', fontSize: 15, marginLeft: 5, marginTop: 5 },
-  bar: { flexGrow: 1, minHeight: 60, flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  captionText: { color: palette.white, fontSize: 15, marginLeft: 5, marginTop: 5 },
+  bar: { flexGrow: 1, minHeight: 60, flexDirection: 'row', backgroundColor: palette.white },
   greyCell: {
     height: 60,
     borderTopWidth: 1,
@@ -179,7 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cellIcon: { width: 30, height: 30 },
-  cellText: { fontSize: 12, color: '#737373' },
+  cellText: { fontSize: fontSize.small, color: '#737373' },
   redCell: { height: 60, backgroundColor: '#ea5d45', alignItems: 'center' },
-  redText: { marginTop: 20, color: '#FFFFFF', fontSize: 20 },
+  redText: { marginTop: 20, color: palette.white, fontSize: fontSize.large },
 });

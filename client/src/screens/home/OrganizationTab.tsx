@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import { useNewestWins } from '../../core/hooks/useNewestWins';
 import { type Id, open } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
-import { BannerType, useBanner } from './banner';
-import BannerHead from './BannerHead';
+import { BannerType, useBanner } from '../../shared/banner';
+import BannerHead from '../../core/controls/BannerHead';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** One institution of a province, as the directory lists it. */
 export type OrgItem = { id: Id; name: string; avatarUrl: string };
@@ -74,9 +76,7 @@ export default function OrganizationTab() {
               style={styles.province}
               onPress={() => void getOrganizations(name)}
             >
-              <Text allowFontScaling={false} style={styles.provinceName}>
-                {name}
-              </Text>
+              <Text style={styles.provinceName}>{name}</Text>
             </TouchableOpacity>
           ))}
         </ScrollView>
@@ -95,7 +95,7 @@ export default function OrganizationTab() {
               onPress={() => open('OrgInformation', { orgName: org.name, orgId: org.id })}
             >
               <Image source={org.avatarUrl !== '' ? { uri: org.avatarUrl } : undefined} style={styles.avatar} />
-              <Text allowFontScaling={false} style={styles.orgName} numberOfLines={2}>
+              <Text style={styles.orgName} numberOfLines={2}>
                 {org.name}
               </Text>
             </TouchableOpacity>
@@ -107,7 +107,7 @@ export default function OrganizationTab() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
   columns: { flex: 1, flexDirection: 'row' },
   province: {
     height: 65,
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  provinceName: { fontSize: 20, color: '#737373' },
+  provinceName: { fontSize: fontSize.large, color: '#737373' },
   org: {
     height: 90,
     paddingVertical: 15,
@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   avatar: { width: 60, height: 60, backgroundColor: '#eeeeee' },
-  orgName: { flex: 1, marginLeft: 10, marginRight: 6, fontSize: 20 },
+  orgName: { flex: 1, marginLeft: 10, marginRight: 6, fontSize: fontSize.large },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { harness, noticeTexts, renderScreen } from '../../../test/screen';
+import { harness, noticeTexts, renderScreen, settle } from '../../../test/screen';
 import ChattingScreen from './ChattingScreen';
 
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
@@ -24,6 +24,9 @@ const slides = () =>
       return typeof uri === 'string' ? uri : 'default';
     });
 const overlayShown = () => screen.UNSAFE_queryAllByProps({ accessibilityLabel: '加载中' }).length > 0;
+
+// the lists draw their cells on a timer: let it run before the next test
+afterEach(() => settle());
 
 describe('Messaging tab', () => {
   it('loads the types, then the banner of place 3; the overlay ends with the types', async () => {

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import LoadingModal from '../../core/controls/LoadingModal';
 import { open } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
-import BannerCarousel from '../home/BannerCarousel';
-import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../home/banner';
+import BannerCarousel from '../../core/controls/BannerCarousel';
+import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../../shared/banner';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const MESSAGE_TYPE = { type: 0, title: '', time: '', content: '', image: '' };
 type MessageType = typeof MESSAGE_TYPE;
@@ -53,14 +55,14 @@ export default function ChattingScreen() {
         <Image source={item.image ? { uri: item.image } : undefined} style={styles.icon} />
         <View style={styles.texts}>
           <View style={styles.firstLine}>
-            <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, { maxWidth: W - 150 }]}>
+            <Text numberOfLines={1} style={[styles.title, { maxWidth: W - 150 }]}>
               {item.title}
             </Text>
-            <Text allowFontScaling={false} numberOfLines={1} style={styles.time}>
+            <Text numberOfLines={1} style={styles.time}>
               {item.time}
             </Text>
           </View>
-          <Text allowFontScaling={false} numberOfLines={1} style={styles.content}>
+          <Text numberOfLines={1} style={styles.content}>
             {item.content}
           </Text>
         </View>
@@ -75,9 +77,7 @@ export default function ChattingScreen() {
         <View style={[styles.banner, { width: W, height: bannerHeight }]}>
           <BannerCarousel testID="chatting-banner" slides={banners} width={W} height={bannerHeight} />
           <View style={[styles.strip, { width: W, height: STRIP_HEIGHT }]} pointerEvents="none">
-            <Text allowFontScaling={false} style={styles.stripTitle}>
-              Parlevo
-            </Text>
+            <Text style={styles.stripTitle}>Parlevo</Text>
           </View>
         </View>
         {messageTypeItems.map(row)}
@@ -99,21 +99,21 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingBottom: 8,
   },
-  stripTitle: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
+  stripTitle: { fontSize: fontSize.large, fontWeight: 'bold', color: palette.black },
   row: {
     height: 80,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: palette.line,
   },
   icon: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#EEEEEE' },
   texts: { flex: 1, marginLeft: 12 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   // the title takes at most its column; the time keeps the rest of the line, so it shows whole
-  title: { fontSize: 18, color: '#333333', flexShrink: 1 },
-  time: { flex: 1, fontSize: 14, color: '#999999', textAlign: 'right', marginLeft: 8 },
-  content: { fontSize: 14, color: '#999999', marginTop: 6 },
+  title: { fontSize: 18, color: palette.ink, flexShrink: 1 },
+  time: { flex: 1, fontSize: fontSize.body, color: palette.muted, textAlign: 'right', marginLeft: 8 },
+  content: { fontSize: fontSize.body, color: palette.muted, marginTop: 6 },
 });

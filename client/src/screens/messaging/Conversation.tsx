@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   Bubble,
   type BubbleProps,
@@ -13,8 +13,10 @@ import {
 
 import type { Id } from '../../nav';
 import { dayLabel, hasTime, MESSAGE_MAX, timeLabel } from './messages';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
-export const OWN_BUBBLE = '#FF6347';
+export const OWN_BUBBLE = palette.coral;
 export const OTHER_BUBBLE = '#F5F7F7';
 
 /** What a host does with a written text: resolves true once the backend has taken it. */
@@ -36,9 +38,7 @@ function DayLabel({ createdAt }: DayProps) {
   if (label === '') return null;
   return (
     <View style={styles.day}>
-      <Text allowFontScaling={false} style={styles.dayText}>
-        {label}
-      </Text>
+      <Text style={styles.dayText}>{label}</Text>
     </View>
   );
 }
@@ -46,7 +46,7 @@ function DayLabel({ createdAt }: DayProps) {
 function TimeLabel({ currentMessage, position }: TimeProps<IMessage>) {
   if (!currentMessage || !hasTime(currentMessage.createdAt)) return null;
   return (
-    <Text allowFontScaling={false} style={[styles.time, position === 'right' ? styles.timeOwn : styles.timeOther]}>
+    <Text style={[styles.time, position === 'right' ? styles.timeOwn : styles.timeOther]}>
       {timeLabel(currentMessage.createdAt)}
     </Text>
   );
@@ -59,7 +59,7 @@ function ColouredBubble(props: BubbleProps<IMessage>) {
       // a long text wraps inside the row's width instead of running past the screen's edge
       containerStyle={{ left: styles.shrink, right: styles.shrink }}
       wrapperStyle={{ right: { backgroundColor: OWN_BUBBLE }, left: { backgroundColor: OTHER_BUBBLE } }}
-      textStyle={{ right: { color: '#FFFFFF' }, left: { color: '#333333' } }}
+      textStyle={{ right: { color: palette.white }, left: { color: palette.ink } }}
     />
   );
 }
@@ -137,12 +137,12 @@ export function useConversation(send: SendText) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: palette.white },
   day: { alignItems: 'center', marginVertical: 10 },
-  dayText: { fontSize: 12, color: '#999999' },
+  dayText: { fontSize: fontSize.small, color: palette.muted },
   time: { fontSize: 10, marginHorizontal: 10, marginBottom: 5 },
-  timeOwn: { color: '#FFFFFF' },
-  timeOther: { color: '#999999' },
+  timeOwn: { color: palette.white },
+  timeOther: { color: palette.muted },
   send: { color: OWN_BUBBLE },
   shrink: { flexShrink: 1 },
 });

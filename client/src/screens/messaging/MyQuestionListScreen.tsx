@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import { open } from '../../nav';
@@ -7,6 +7,8 @@ import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import { messageTypeLabel } from './messageTypes';
 import { MESSAGE_RECORD } from './messages';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const QUESTION = { ...MESSAGE_RECORD, messageType: 0 };
 type Question = typeof QUESTION;
@@ -45,10 +47,8 @@ export default function MyQuestionListScreen() {
       >
         <Image source={icon} style={styles.icon} />
         <View style={styles.texts}>
-          <Text allowFontScaling={false} style={styles.label}>
-            {messageTypeLabel(item.messageType)}
-          </Text>
-          <Text allowFontScaling={false} style={styles.text} numberOfLines={2}>
+          <Text style={styles.label}>{messageTypeLabel(item.messageType)}</Text>
+          <Text style={styles.text} numberOfLines={2}>
             {item.text}
           </Text>
         </View>
@@ -73,12 +73,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: palette.line,
   },
   icon: { width: 60, height: 60, borderRadius: 30 },
   texts: { flex: 1, marginLeft: 12 },
-  label: { fontSize: 20, color: '#333333' },
-  text: { fontSize: 14, color: '#888888', marginTop: 4 },
+  label: { fontSize: fontSize.large, color: palette.ink },
+  text: { fontSize: fontSize.body, color: palette.grey, marginTop: 4 },
 });

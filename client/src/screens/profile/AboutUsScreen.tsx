@@ -3,6 +3,7 @@ import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import AppConfig from '../../core/AppConfig';
 import BackButton from '../../core/controls/BackButton';
 import { goBack } from '../../nav';
+import { palette } from '../../core/theme';
 
 const picture = require('../../assets/about_us.jpg');
 
@@ -20,6 +21,6 @@ export default function AboutUsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
   back: { position: 'absolute', left: 10 },
 });

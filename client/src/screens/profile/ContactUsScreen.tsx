@@ -1,34 +1,23 @@
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import AppConfig from '../../core/AppConfig';
+import InfoPage from '../../core/controls/InfoPage';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 import { CONTACT } from './infoPages';
-
-const background = require('../../assets/wd-bj.png');
 
 /** The contact page: who to call, fixed in the app. */
 export default function ContactUsScreen() {
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
-      <View style={styles.box}>
-        {[CONTACT.name, `手机号：${CONTACT.phone}`, `微信：${CONTACT.wechat}`].map((line) => (
-          <Text key={line} allowFontScaling={false} style={styles.line}>
-            {line}
-          </Text>
-        ))}
-      </View>
-    </ImageBackground>
+    <InfoPage>
+      {[CONTACT.name, `手机号：${CONTACT.phone}`, `微信：${CONTACT.wechat}`].map((line) => (
+        <Text key={line} style={styles.line}>
+          {line}
+        </Text>
+      ))}
+    </InfoPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppConfig.headerColor },
-  box: {
-    marginTop: 40,
-    marginHorizontal: 15,
-    backgroundColor: 'rgba(255,255,255,0.8)',
-    borderRadius: 10,
-    paddingVertical: 20,
-    alignItems: 'center',
-  },
-  line: { fontSize: 20, color: '#666666', textAlign: 'center', marginVertical: 6 },
+  line: { fontSize: fontSize.large, color: palette.dim, textAlign: 'center', marginVertical: 6 },
 });

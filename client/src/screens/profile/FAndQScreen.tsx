@@ -1,31 +1,16 @@
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import AppConfig from '../../core/AppConfig';
-
-const background = require('../../assets/wd-bj.png');
+import InfoPage from '../../core/controls/InfoPage';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** The frequent questions page. */
 export default function FAndQScreen() {
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
-      <View style={styles.box}>
-        <Text allowFontScaling={false} style={styles.text}>
-          常见问题
-        </Text>
-      </View>
-    </ImageBackground>
+    <InfoPage>
+      <Text style={styles.text}>常见问题</Text>
+    </InfoPage>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppConfig.headerColor },
-  box: {
-    marginTop: 40,
-    marginHorizontal: 15,
-    backgroundColor: 'rgba(255,255,255,0.8)',
-    borderRadius: 10,
-    paddingVertical: 20,
-    alignItems: 'center',
-  },
-  text: { fontSize: 20, color: '#666666' },
-});
+const styles = StyleSheet.create({ text: { fontSize: fontSize.large, color: palette.dim } });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import BadgeAvatar from '../../core/controls/BadgeAvatar';
@@ -8,6 +8,8 @@ import { signOut } from '../../core/session';
 import { open, openSignInAfresh, type StackRouteName } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 
@@ -92,9 +94,7 @@ export default function MeScreen() {
           source={imageUrl ? { uri: imageUrl } : undefined}
           style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
         />
-        <Text allowFontScaling={false} style={styles.name}>
-          {name}
-        </Text>
+        <Text style={styles.name}>{name}</Text>
       </View>
 
       <View style={[styles.menu, { width: (W * 11) / 12 }]}>
@@ -106,9 +106,7 @@ export default function MeScreen() {
             onPress={() => menuTap(entry)}
             style={[styles.menuRow, i < MENU.length - 1 && styles.separator]}
           >
-            <Text allowFontScaling={false} style={styles.menuLabel}>
-              {entry.label}
-            </Text>
+            <Text style={styles.menuLabel}>{entry.label}</Text>
             <Image source={arrow} style={styles.arrow} />
           </TouchableOpacity>
         ))}
@@ -120,9 +118,7 @@ export default function MeScreen() {
         onPress={signOutNow}
         style={[styles.signOut, { width: W - 30 }]}
       >
-        <Text allowFontScaling={false} style={styles.signOutText}>
-          退出登录
-        </Text>
+        <Text style={styles.signOutText}>退出登录</Text>
       </TouchableOpacity>
 
       <Modal transparent visible={modalVisible} animationType="fade" onRequestClose={() => setModalVisible(false)}>
@@ -139,7 +135,7 @@ export default function MeScreen() {
                 <Image source={noMessage} style={styles.noMessage} />
                 <View style={styles.lines}>
                   {NO_MESSAGE_LINES.map((ch, i) => (
-                    <Text key={i} allowFontScaling={false} style={styles.line}>
+                    <Text key={i} style={styles.line}>
                       {ch}
                     </Text>
                   ))}
@@ -173,11 +169,11 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingBottom: 30 },
   header: { backgroundColor: AppConfig.headerColor, alignItems: 'center' },
   avatar: { marginTop: 70, backgroundColor: 'rgba(255,255,255,0.3)' },
-  name: { color: '#FFFFFF', fontSize: 18, marginTop: 10, textAlign: 'center' },
-  menu: { marginTop: -25, backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: 15 },
+  name: { color: palette.white, fontSize: 18, marginTop: 10, textAlign: 'center' },
+  menu: { marginTop: -25, backgroundColor: palette.white, borderRadius: 8, paddingHorizontal: 15 },
   menuRow: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  menuLabel: { fontSize: 16, color: '#333333' },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.line },
+  menuLabel: { fontSize: fontSize.medium, color: palette.ink },
   arrow: { width: 8, height: 14 },
   signOut: {
     marginTop: 20,
@@ -186,12 +182,12 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  signOutText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  signOutText: { color: palette.white, fontSize: fontSize.medium, fontWeight: 'bold' },
   backdrop: { flex: 1, backgroundColor: 'transparent', alignItems: 'flex-end' },
-  panel: { width: 110, backgroundColor: '#FFFFFF', padding: 20, paddingTop: 50, alignItems: 'center' },
+  panel: { width: 110, backgroundColor: palette.white, padding: 20, paddingTop: 50, alignItems: 'center' },
   empty: { alignItems: 'center' },
   noMessage: { width: 70, height: 70 },
   lines: { marginTop: 50, alignItems: 'center' },
-  line: { fontSize: 16, color: '#999999', lineHeight: 22 },
+  line: { fontSize: fontSize.medium, color: palette.muted, lineHeight: 22 },
   entry: { marginBottom: 20 },
 });

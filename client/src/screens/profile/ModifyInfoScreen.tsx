@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
-import AvatarPicker from '../../core/controls/AvatarPicker';
+import AvatarPicker from './AvatarPicker';
 import RadioGroup from '../../core/controls/RadioGroup';
 import { useSubmitGuard } from '../../core/hooks/useSubmitGuard';
 import { emitRefresh } from '../../core/refresh';
@@ -10,6 +10,8 @@ import { open } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { FEMALE, MALE, NO_PROFILE } from './profile';
 import SubjectTags from './SubjectTags';
+import { Text, TextInput } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const LOAD_NOTICES: Notices = { refused: { kind: 'log', text: 'error' }, failed: 'log' };
 const SAVE_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
@@ -86,19 +88,12 @@ export default function ModifyInfoScreen() {
         <AvatarPicker photos={imageUrl} changeImage={setImageUrl} />
         <View style={[styles.card, { width: (W * 11) / 12 }]}>
           <View style={styles.row}>
-            <Text allowFontScaling={false} style={styles.title}>
-              电话
-            </Text>
-            <Text allowFontScaling={false} style={styles.phone}>
-              {phone}
-            </Text>
+            <Text style={styles.title}>电话</Text>
+            <Text style={styles.phone}>{phone}</Text>
           </View>
           <View style={styles.row}>
-            <Text allowFontScaling={false} style={styles.title}>
-              姓名
-            </Text>
+            <Text style={styles.title}>姓名</Text>
             <TextInput
-              allowFontScaling={false}
               accessibilityLabel="姓名"
               value={name}
               onChangeText={setName}
@@ -107,9 +102,7 @@ export default function ModifyInfoScreen() {
             />
           </View>
           <View style={styles.row}>
-            <Text allowFontScaling={false} style={styles.title}>
-              性别
-            </Text>
+            <Text style={styles.title}>性别</Text>
             <RadioGroup
               accessibilityLabel="性别"
               options={GENDERS}
@@ -123,9 +116,7 @@ export default function ModifyInfoScreen() {
             onPress={chooseTags}
             style={styles.row}
           >
-            <Text allowFontScaling={false} style={styles.title}>
-              科目
-            </Text>
+            <Text style={styles.title}>科目</Text>
             <SubjectTags subjects={subjects} />
           </TouchableOpacity>
           <TouchableOpacity
@@ -134,9 +125,7 @@ export default function ModifyInfoScreen() {
             onPress={save.submit}
             style={styles.submit}
           >
-            <Text allowFontScaling={false} style={styles.submitText}>
-              提交
-            </Text>
+            <Text style={styles.submitText}>提交</Text>
           </TouchableOpacity>
         </View>
       </ScrollView>
@@ -149,9 +138,9 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 30, paddingBottom: 30 },
   card: { marginTop: 20, backgroundColor: 'rgba(255,255,255,0.8)', borderRadius: 8, padding: 15 },
   row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#CCCCCC' },
-  title: { fontSize: 13, color: '#888888', marginBottom: 6 },
-  phone: { fontSize: 16, color: '#888888' },
-  input: { fontSize: 16, color: '#333333', paddingVertical: 4 },
+  title: { fontSize: 13, color: palette.grey, marginBottom: 6 },
+  phone: { fontSize: fontSize.medium, color: palette.grey },
+  input: { fontSize: fontSize.medium, color: palette.ink, paddingVertical: 4 },
   submit: { marginTop: 20, backgroundColor: '#E53935', borderRadius: 5, paddingVertical: 12, alignItems: 'center' },
-  submitText: { color: '#FFFFFF', fontSize: 16 },
+  submitText: { color: palette.white, fontSize: fontSize.medium },
 });

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig, { ROLE, ROLE_TABLE } from '../../core/AppConfig';
 import { useSubmitGuard } from '../../core/hooks/useSubmitGuard';
 import { type Notices, notify, request } from '../../net/request';
 import { MALE, NO_PROFILE } from './profile';
 import SubjectTags from './SubjectTags';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 type Profile = Omit<typeof NO_PROFILE, 'subjects'> & { subjects: string[] };
 
@@ -67,9 +69,7 @@ export default function PersonalInfoScreen() {
           style={styles.avatar}
         />
         <View style={styles.nameLine}>
-          <Text allowFontScaling={false} style={styles.name}>
-            {profile.name}
-          </Text>
+          <Text style={styles.name}>{profile.name}</Text>
           <Image
             testID={profile.gender === MALE ? 'gender-male' : 'gender-female'}
             source={profile.gender === MALE ? man : woman}
@@ -77,20 +77,14 @@ export default function PersonalInfoScreen() {
           />
         </View>
         <View style={styles.roleTag}>
-          <Text allowFontScaling={false} style={styles.roleText} testID="role-tag">
+          <Text style={styles.roleText} testID="role-tag">
             {roleLabel}
           </Text>
         </View>
         <View style={[styles.card, { width: card, height: card }]}>
-          <Text allowFontScaling={false} style={styles.rowTitle}>
-            电话
-          </Text>
-          <Text allowFontScaling={false} style={styles.phone}>
-            {profile.phone}
-          </Text>
-          <Text allowFontScaling={false} style={[styles.rowTitle, styles.spaced]}>
-            科目
-          </Text>
+          <Text style={styles.rowTitle}>电话</Text>
+          <Text style={styles.phone}>{profile.phone}</Text>
+          <Text style={[styles.rowTitle, styles.spaced]}>科目</Text>
           <SubjectTags subjects={profile.subjects} />
           <TouchableOpacity
             accessibilityRole="button"
@@ -99,9 +93,7 @@ export default function PersonalInfoScreen() {
             disabled={!button.applies}
             style={[styles.apply, { backgroundColor: button.colour }]}
           >
-            <Text allowFontScaling={false} style={styles.applyText}>
-              {button.text}
-            </Text>
+            <Text style={styles.applyText}>{button.text}</Text>
           </TouchableOpacity>
         </View>
       </ScrollView>
@@ -114,7 +106,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 30, paddingBottom: 30 },
   avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: 'rgba(255,255,255,0.3)' },
   nameLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  name: { color: '#FFFFFF', fontSize: 17 },
+  name: { color: palette.white, fontSize: 17 },
   gender: { width: 16, height: 16, marginLeft: 6 },
   roleTag: {
     marginTop: 8,
@@ -126,11 +118,11 @@ const styles = StyleSheet.create({
     minHeight: 20,
     alignItems: 'center',
   },
-  roleText: { color: '#FFFFFF', fontSize: 12 },
+  roleText: { color: palette.white, fontSize: fontSize.small },
   card: { marginTop: 20, backgroundColor: 'rgba(255,255,255,0.8)', borderRadius: 8, padding: 20 },
-  rowTitle: { fontSize: 13, color: '#888888' },
+  rowTitle: { fontSize: 13, color: palette.grey },
   spaced: { marginTop: 20 },
-  phone: { fontSize: 18, color: '#333333', marginTop: 6 },
+  phone: { fontSize: 18, color: palette.ink, marginTop: 6 },
   apply: { marginTop: 'auto', borderRadius: 5, paddingVertical: 10, alignItems: 'center' },
-  applyText: { color: '#FFFFFF', fontSize: 16 },
+  applyText: { color: palette.white, fontSize: fontSize.medium },
 });

@@ -1,4 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../../core/Text';
+import { palette } from '../../core/theme';
 
 type Props = { subjects: readonly string[] };
 
@@ -9,9 +12,7 @@ export default function SubjectTags({ subjects }: Props) {
     <View style={styles.row} testID="subject-tags">
       {tags.map((t, i) => (
         <View key={`${i}-${t}`} style={styles.tag}>
-          <Text allowFontScaling={false} style={styles.text}>
-            {t}
-          </Text>
+          <Text style={styles.text}>{t}</Text>
         </View>
       ))}
     </View>
@@ -21,5 +22,5 @@ export default function SubjectTags({ subjects }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'nowrap', overflow: 'hidden', marginTop: 6 },
   tag: { backgroundColor: '#FFE4DE', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, marginRight: 8 },
-  text: { fontSize: 13, color: '#FF6347' },
+  text: { fontSize: 13, color: palette.coral },
 });

@@ -1,9 +1,11 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import GradientButton from '../../core/controls/GradientButton';
 import { open, type ScreenProps } from '../../nav';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** The tag table: headings and their tags, in order. A tag is its text, wherever it stands. */
 export const TAGS: readonly { firstCategory: string; secondCategory: readonly string[] }[] = [
@@ -48,9 +50,7 @@ export default function UserTagsScreen({ route }: ScreenProps<'UserTags'>) {
           onPress={() => setSelectedTags((s) => toggle(s, tag))}
           style={[styles.tag, on ? styles.tagOn : styles.tagOff]}
         >
-          <Text allowFontScaling={false} style={[styles.tagText, on ? styles.tagTextOn : styles.tagTextOff]}>
-            {tag}
-          </Text>
+          <Text style={[styles.tagText, on ? styles.tagTextOn : styles.tagTextOff]}>{tag}</Text>
         </TouchableOpacity>
       );
     },
@@ -67,9 +67,7 @@ export default function UserTagsScreen({ route }: ScreenProps<'UserTags'>) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {TAGS.map((group) => (
         <View key={group.firstCategory}>
-          <Text allowFontScaling={false} style={styles.heading}>
-            {group.firstCategory}
-          </Text>
+          <Text style={styles.heading}>{group.firstCategory}</Text>
           <View style={styles.row}>{group.secondCategory.map(renderCategory)}</View>
         </View>
       ))}
@@ -81,13 +79,13 @@ export default function UserTagsScreen({ route }: ScreenProps<'UserTags'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F8F8F8' },
   content: { padding: 15, paddingBottom: 30 },
-  heading: { fontSize: 14, color: '#888888', marginTop: 15, marginBottom: 10 },
+  heading: { fontSize: fontSize.body, color: palette.grey, marginTop: 15, marginBottom: 10 },
   row: { flexDirection: 'row', flexWrap: 'nowrap' },
   tag: { width: 50, height: 25, borderRadius: 5, marginRight: 15, alignItems: 'center', justifyContent: 'center' },
   tagOn: { backgroundColor: AppConfig.headerColor },
-  tagOff: { backgroundColor: '#FFFFFF' },
-  tagText: { fontSize: 12 },
-  tagTextOn: { color: '#FFFFFF' },
+  tagOff: { backgroundColor: palette.white },
+  tagText: { fontSize: fontSize.small },
+  tagTextOn: { color: palette.white },
   tagTextOff: { color: AppConfig.headerColor },
   submit: { marginTop: 15 },
 });

@@ -1,6 +1,5 @@
-// The screens behind the Me tab (and the user's own questions), in one module that the route
+// The screens behind the Me tab, in one module that the route
 // table loads when the first of them opens: start-up does not download them.
-export { default as MyQuestionListScreen } from '../messaging/MyQuestionListScreen';
 export { default as AboutUsScreen } from './AboutUsScreen';
 export { default as ContactUsScreen } from './ContactUsScreen';
 export { default as FAndQScreen } from './FAndQScreen';

@@ -1,9 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import AppConfig from '../../core/AppConfig';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 import type { ScreenProps } from '../../nav';
 import { savePicture } from './savePicture';
 
@@ -70,9 +72,7 @@ export default function PreviewScreen({ route }: ScreenProps<'Preview'>) {
             onLongPress={() => setMenuOpen(true)}
           />
           <View pointerEvents="none" style={styles.indexBar}>
-            <Text style={styles.indexText} allowFontScaling={false}>
-              {indexLabel(index, imageUrls.length)}
-            </Text>
+            <Text style={styles.indexText}>{indexLabel(index, imageUrls.length)}</Text>
           </View>
         </>
       )}
@@ -90,9 +90,7 @@ export default function PreviewScreen({ route }: ScreenProps<'Preview'>) {
               accessibilityLabel={MENU_TEXTS.saveToLocal}
               onPress={onSave}
             >
-              <Text style={styles.menuText} allowFontScaling={false}>
-                {MENU_TEXTS.saveToLocal}
-              </Text>
+              <Text style={styles.menuText}>{MENU_TEXTS.saveToLocal}</Text>
             </Pressable>
             <Pressable
               style={styles.menuRow}
@@ -100,9 +98,7 @@ export default function PreviewScreen({ route }: ScreenProps<'Preview'>) {
               accessibilityLabel={MENU_TEXTS.cancel}
               onPress={() => setMenuOpen(false)}
             >
-              <Text style={styles.menuText} allowFontScaling={false}>
-                {MENU_TEXTS.cancel}
-              </Text>
+              <Text style={styles.menuText}>{MENU_TEXTS.cancel}</Text>
             </Pressable>
           </View>
         </Pressable>
@@ -112,21 +108,21 @@ export default function PreviewScreen({ route }: ScreenProps<'Preview'>) {
 }
 
 const styles = StyleSheet.create({
-  area: { backgroundColor: '#000000', overflow: 'hidden' },
+  area: { backgroundColor: palette.black, overflow: 'hidden' },
   indexBar: { position: 'absolute', top: 38, left: 0, right: 0, alignItems: 'center' },
-  indexText: { color: '#ffffff', fontSize: 16 },
+  indexText: { color: palette.white, fontSize: fontSize.medium },
   shade: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.4)',
     justifyContent: 'flex-end',
   },
-  menu: { backgroundColor: '#ffffff' },
+  menu: { backgroundColor: palette.white },
   menuRow: {
     height: 50,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: palette.line,
   },
-  menuText: { fontSize: 16, color: '#333333' },
+  menuText: { fontSize: fontSize.medium, color: palette.ink },
 });

@@ -2,8 +2,8 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, TouchableOpaci
 
 import AppConfig from '../../core/AppConfig';
 import { open } from '../../nav';
-import { BannerType, useBanner } from '../home/banner';
-import BannerHead from '../home/BannerHead';
+import { BannerType, useBanner } from '../../shared/banner';
+import BannerHead from '../../core/controls/BannerHead';
 
 const underway = () => AppConfig.modalAlert({ content: '功能正在开发中' });
 

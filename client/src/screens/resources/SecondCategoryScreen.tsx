@@ -1,10 +1,12 @@
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import BackButton from '../../core/controls/BackButton';
 import { goBack, open, type ScreenProps } from '../../nav';
-import { BannerType, DEFAULT_BANNERS, useBanner } from '../home/banner';
-import BannerHead from '../home/BannerHead';
+import { BannerType, DEFAULT_BANNERS, useBanner } from '../../shared/banner';
+import BannerHead from '../../core/controls/BannerHead';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** The second categories of a first category, in grid order; the texts go to the backend as they stand. */
 export const SECOND_CATEGORIES: readonly { secondCategory: string; picture: ImageSourcePropType }[] = [
@@ -36,9 +38,7 @@ export default function SecondCategoryScreen({ route }: ScreenProps<'SecondCateg
       <BannerHead testID="category-banner" slides={banner} title="资源" left={<BackButton isBlue onPress={goBack} />} />
       {/* the heading's top lies 0.65 W below the top of the screen */}
       <View style={[styles.heading, { marginTop: Math.max(0, 0.65 * W - bannerBox), height: AppConfig.height * 0.06 }]}>
-        <Text allowFontScaling={false} style={styles.headingText}>
-          专题
-        </Text>
+        <Text style={styles.headingText}>专题</Text>
       </View>
       <View style={styles.grid}>
         {SECOND_CATEGORIES.map((c) => (
@@ -58,10 +58,10 @@ export default function SecondCategoryScreen({ route }: ScreenProps<'SecondCateg
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
   content: { paddingBottom: 10 },
   heading: { justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#c4c4c4' },
-  headingText: { marginLeft: 15, fontSize: 20, color: '#8a8a8a' },
+  headingText: { marginLeft: 15, fontSize: fontSize.large, color: '#8a8a8a' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 10 },
   cell: { marginTop: 10, marginRight: 10 },
 });

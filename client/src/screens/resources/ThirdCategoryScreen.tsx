@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import PagedList from '../../core/controls/PagedList';
@@ -8,6 +8,8 @@ import { type Id, open, type ScreenProps } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import VideoStill from './VideoStill';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** One learning material: its title and the address of its video (`image`); its still is the video's own. */
 export type Material = { id: Id; title: string; image: string; cover: string };
@@ -23,7 +25,7 @@ const BOX = W - 30;
 function MaterialBox({ item }: { item: Material }) {
   return (
     <View testID={`material-row-${String(item.id)}`} style={styles.box}>
-      <Text allowFontScaling={false} style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1}>
         {item.title}
       </Text>
       <TouchableOpacity
@@ -33,9 +35,7 @@ function MaterialBox({ item }: { item: Material }) {
       >
         <VideoStill uri={item.image} width={BOX} height={BOX / 2} />
         <View style={styles.strip} pointerEvents="none">
-          <Text allowFontScaling={false} style={styles.stripText}>
-            查看详情&gt;&gt;
-          </Text>
+          <Text style={styles.stripText}>查看详情&gt;&gt;</Text>
         </View>
       </TouchableOpacity>
     </View>
@@ -102,8 +102,8 @@ export default function ThirdCategoryScreen({ route }: ScreenProps<'ThirdCategor
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { paddingBottom: 10 },
-  box: { width: BOX, marginLeft: 15, marginTop: 10, backgroundColor: '#FFFFFF' },
-  title: { height: 40, lineHeight: 40, fontSize: 16, marginLeft: 10, color: '#333333' },
+  box: { width: BOX, marginLeft: 15, marginTop: 10, backgroundColor: palette.white },
+  title: { height: 40, lineHeight: 40, fontSize: fontSize.medium, marginLeft: 10, color: palette.ink },
   strip: {
     position: 'absolute',
     left: 0,
@@ -113,5 +113,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.3)',
     justifyContent: 'center',
   },
-  stripText: { color: '#FFFFFF', fontSize: 20, marginLeft: 0.6 * W },
+  stripText: { color: palette.white, fontSize: fontSize.large, marginLeft: 0.6 * W },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
-import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type LayoutChangeEvent, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { useVideoPlayer, VideoView } from 'expo-video';
 
@@ -10,6 +10,8 @@ import { formatPlayTime } from './formatPlayTime';
 import { seekTo, setPlaying, setRate as applyRate, stop } from './playerControl';
 import { leaveFullScreen, openFullScreen, toggleFullScreen, unlockAll } from './screenMode';
 import { useControlBar } from './useControlBar';
+import { Text } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 /** The playback rates offered, top to bottom. */
 export const RATES = [2, 1.5, 1, 0.5] as const;
@@ -177,7 +179,6 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
             {RATES.map((r) => (
               <Text
                 key={r}
-                allowFontScaling={false}
                 accessibilityRole="button"
                 accessibilityLabel={`${r}x`}
                 accessibilityState={{ selected: rate === r }}
@@ -205,7 +206,7 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
                 style={styles.barIcon}
               />
             </TouchableOpacity>
-            <Text allowFontScaling={false} style={styles.time} testID="elapsed-time">
+            <Text style={styles.time} testID="elapsed-time">
               {formatPlayTime(currentTime)}
             </Text>
             <Slider
@@ -221,7 +222,7 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
               thumbImage={require('../../assets/icon_control_slider.png')}
               onValueChange={onSliderValueChanged}
             />
-            <Text allowFontScaling={false} style={styles.time} testID="total-time">
+            <Text style={styles.time} testID="total-time">
               {formatPlayTime(duration)}
             </Text>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="全屏" onPress={onControlShrinkPress}>
@@ -235,8 +236,8 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f0f0f0', justifyContent: 'center', alignItems: 'center' },
-  area: { backgroundColor: '#000000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: palette.page, justifyContent: 'center', alignItems: 'center' },
+  area: { backgroundColor: palette.black, overflow: 'hidden' },
   center: { justifyContent: 'center', alignItems: 'center' },
   tinted: { backgroundColor: 'rgba(0,0,0,0.2)' },
   bigPlay: { width: 50, height: 50 },
@@ -244,7 +245,7 @@ const styles = StyleSheet.create({
   rate: {
     height: RATE_OPTION_HEIGHT,
     lineHeight: RATE_OPTION_HEIGHT,
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 11,
     textAlign: 'center',
   },
@@ -261,6 +262,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   barIcon: { width: 24, height: 24 },
-  time: { color: '#FFFFFF', fontSize: 12, marginHorizontal: 6 },
+  time: { color: palette.white, fontSize: fontSize.small, marginHorizontal: 6 },
   slider: { flex: 1, height: 40 },
 });

@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useVideoPlayer, VideoView } from 'expo-video';
 
+import { palette } from '../../core/theme';
+
 type Props = { uri: string; width: number; height: number };
 
 /** A video shown paused, so its first picture stands as the material's still. */
@@ -18,4 +20,4 @@ export default function VideoStill({ uri, width, height }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ area: { backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ area: { backgroundColor: palette.black } });

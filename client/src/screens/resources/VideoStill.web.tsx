@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../../core/theme';
+
 type Props = { uri: string; width: number; height: number };
 
 // "#t=0.1" asks the browser to show the picture at that moment once the metadata is in, so only
@@ -24,4 +26,4 @@ export default function VideoStill({ uri, width, height }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ area: { backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ area: { backgroundColor: palette.black } });

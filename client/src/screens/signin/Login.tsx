@@ -1,11 +1,13 @@
 import { useCallback, useState } from 'react';
-import { ImageBackground, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { open } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { signIn } from '../../core/session';
 import { type Notices, notify, request } from '../../net/request';
 import SmsCountdown from './SmsCountdown';
+import { Text, TextInput } from '../../core/Text';
+import { fontSize, palette } from '../../core/theme';
 
 const background = require('../../assets/dl-bj.png');
 
@@ -55,7 +57,6 @@ export default function Login() {
     <ImageBackground source={background} style={styles.fill} imageStyle={styles.fill} resizeMode="cover">
       <View style={[styles.panel, { width: (W * 11) / 12 }]}>
         <TextInput
-          allowFontScaling={false}
           accessibilityLabel="请输入手机号"
           placeholder="请输入手机号"
           placeholderTextColor="#999999"
@@ -66,7 +67,6 @@ export default function Login() {
         />
         <View style={[styles.row, { width: W * 0.75 }]}>
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel="请输入验证码"
             placeholder="请输入验证码"
             placeholderTextColor="#999999"
@@ -84,9 +84,7 @@ export default function Login() {
         onPress={() => void login(phoneNum, validateCode)}
         style={[styles.button, { width: (W * 11) / 12 }]}
       >
-        <Text allowFontScaling={false} style={styles.buttonText}>
-          登录
-        </Text>
+        <Text style={styles.buttonText}>登录</Text>
       </TouchableOpacity>
     </ImageBackground>
   );
@@ -107,8 +105,8 @@ const styles = StyleSheet.create({
     fontSize: 17,
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#999999',
-    color: '#333333',
+    borderBottomColor: palette.muted,
+    color: palette.ink,
   },
   phone: { marginBottom: 35 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -121,5 +119,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  buttonText: { color: palette.white, fontSize: fontSize.large, textAlign: 'center' },
 });

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+
+import { Text } from '../../core/Text';
+import { palette } from '../../core/theme';
 
 export const COUNTDOWN_SECONDS = 30;
 
@@ -67,7 +70,7 @@ export default function SmsCountdown({ title, enabled, onPress, seconds = COUNTD
       onPress={() => onPress(start)}
       style={[styles.button, disabled && styles.disabled]}
     >
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.text, disabled && styles.textDisabled]}>
+      <Text numberOfLines={1} style={[styles.text, disabled && styles.textDisabled]}>
         {label}
       </Text>
     </TouchableOpacity>
@@ -87,5 +90,5 @@ const styles = StyleSheet.create({
   },
   disabled: { borderColor: '#BBBBBB' },
   text: { fontSize: 13, color: '#FF0042', textAlign: 'center', fontVariant: ['tabular-nums'] },
-  textDisabled: { color: '#999999' },
+  textDisabled: { color: palette.muted },
 });

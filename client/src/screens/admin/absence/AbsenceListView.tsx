@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -8,6 +8,8 @@ import { usePagedList } from '../../../core/hooks/usePagedList';
 import type { Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 export type AbsenceRecord = { id: Id; image: string; studentName: string; startDate: string; endDate: string };
 
@@ -58,11 +60,11 @@ const renderItem: ListRenderItem<AbsenceRecord> = ({ item }) => (
   <View style={styles.row}>
     <Image source={item.image ? { uri: item.image } : undefined} style={styles.portrait} />
     <View style={styles.texts}>
-      <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={1}>
         {item.studentName}
       </Text>
-      <Text allowFontScaling={false} style={styles.date}>{`开始时间:${datePart(item.startDate)}`}</Text>
-      <Text allowFontScaling={false} style={styles.date}>{`结束时间:${datePart(item.endDate)}`}</Text>
+      <Text style={styles.date}>{`开始时间:${datePart(item.startDate)}`}</Text>
+      <Text style={styles.date}>{`结束时间:${datePart(item.endDate)}`}</Text>
     </View>
   </View>
 );
@@ -95,11 +97,11 @@ export default function AbsenceListView({ url, classId, reloadSignal = 0 }: Abse
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: palette.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10 },
   portrait: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E5E5E5' },
   texts: { flex: 1, marginLeft: 15 },
-  name: { fontSize: 20, color: '#333333', marginBottom: 4 },
-  date: { fontSize: 14, color: '#888888', marginTop: 2 },
+  name: { fontSize: fontSize.large, color: palette.ink, marginBottom: 4 },
+  date: { fontSize: fontSize.body, color: palette.grey, marginTop: 2 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: AppConfig.backgroundColor, marginLeft: 90 },
 });

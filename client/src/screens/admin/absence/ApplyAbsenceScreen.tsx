@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import ConfirmButton from '../../../core/controls/ConfirmButton';
@@ -8,6 +8,8 @@ import { dayText } from '../../../core/controls/dateText';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { open, type ScreenProps } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
+import { Text } from '../../../core/Text';
+import { palette } from '../../../core/theme';
 
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 
@@ -49,15 +51,11 @@ export default function ApplyAbsenceScreen({ route }: ScreenProps<'ApplyAbsence'
   return (
     <View style={styles.page}>
       <View style={styles.row}>
-        <Text allowFontScaling={false} style={styles.label}>
-          开始时间
-        </Text>
+        <Text style={styles.label}>开始时间</Text>
         <DateField value={shown(startDate)} onPick={setStartDate} accessibilityLabel="开始时间" />
       </View>
       <View style={styles.row}>
-        <Text allowFontScaling={false} style={styles.label}>
-          结束时间
-        </Text>
+        <Text style={styles.label}>结束时间</Text>
         <DateField value={shown(endDate)} onPick={setEndDate} accessibilityLabel="结束时间" />
       </View>
       <ConfirmButton onPress={submit} />
@@ -74,5 +72,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 25,
     paddingVertical: 12,
   },
-  label: { fontSize: 17, color: '#333333' },
+  label: { fontSize: 17, color: palette.ink },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -11,6 +11,8 @@ import type { ReplyOf } from '../../../net/contract';
 import { type Notices, notify, request } from '../../../net/request';
 import { type Initial, listOf } from '../../../net/reply';
 import { hasId, shown } from '../text';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 /** One class row, its figures as text as the reply gave them. */
 export type ClassItem = {
@@ -123,19 +125,15 @@ const ClassRow = memo(function ClassRow({ item }: { item: ClassItem }) {
         <View style={[styles.image, styles.noImage]} />
       )}
       <View style={styles.texts}>
-        <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1}>
           {item.className}
         </Text>
         <View style={styles.info}>
           <Image source={require('../../../assets/male.png')} style={styles.icon} accessibilityLabel="容量" />
-          <Text allowFontScaling={false} style={styles.figure}>
-            {item.capacity}
-          </Text>
+          <Text style={styles.figure}>{item.capacity}</Text>
           <Image source={require('../../../assets/female.png')} style={styles.icon} accessibilityLabel="学生" />
-          <Text allowFontScaling={false} style={styles.figure}>
-            {item.studentNum}
-          </Text>
-          <Text allowFontScaling={false} style={styles.course} numberOfLines={1}>
+          <Text style={styles.figure}>{item.studentNum}</Text>
+          <Text style={styles.course} numberOfLines={1}>
             {item.courseName}
           </Text>
         </View>
@@ -147,14 +145,14 @@ const ClassRow = memo(function ClassRow({ item }: { item: ClassItem }) {
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: AppConfig.backgroundColor },
   list: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: '#FFFFFF' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: palette.white },
   image: { width: 70, height: 70, borderRadius: 35 },
   noImage: { backgroundColor: '#e6e6e6' },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 20, color: '#414141' },
+  name: { fontSize: fontSize.large, color: palette.dark },
   info: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   icon: { width: 20, height: 20 },
-  figure: { fontSize: 14, color: '#696969', marginLeft: 4, marginRight: 14 },
-  course: { flex: 1, fontSize: 14, color: '#696969', marginLeft: 10 },
+  figure: { fontSize: fontSize.body, color: '#696969', marginLeft: 4, marginRight: 14 },
+  course: { flex: 1, fontSize: fontSize.body, color: '#696969', marginLeft: 10 },
 });

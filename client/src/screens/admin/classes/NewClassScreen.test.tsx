@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { harness, renderScreen } from '../../../../test/screen';
-import NewClassScreen, { readNumber } from './NewClassScreen';
+import { readNumber } from '../../../core/readNumber';
+import NewClassScreen from './NewClassScreen';
 
 jest.mock('../../../nav', () => require('../../../../test/screen').mockNav());
 
@@ -21,15 +22,15 @@ function serveChoosers() {
     .on('POST', '/addClass', { json: { classId: 50 } });
 }
 
-it('reads numbers as the whole text: blanks ignored, empty 0, anything else null', () => {
-  const cases: [string, number | null][] = [
+it('reads numbers as the whole text: blanks ignored, empty 0, anything else not a number (sent as null)', () => {
+  const cases: [string, number][] = [
     ['', 0],
     ['   ', 0],
     [' 12 ', 12],
     ['1.5', 1.5],
-    ['12a', null],
-    ['abc', null],
-    ['1 2', null],
+    ['12a', NaN],
+    ['abc', NaN],
+    ['1 2', NaN],
   ];
   expect(cases.map(([t]) => readNumber(t))).toEqual(cases.map(([, n]) => n));
 });

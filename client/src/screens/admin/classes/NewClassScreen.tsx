@@ -1,24 +1,27 @@
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import ChooserOverlay from '../../../core/controls/ChooserOverlay';
 import ConfirmButton from '../../../core/controls/ConfirmButton';
 import { useNewestWins } from '../../../core/hooks/useNewestWins';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
+import { readNumber } from '../../../core/readNumber';
 import { session } from '../../../core/session';
 import { type Id, open } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
 import CourseListView from '../courses/CourseListView';
 import TeacherListView from '../teachers/TeacherListView';
+import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 export type ClassForm = {
   className: string;
   courseId: Id;
   courseName: string;
-  /** From the typed text: 0 when empty, null when it is not a number. */
-  capacity: number | null;
-  period: number | null;
+  /** From the typed text (core/readNumber): 0 when empty, NaN when it is not a number. */
+  capacity: number;
+  period: number;
   /** No control sets it: always the empty text. */
   classroom: string;
   teacherId: Id;
@@ -38,13 +41,6 @@ const EMPTY: ClassForm = {
 
 const SAVE_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 
-/** The whole text read as a decimal number, blanks around it ignored: empty gives 0, anything else null. */
-export function readNumber(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return 0;
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
-}
-
 /** `NewClass`: a class with its course and teacher chosen from the lists; one save at a time. */
 export default function NewClassScreen() {
   const [form, setForm] = useState<ClassForm>(EMPTY);
@@ -63,7 +59,7 @@ export default function NewClassScreen() {
       teacherId: form.teacherId,
     };
     // The body goes out as the form holds it (empty choices, null numbers); the backend judges it.
-    const outcome = await request('POST', '/addClass', body as never, { classId: '' });
+    const outcome = await request('POST', '/addClass', body, { classId: '' });
     if (outcome.kind !== 'ok') {
       notify(outcome, SAVE_NOTICES);
       return;
@@ -129,9 +125,7 @@ export default function NewClassScreen() {
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text allowFontScaling={false} style={styles.label}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       {children}
     </View>
   );
@@ -140,9 +134,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 function Choice({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={`${label}：${text || '请选择'}`} onPress={onPress}>
-      <Text allowFontScaling={false} style={text === '' ? styles.unchosen : styles.chosen}>
-        {text === '' ? '请选择' : text}
-      </Text>
+      <Text style={text === '' ? styles.unchosen : styles.chosen}>{text === '' ? '请选择' : text}</Text>
     </TouchableOpacity>
   );
 }
@@ -157,7 +149,6 @@ type FieldProps = {
 function Field({ label, onChangeText, keyboardType }: FieldProps) {
   return (
     <TextInput
-      allowFontScaling={false}
       accessibilityLabel={label}
       placeholder={label}
       placeholderTextColor="#cccc"
@@ -169,7 +160,7 @@ function Field({ label, onChangeText, keyboardType }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   row: {
     height: 60,
     flexDirection: 'row',
@@ -177,11 +168,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
-    backgroundColor: '#FFFFFF',
+    borderBottomColor: palette.line,
+    backgroundColor: palette.white,
   },
-  label: { fontSize: 16, color: '#414141' },
-  input: { flex: 1, marginLeft: 20, height: 44, textAlign: 'right', fontSize: 16, color: '#000000' },
-  unchosen: { fontSize: 16, color: '#dddddd' },
-  chosen: { fontSize: 16, color: '#000000' },
+  label: { fontSize: fontSize.medium, color: palette.dark },
+  input: { flex: 1, marginLeft: 20, height: 44, textAlign: 'right', fontSize: fontSize.medium, color: palette.black },
+  unchosen: { fontSize: fontSize.medium, color: palette.line },
+  chosen: { fontSize: fontSize.medium, color: palette.black },
 });

@@ -1,6 +1,9 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import ConfirmButton from '../../../core/controls/ConfirmButton';
+import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 /**
  * A course as its forms hold it. `price` and `period` are the number 0 until their field is edited (or a
@@ -20,16 +23,49 @@ type Props = {
 
 const asText = (v: number | string) => (typeof v === 'number' ? (v === 0 ? '' : String(v)) : v);
 
+/** The figures of the charging box, in order. */
+const FIGURES = [
+  { field: 'price', label: '课程单价', unit: '元/期', keyboardType: 'decimal-pad' },
+  { field: 'period', label: '课时数', unit: '课时', keyboardType: 'number-pad' },
+] as const;
+
+type FigureRowProps = {
+  label: string;
+  unit: string;
+  keyboardType: 'decimal-pad' | 'number-pad';
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  /** The figure right-aligned. */
+  right: boolean;
+};
+
+/** A labelled number field with its unit after it, in one line. */
+function FigureRow({ label, unit, keyboardType, value, onChange, placeholder, right }: FigureRowProps) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        placeholderTextColor="#cccc"
+        keyboardType={keyboardType}
+        value={value}
+        onChangeText={onChange}
+        style={[styles.figure, right && styles.right]}
+      />
+      <Text style={styles.unit}>{unit}</Text>
+    </View>
+  );
+}
+
 /** The layout shared by the new and the modify course form. */
 export default function CourseForm({ fields, onChange, onConfirm, modify = false }: Props) {
   const hint = (text: string) => (modify ? undefined : text);
   return (
     <View style={styles.page}>
-      <Text allowFontScaling={false} style={styles.section}>
-        课程名称
-      </Text>
+      <Text style={styles.section}>课程名称</Text>
       <TextInput
-        allowFontScaling={false}
         accessibilityLabel="课程名称"
         placeholder={hint('课程名称')}
         placeholderTextColor="#cccc"
@@ -37,53 +73,25 @@ export default function CourseForm({ fields, onChange, onConfirm, modify = false
         onChangeText={(t) => onChange('courseName', t)}
         style={styles.wide}
       />
-      <Text allowFontScaling={false} style={styles.section}>
-        收费方式
-      </Text>
+      <Text style={styles.section}>收费方式</Text>
       <View style={styles.box}>
-        <View style={styles.line}>
-          <Text allowFontScaling={false} style={styles.label}>
-            课程单价
-          </Text>
-          <TextInput
-            allowFontScaling={false}
-            accessibilityLabel="课程单价"
-            placeholder={hint('必填')}
-            placeholderTextColor="#cccc"
-            keyboardType="decimal-pad"
-            value={asText(fields.price)}
-            onChangeText={(t) => onChange('price', t)}
-            style={[styles.figure, modify && styles.right]}
-          />
-          <Text allowFontScaling={false} style={styles.unit}>
-            元/期
-          </Text>
-        </View>
-        <View style={styles.separator} />
-        <View style={styles.line}>
-          <Text allowFontScaling={false} style={styles.label}>
-            课时数
-          </Text>
-          <TextInput
-            allowFontScaling={false}
-            accessibilityLabel="课时数"
-            placeholder={hint('必填')}
-            placeholderTextColor="#cccc"
-            keyboardType="number-pad"
-            value={asText(fields.period)}
-            onChangeText={(t) => onChange('period', t)}
-            style={[styles.figure, modify && styles.right]}
-          />
-          <Text allowFontScaling={false} style={styles.unit}>
-            课时
-          </Text>
-        </View>
+        {FIGURES.map(({ field, label, unit, keyboardType }, i) => (
+          <Fragment key={field}>
+            {i > 0 ? <View style={styles.separator} /> : null}
+            <FigureRow
+              label={label}
+              unit={unit}
+              keyboardType={keyboardType}
+              value={asText(fields[field])}
+              onChange={(t) => onChange(field, t)}
+              placeholder={hint('必填')}
+              right={modify}
+            />
+          </Fragment>
+        ))}
       </View>
-      <Text allowFontScaling={false} style={styles.section}>
-        备注
-      </Text>
+      <Text style={styles.section}>备注</Text>
       <TextInput
-        allowFontScaling={false}
         accessibilityLabel="备注"
         placeholder={hint('必填')}
         placeholderTextColor="#cccc"
@@ -97,14 +105,20 @@ export default function CourseForm({ fields, onChange, onConfirm, modify = false
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f0f0f0' },
-  section: { fontSize: 14, color: '#696969', marginHorizontal: 15, marginTop: 15, marginBottom: 8 },
-  wide: { height: 44, backgroundColor: '#FFFFFF', paddingHorizontal: 15, fontSize: 16, color: '#000000' },
-  box: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.page },
+  section: { fontSize: fontSize.body, color: '#696969', marginHorizontal: 15, marginTop: 15, marginBottom: 8 },
+  wide: {
+    height: 44,
+    backgroundColor: palette.white,
+    paddingHorizontal: 15,
+    fontSize: fontSize.medium,
+    color: palette.black,
+  },
+  box: { backgroundColor: palette.white },
   line: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 15 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginLeft: 15 },
-  label: { width: 80, fontSize: 16, color: '#414141' },
-  figure: { flex: 1, height: 44, fontSize: 16, color: '#000000' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginLeft: 15 },
+  label: { width: 80, fontSize: fontSize.medium, color: palette.dark },
+  figure: { flex: 1, height: 44, fontSize: fontSize.medium, color: palette.black },
   right: { textAlign: 'right' },
-  unit: { marginLeft: 8, fontSize: 16, color: '#414141' },
+  unit: { marginLeft: 8, fontSize: fontSize.medium, color: palette.dark },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -11,6 +11,8 @@ import { type Notices, notify, request } from '../../../net/request';
 import type { ReplyOf } from '../../../net/contract';
 import { type Initial, listOf } from '../../../net/reply';
 import { hasId, shown } from '../text';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 /** One course row; the price as the reply gave it. */
 export type CourseItem = { id: Id; image: string; name: string; price: string };
@@ -119,10 +121,10 @@ const CourseRow = memo(function CourseRow({ item, onPress }: RowProps) {
         <View style={[styles.image, styles.noImage]} />
       )}
       <View style={styles.texts}>
-        <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1}>
           {item.name}
         </Text>
-        <Text allowFontScaling={false} style={styles.price} numberOfLines={1}>
+        <Text style={styles.price} numberOfLines={1}>
           {item.price}/课
         </Text>
       </View>
@@ -131,14 +133,14 @@ const CourseRow = memo(function CourseRow({ item, onPress }: RowProps) {
 });
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#FFFFFF' },
+  view: { flex: 1, backgroundColor: palette.white },
   search: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#cccccc' },
   list: { flex: 1, backgroundColor: AppConfig.backgroundColor },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: '#FFFFFF' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: palette.white },
   image: { width: 60, height: 60, borderRadius: 30 },
   noImage: { backgroundColor: '#e6e6e6' },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 20, color: '#414141' },
-  price: { fontSize: 14, color: '#696969', marginTop: 6 },
+  name: { fontSize: fontSize.large, color: palette.dark },
+  price: { fontSize: fontSize.body, color: '#696969', marginTop: 6 },
 });

@@ -1,4 +1,7 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 const ROWS: readonly { label: string; unit: string }[] = [
   { label: '单价', unit: '元/课时' },
@@ -14,57 +17,47 @@ export default function DetachangScreen() {
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
       <TextInput
-        allowFontScaling={false}
         accessibilityLabel="课程名称"
         placeholder="课程名称"
         placeholderTextColor="#cccc"
         style={styles.wide}
       />
-      <Text allowFontScaling={false} style={styles.section}>
-        收费方式
-      </Text>
+      <Text style={styles.section}>收费方式</Text>
       {ROWS.map((row, i) => (
         <View key={i} style={styles.line}>
-          <Text allowFontScaling={false} style={styles.label}>
-            {row.label}
-          </Text>
+          <Text style={styles.label}>{row.label}</Text>
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel={row.label}
             placeholder="必填"
             placeholderTextColor="#cccc"
             style={styles.input}
           />
-          <Text allowFontScaling={false} style={styles.unit}>
-            {row.unit}
-          </Text>
+          <Text style={styles.unit}>{row.unit}</Text>
         </View>
       ))}
       <View style={styles.mark}>
-        <Text allowFontScaling={false} style={styles.markText}>
-          备注
-        </Text>
+        <Text style={styles.markText}>备注</Text>
       </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f0f0f0' },
-  wide: { height: 44, backgroundColor: '#FFFFFF', paddingHorizontal: 15, fontSize: 16, marginTop: 15 },
-  section: { fontSize: 14, color: '#696969', marginHorizontal: 15, marginTop: 15, marginBottom: 8 },
+  page: { flex: 1, backgroundColor: palette.page },
+  wide: { height: 44, backgroundColor: palette.white, paddingHorizontal: 15, fontSize: fontSize.medium, marginTop: 15 },
+  section: { fontSize: fontSize.body, color: '#696969', marginHorizontal: 15, marginTop: 15, marginBottom: 8 },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 48,
     paddingHorizontal: 15,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: palette.line,
   },
-  label: { width: 80, fontSize: 16, color: '#414141' },
-  input: { flex: 1, height: 44, fontSize: 16 },
-  unit: { marginLeft: 8, fontSize: 16, color: '#414141' },
+  label: { width: 80, fontSize: fontSize.medium, color: palette.dark },
+  input: { flex: 1, height: 44, fontSize: fontSize.medium },
+  unit: { marginLeft: 8, fontSize: fontSize.medium, color: palette.dark },
   mark: {
     width: 30,
     height: 30,
@@ -73,5 +66,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markText: { color: '#FFFFFF', fontSize: 10 },
+  markText: { color: palette.white, fontSize: 10 },
 });

@@ -8,6 +8,7 @@ import { type Notices, notify, request } from '../../../net/request';
 import { shown } from '../text';
 import CourseForm, { type CourseFields, EMPTY_COURSE } from './CourseForm';
 import { afterCourseSave } from './courseSave';
+import { palette } from '../../../core/theme';
 
 const DETAIL_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 // Figures read as whatever scalar came (a number, or a text), then held as text.
@@ -78,4 +79,4 @@ export default function ModifyCourseScreen({ route }: ScreenProps<'ModifyCourse'
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#f0f0f0' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.page } });

@@ -6,6 +6,7 @@ import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { request } from '../../../net/request';
 import CourseForm, { type CourseFields, EMPTY_COURSE } from './CourseForm';
 import { afterCourseSave } from './courseSave';
+import { palette } from '../../../core/theme';
 
 /** `NewCourse`: creates a course. One save at a time; a double tap sends one. */
 export default function NewCourseScreen() {
@@ -27,4 +28,4 @@ export default function NewCourseScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#f0f0f0' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.page } });

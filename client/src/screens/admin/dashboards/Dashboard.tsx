@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import { useNewestWins } from '../../../core/hooks/useNewestWins';
 import { open, type StackRouteName } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
-import BannerCarousel from '../../home/BannerCarousel';
-import { BannerType, useBanner } from '../../home/banner';
+import BannerCarousel from '../../../core/controls/BannerCarousel';
+import { BannerType, useBanner } from '../../../shared/banner';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 type Counts = { orgName: string; courseNum: number; classNum: number; studentNum: number; teacherNum: number };
 const NO_COUNTS: Counts = { orgName: '', courseNum: 0, classNum: 0, studentNum: 0, teacherNum: 0 };
@@ -85,9 +87,7 @@ export default function Dashboard({ role }: { role: DashboardRole }) {
   return (
     <ScrollView style={styles.page}>
       <View style={styles.band} testID="dashboard-band">
-        <Text allowFontScaling={false} style={styles.orgName}>
-          {counts.orgName}
-        </Text>
+        <Text style={styles.orgName}>{counts.orgName}</Text>
         <View style={styles.cells}>
           {CELLS[role].map((cell) => (
             <View
@@ -96,12 +96,8 @@ export default function Dashboard({ role }: { role: DashboardRole }) {
               accessible
               accessibilityLabel={cell.caption}
             >
-              <Text allowFontScaling={false} style={styles.count}>
-                {counts[cell.field]}
-              </Text>
-              <Text allowFontScaling={false} style={styles.caption}>
-                {cell.caption}
-              </Text>
+              <Text style={styles.count}>{counts[cell.field]}</Text>
+              <Text style={styles.caption}>{cell.caption}</Text>
             </View>
           ))}
         </View>
@@ -122,9 +118,7 @@ export default function Dashboard({ role }: { role: DashboardRole }) {
                 style={[styles.entry, { height: entryHeight }]}
               >
                 <Image source={e.icon} style={styles.entryIcon} />
-                <Text allowFontScaling={false} style={styles.entryCaption}>
-                  {e.caption}
-                </Text>
+                <Text style={styles.entryCaption}>{e.caption}</Text>
               </TouchableOpacity>
             );
           })}
@@ -144,12 +138,8 @@ function ResourcesLink() {
       onPress={() => open('Resources')}
       style={styles.resources}
     >
-      <Text allowFontScaling={false} style={styles.resourcesTitle}>
-        资源
-      </Text>
-      <Text allowFontScaling={false} style={styles.resourcesMore}>
-        查看详情
-      </Text>
+      <Text style={styles.resourcesTitle}>资源</Text>
+      <Text style={styles.resourcesMore}>查看详情</Text>
       <Image source={require('../../../assets/right-arrow.png')} style={styles.arrow} />
     </TouchableOpacity>
   );
@@ -167,13 +157,13 @@ function DashboardBanner() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   band: { height: 200, backgroundColor: AppConfig.headerColor, alignItems: 'center', paddingTop: 30 },
-  orgName: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  orgName: { color: palette.white, fontSize: fontSize.medium, textAlign: 'center' },
   cells: { flexDirection: 'row', justifyContent: 'center', marginTop: 30 },
   cell: { alignItems: 'center', marginHorizontal: 10 },
-  count: { color: '#FFFFFF', fontSize: 25, textAlign: 'center' },
-  caption: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginTop: 6 },
+  count: { color: palette.white, fontSize: 25, textAlign: 'center' },
+  caption: { color: palette.white, fontSize: fontSize.medium, textAlign: 'center', marginTop: 6 },
   resources: {
     height: 62,
     margin: 17,
@@ -183,12 +173,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 15,
   },
-  resourcesTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
-  resourcesMore: { flex: 1, color: '#FFFFFF', fontSize: 14, textAlign: 'right', marginRight: 6 },
+  resourcesTitle: { color: palette.white, fontWeight: 'bold', fontSize: fontSize.medium },
+  resourcesMore: { flex: 1, color: palette.white, fontSize: fontSize.body, textAlign: 'right', marginRight: 6 },
   arrow: { width: 20, height: 20 },
   entries: { flexDirection: 'row' },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entryIcon: { width: 30, height: 30 },
-  entryCaption: { fontSize: 14, color: '#414141', marginTop: 6 },
+  entryCaption: { fontSize: fontSize.body, color: palette.dark, marginTop: 6 },
   banner: { height: 130, marginHorizontal: 17, marginTop: 40, marginBottom: 20, borderRadius: 5, overflow: 'hidden' },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -8,6 +8,8 @@ import { type Id, open } from '../../../nav';
 import { origin } from '../../../net/origin';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 type ClassRecord = { id: Id; className: string; teacherName: string; orgName: string };
 type Figures = { name: string; courseNum: number; teacherNum: number; absentNum: number | undefined };
@@ -25,10 +27,10 @@ const renderItem: ListRenderItem<ClassRecord> = ({ item }) => (
   <View style={styles.row}>
     <Image source={CLASS_PICTURE} style={styles.picture} />
     <View style={styles.texts}>
-      <Text allowFontScaling={false} style={styles.className} numberOfLines={1}>
+      <Text style={styles.className} numberOfLines={1}>
         {item.className}
       </Text>
-      <Text allowFontScaling={false} style={styles.grey} numberOfLines={1}>
+      <Text style={styles.grey} numberOfLines={1}>
         {`老师：${item.teacherName}  ${item.orgName}`}
       </Text>
     </View>
@@ -88,7 +90,7 @@ export default function StudentIndexScreen() {
 
   const header = (
     <View style={styles.header}>
-      <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={1}>
         {figures.name}
       </Text>
       <View style={styles.figures}>
@@ -116,29 +118,25 @@ export default function StudentIndexScreen() {
 function Figure({ value, caption }: { value: string; caption: string }) {
   return (
     <View style={styles.figure} accessible accessibilityLabel={`${caption} ${value}`}>
-      <Text allowFontScaling={false} style={styles.figureValue}>
-        {value}
-      </Text>
-      <Text allowFontScaling={false} style={styles.figureCaption}>
-        {caption}
-      </Text>
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={styles.figureCaption}>{caption}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   header: { height: 150, backgroundColor: AppConfig.headerColor, justifyContent: 'center', paddingHorizontal: 10 },
-  name: { color: '#FFFFFF', fontSize: 20, textAlign: 'center', marginBottom: 15 },
+  name: { color: palette.white, fontSize: fontSize.large, textAlign: 'center', marginBottom: 15 },
   figures: { flexDirection: 'row', justifyContent: 'space-around' },
   figure: { alignItems: 'center', minWidth: 80 },
-  figureValue: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', minHeight: 28 },
-  figureCaption: { color: '#FFFFFF', fontSize: 13, marginTop: 4 },
+  figureValue: { color: palette.white, fontSize: 22, fontWeight: 'bold', minHeight: 28 },
+  figureCaption: { color: palette.white, fontSize: 13, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
   picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#E5E5E5' },
   texts: { flex: 1, marginLeft: 12 },
-  className: { fontSize: 18, color: '#333333' },
-  grey: { fontSize: 13, color: '#999999', marginTop: 5 },
+  className: { fontSize: 18, color: palette.ink },
+  grey: { fontSize: 13, color: palette.muted, marginTop: 5 },
   mark: { width: 30, height: 30 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginLeft: 77 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginLeft: 77 },
 });

@@ -1,7 +1,9 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import { openByName } from '../../../nav';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 // Three of the entries name screens that are not routes; opening them does nothing, as with any unknown name.
 const ENTRIES: readonly { caption: string; route?: string }[] = [
@@ -21,18 +23,12 @@ export default function TeachingScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.band}>
-        <Text allowFontScaling={false} style={styles.orgName}>
-          青禾美术
-        </Text>
+        <Text style={styles.orgName}>青禾美术</Text>
         <View style={styles.figures}>
           {FIGURES.map((caption) => (
             <View key={caption} style={styles.figure}>
-              <Text allowFontScaling={false} style={styles.figureText}>
-                0
-              </Text>
-              <Text allowFontScaling={false} style={styles.figureText}>
-                {caption}
-              </Text>
+              <Text style={styles.figureText}>0</Text>
+              <Text style={styles.figureText}>{caption}</Text>
             </View>
           ))}
         </View>
@@ -42,9 +38,7 @@ export default function TeachingScreen() {
           const inner = (
             <>
               <Image source={require('../../../assets/home.jpg')} style={{ width: width - 20, height: width - 20 }} />
-              <Text allowFontScaling={false} style={styles.caption}>
-                {e.caption}
-              </Text>
+              <Text style={styles.caption}>{e.caption}</Text>
             </>
           );
           return e.route !== undefined ? (
@@ -69,13 +63,13 @@ export default function TeachingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   band: { height: 150, backgroundColor: '#FFA500', alignItems: 'center', justifyContent: 'center' },
-  orgName: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  orgName: { color: palette.white, fontSize: fontSize.large, textAlign: 'center' },
   figures: { flexDirection: 'row', marginTop: 16 },
   figure: { alignItems: 'center', marginHorizontal: 20 },
-  figureText: { color: '#FFFFFF', fontSize: 18 },
+  figureText: { color: palette.white, fontSize: 18 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', paddingHorizontal: 10 },
   entry: { alignItems: 'center', marginTop: 20 },
-  caption: { fontSize: 18, color: '#414141', marginTop: 6 },
+  caption: { fontSize: 18, color: palette.dark, marginTop: 6 },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReplySpec } from '../../../../test/fakeFetch';
 import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
 import EnrollScreen from './EnrollScreen';
-import { readNumber } from './readNumber';
+import { readNumber } from '../../../core/readNumber';
 
 jest.mock('../../../nav', () => require('../../../../test/screen').mockNav());
 const nav = jest.requireMock('../../../nav') as { goBack: () => void };

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import ConfirmButton from '../../../core/controls/ConfirmButton';
@@ -8,7 +8,9 @@ import { goBack, type Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import RadioChooser from './RadioChooser';
-import { readNumber } from './readNumber';
+import { readNumber } from '../../../core/readNumber';
+import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 type Student = { id: Id; name: string; phone: string; image: string };
 type Course = { courseId: Id; courseName: string };
@@ -86,7 +88,7 @@ export default function EnrollScreen() {
             onPress={() => setStudentModalVisible(true)}
             style={styles.value}
           >
-            <Text allowFontScaling={false} style={styles.valueText} numberOfLines={1}>
+            <Text style={styles.valueText} numberOfLines={1}>
               {studentName}
             </Text>
           </TouchableOpacity>
@@ -98,14 +100,13 @@ export default function EnrollScreen() {
             onPress={() => setCourseModalVisible(true)}
             style={styles.value}
           >
-            <Text allowFontScaling={false} style={styles.valueText} numberOfLines={1}>
+            <Text style={styles.valueText} numberOfLines={1}>
               {courseName}
             </Text>
           </TouchableOpacity>
         </Row>
         <Row label="课时数">
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel="课时数"
             placeholder="必填"
             keyboardType="numeric"
@@ -116,13 +117,10 @@ export default function EnrollScreen() {
             }}
             style={styles.input}
           />
-          <Text allowFontScaling={false} style={styles.unit}>
-            课时
-          </Text>
+          <Text style={styles.unit}>课时</Text>
         </Row>
         <Row label="总费用" last>
           <TextInput
-            allowFontScaling={false}
             accessibilityLabel="总费用"
             placeholder="必填"
             keyboardType="decimal-pad"
@@ -133,9 +131,7 @@ export default function EnrollScreen() {
             }}
             style={styles.input}
           />
-          <Text allowFontScaling={false} style={styles.unit}>
-            元
-          </Text>
+          <Text style={styles.unit}>元</Text>
         </Row>
       </View>
       <ConfirmButton onPress={submit} />
@@ -171,9 +167,7 @@ export default function EnrollScreen() {
 function Row({ label, last, children }: { label: string; last?: boolean; children: ReactNode }) {
   return (
     <View style={[styles.row, last ? null : styles.rowLine]}>
-      <Text allowFontScaling={false} style={styles.label}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       <View style={styles.rest}>{children}</View>
     </View>
   );
@@ -181,13 +175,13 @@ function Row({ label, last, children }: { label: string; last?: boolean; childre
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppConfig.backgroundColor },
-  card: { backgroundColor: '#FFFFFF', margin: 15, borderRadius: 8, paddingHorizontal: 15 },
+  card: { backgroundColor: palette.white, margin: 15, borderRadius: 8, paddingHorizontal: 15 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 54 },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  label: { width: '25%', fontSize: 16, color: '#333333' },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.line },
+  label: { width: '25%', fontSize: fontSize.medium, color: palette.ink },
   rest: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   value: { flex: 1, paddingVertical: 15 },
-  valueText: { fontSize: 16, color: '#333333' },
-  input: { flex: 1, fontSize: 16, color: '#333333', paddingVertical: 10 },
-  unit: { fontSize: 16, color: '#666666', marginLeft: 8 },
+  valueText: { fontSize: fontSize.medium, color: palette.ink },
+  input: { flex: 1, fontSize: fontSize.medium, color: palette.ink, paddingVertical: 10 },
+  unit: { fontSize: fontSize.medium, color: palette.dim, marginLeft: 8 },
 });

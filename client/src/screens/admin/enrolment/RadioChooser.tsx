@@ -1,5 +1,7 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import AppConfig from '../../../core/AppConfig';
+import { Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
+import RadioOption from '../../../core/controls/RadioOption';
+import { Text } from '../../../core/Text';
+import { palette } from '../../../core/theme';
 
 type Props = {
   visible: boolean;
@@ -29,28 +31,17 @@ export default function RadioChooser({ visible, labels, selected, onSelect, onCo
         {/* taps inside the box stay in it */}
         <Pressable style={styles.box} onPress={() => undefined} accessible={false} accessibilityViewIsModal>
           <ScrollView style={styles.entries} accessibilityRole="radiogroup">
-            {labels.map((label, i) => {
-              const checked = i === selected;
-              return (
-                <TouchableOpacity
-                  key={`${i}-${label}`}
-                  accessibilityRole="radio"
-                  accessibilityLabel={label}
-                  accessibilityState={{ checked }}
-                  // the web reads the checked state from aria-checked alone
-                  aria-checked={checked}
-                  onPress={() => onSelect(i)}
-                  style={styles.entry}
-                >
-                  <View style={[styles.ring, checked && styles.ringOn]}>
-                    {checked ? <View style={styles.dot} /> : null}
-                  </View>
-                  <Text allowFontScaling={false} style={styles.label} numberOfLines={1}>
-                    {label}
-                  </Text>
-                </TouchableOpacity>
-              );
-            })}
+            {labels.map((label, i) => (
+              <RadioOption
+                key={`${i}-${label}`}
+                label={label}
+                checked={i === selected}
+                onPress={() => onSelect(i)}
+                style={styles.entry}
+                labelStyle={styles.label}
+                numberOfLines={1}
+              />
+            ))}
           </ScrollView>
           <TouchableOpacity
             accessibilityRole="button"
@@ -59,9 +50,7 @@ export default function RadioChooser({ visible, labels, selected, onSelect, onCo
             onPress={onConfirm}
             style={styles.confirm}
           >
-            <Text allowFontScaling={false} style={styles.confirmText}>
-              确认
-            </Text>
+            <Text style={styles.confirmText}>确认</Text>
           </TouchableOpacity>
         </Pressable>
       </Pressable>
@@ -71,21 +60,10 @@ export default function RadioChooser({ visible, labels, selected, onSelect, onCo
 
 const styles = StyleSheet.create({
   shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center' },
-  box: { width: '80%', maxHeight: '70%', backgroundColor: '#FFFFFF', borderRadius: 8, padding: 15 },
+  box: { width: '80%', maxHeight: '70%', backgroundColor: palette.white, borderRadius: 8, padding: 15 },
   entries: { flexGrow: 0 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  ring: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: '#AAAAAA',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  ringOn: { borderColor: AppConfig.headerColor },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppConfig.headerColor },
-  label: { fontSize: 17, color: '#333333', marginLeft: 10, flex: 1 },
+  entry: { paddingVertical: 10 },
+  label: { fontSize: 17, color: palette.ink, marginLeft: 10, flex: 1 },
   confirm: { marginTop: 10, backgroundColor: '#ea5d45', borderRadius: 5, paddingVertical: 10, alignItems: 'center' },
-  confirmText: { color: '#FFFFFF', fontSize: 17 },
+  confirmText: { color: palette.white, fontSize: 17 },
 });

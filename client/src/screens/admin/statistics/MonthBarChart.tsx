@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import AppConfig from '../../../core/AppConfig';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 type Props = {
   /** The series' name (what a screen reader says of the chart). */
@@ -32,9 +34,7 @@ export default function MonthBarChart({ name, values, labels, legend }: Props) {
         yAxisTextStyle={styles.axisLabel}
         renderTooltip={(item: { value: number }) => (
           <View style={styles.tooltip}>
-            <Text allowFontScaling={false} style={styles.tooltipText}>
-              {String(item.value)}
-            </Text>
+            <Text style={styles.tooltipText}>{String(item.value)}</Text>
           </View>
         )}
         isAnimated={false}
@@ -42,9 +42,7 @@ export default function MonthBarChart({ name, values, labels, legend }: Props) {
       {legend === undefined ? null : (
         <View style={styles.legend}>
           <View style={styles.swatch} />
-          <Text allowFontScaling={false} style={styles.legendText}>
-            {legend}
-          </Text>
+          <Text style={styles.legendText}>{legend}</Text>
         </View>
       )}
     </View>
@@ -52,7 +50,7 @@ export default function MonthBarChart({ name, values, labels, legend }: Props) {
 }
 
 const styles = StyleSheet.create({
-  axisLabel: { fontSize: 10, color: '#666666' },
+  axisLabel: { fontSize: 10, color: palette.dim },
   tooltip: {
     backgroundColor: 'rgba(0,0,0,0.75)',
     paddingHorizontal: 6,
@@ -60,8 +58,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     marginBottom: 4,
   },
-  tooltipText: { color: '#FFFFFF', fontSize: 12 },
+  tooltipText: { color: palette.white, fontSize: fontSize.small },
   legend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   swatch: { width: 12, height: 12, backgroundColor: AppConfig.headerColor, marginRight: 6 },
-  legendText: { fontSize: 12, color: '#666666' },
+  legendText: { fontSize: fontSize.small, color: palette.dim },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import type { ReplySpec } from '../../../../test/fakeFetch';
-import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
+import { harness, noticeTexts, renderScreen, settle } from '../../../../test/screen';
 import AppConfig from '../../../core/AppConfig';
 import StatisticScreen from './StatisticScreen';
 
@@ -24,6 +24,9 @@ function answer(course: ReplySpec, money: ReplySpec) {
 // The chart starts a timer of its own on mount (its labels fade in after its animation time) and never
 // clears it: wait it out, or it fires in whichever test file this worker runs next.
 afterAll(() => new Promise((r) => setTimeout(r, 1500)));
+
+// the lists draw their cells on a timer: let it run before the next test
+afterEach(() => settle());
 
 describe('Statistic', () => {
   it('asks hours, then money; draws each month of both under its label, the last label the current month', async () => {
@@ -76,6 +79,7 @@ describe('Statistic', () => {
     fireEvent.press(screen.getByRole('tab', { name: '财务' }));
     expect(screen.getByText('￥ 0')).toBeTruthy();
     expect(bars().map(([, v]) => v)).toEqual(months(() => 0));
+    await settle();
   });
 
   it('a short list is padded with zeros, a list that is not one is all zeros', async () => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import TopTabs from '../../../core/controls/TopTabs';
@@ -7,6 +7,8 @@ import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import MonthBarChart from './MonthBarChart';
 import { twelveValues } from './months';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 const ZEROS = twelveValues([]);
@@ -86,13 +88,9 @@ function Card({ caption, figure, children }: { caption: string; figure: string; 
       <View style={styles.card}>
         <View style={styles.heading}>
           <Image source={require('../../../assets/statistic_small.png')} style={styles.icon} />
-          <Text allowFontScaling={false} style={styles.caption}>
-            {caption}
-          </Text>
+          <Text style={styles.caption}>{caption}</Text>
         </View>
-        <Text allowFontScaling={false} style={styles.figure}>
-          {figure}
-        </Text>
+        <Text style={styles.figure}>{figure}</Text>
         {children}
       </View>
     </ScrollView>
@@ -102,9 +100,9 @@ function Card({ caption, figure, children }: { caption: string; figure: string; 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppConfig.backgroundColor },
   content: { padding: 10 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, minHeight: 400, padding: 12, overflow: 'hidden' },
+  card: { backgroundColor: palette.white, borderRadius: 8, minHeight: 400, padding: 12, overflow: 'hidden' },
   heading: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 20, height: 20 },
-  caption: { fontSize: 14, color: '#999999', marginLeft: 6 },
-  figure: { fontSize: 28, fontWeight: 'bold', color: '#333333', marginVertical: 10 },
+  caption: { fontSize: fontSize.body, color: palette.muted, marginLeft: 6 },
+  figure: { fontSize: 28, fontWeight: 'bold', color: palette.ink, marginVertical: 10 },
 });

@@ -1,5 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import AppConfig from '../../../core/AppConfig';
+import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 const ROWS = ['姓名', '性别', '手机号', '授课科目'] as const;
 
@@ -8,7 +10,6 @@ export default function DetailsScreen() {
   return (
     <View style={styles.page}>
       <TextInput
-        allowFontScaling={false}
         accessibilityLabel="搜索学员姓名/手机号"
         placeholder="搜索学员姓名/手机号"
         placeholderTextColor="#cccc"
@@ -17,10 +18,8 @@ export default function DetailsScreen() {
       <View style={styles.card}>
         {ROWS.map((label, i) => (
           <View key={label} style={[styles.row, i < ROWS.length - 1 && styles.rowLine]}>
-            <Text allowFontScaling={false} style={styles.label}>
-              {label}
-            </Text>
-            <TextInput allowFontScaling={false} accessibilityLabel={label} placeholder="必填" style={styles.input} />
+            <Text style={styles.label}>{label}</Text>
+            <TextInput accessibilityLabel={label} placeholder="必填" style={styles.input} />
           </View>
         ))}
       </View>
@@ -35,13 +34,13 @@ const styles = StyleSheet.create({
     marginTop: 10,
     height: 40,
     paddingHorizontal: 10,
-    fontSize: 16,
-    backgroundColor: '#FFFFFF',
+    fontSize: fontSize.medium,
+    backgroundColor: palette.white,
     borderRadius: 5,
   },
-  card: { backgroundColor: '#FFFFFF', marginTop: 10 },
+  card: { backgroundColor: palette.white, marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, minHeight: 50 },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  label: { width: 90, fontSize: 16, color: '#333333' },
-  input: { flex: 1, fontSize: 16, textAlign: 'right', paddingVertical: 10 },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.line },
+  label: { width: 90, fontSize: fontSize.medium, color: palette.ink },
+  input: { flex: 1, fontSize: fontSize.medium, textAlign: 'right', paddingVertical: 10 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -9,6 +9,8 @@ import { useSearchAsYouType } from '../../../core/hooks/useSearchAsYouType';
 import type { Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
 import { type Notices, type Outcome, notify, request } from '../../../net/request';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 export type StudentRecord = { id: Id; name: string; phone: string; image: string };
 
@@ -16,7 +18,7 @@ export type StudentRecord = { id: Id; name: string; phone: string; image: string
 export type StudentListUrl = 'my' | 'all' | '/class/student' | '/class/studentInCourse';
 
 export type StudentListViewProps = {
-  url?: string;
+  url?: StudentListUrl;
   ableToAdd?: boolean;
   rollCall?: boolean;
   remove?: boolean;
@@ -77,7 +79,7 @@ function rowsOf<K extends string>(
 }
 
 /** Loads the view's list by its `url`; any other value loads nothing (an empty list). */
-async function loadList(url: string | undefined, cursor: Id | '', routeClassId: Id | undefined) {
+async function loadList(url: StudentListUrl | undefined, cursor: Id | '', routeClassId: Id | undefined) {
   switch (url) {
     case 'my':
       return rowsOf(
@@ -204,10 +206,10 @@ export default function StudentListView(props: StudentListViewProps) {
           <View style={styles.row}>
             <Image source={item.image ? { uri: item.image } : undefined} style={styles.portrait} />
             <View style={styles.texts}>
-              <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+              <Text style={styles.name} numberOfLines={1}>
                 {item.name}
               </Text>
-              <Text allowFontScaling={false} style={styles.phone} numberOfLines={1}>
+              <Text style={styles.phone} numberOfLines={1}>
                 {`电话号码：${item.phone}`}
               </Text>
             </View>
@@ -251,12 +253,12 @@ function Separator() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppConfig.backgroundColor },
   search: { margin: 10, borderRadius: 5 },
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: palette.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10 },
   portrait: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E5E5E5' },
   texts: { flex: 1, marginLeft: 15 },
-  name: { fontSize: 20, color: '#333333' },
-  phone: { fontSize: 14, color: '#888888', marginTop: 6 },
+  name: { fontSize: fontSize.large, color: palette.ink },
+  phone: { fontSize: fontSize.body, color: palette.grey, marginTop: 6 },
   mark: { width: 30, height: 30 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginLeft: 90 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginLeft: 90 },
 });

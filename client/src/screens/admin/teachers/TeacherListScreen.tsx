@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import TeacherListView from './TeacherListView';
+import { palette } from '../../../core/theme';
 
 type Pages = { OrgTeachers: undefined; AllTeachers: undefined };
 const Pager = createMaterialTopTabNavigator<Pages>();
@@ -26,7 +27,7 @@ export default function TeacherListScreen() {
       backBehavior="none"
       screenOptions={{
         tabBarActiveTintColor: AppConfig.headerColor,
-        tabBarInactiveTintColor: '#666666',
+        tabBarInactiveTintColor: palette.dim,
         tabBarIndicatorStyle: { backgroundColor: AppConfig.headerColor },
         tabBarLabelStyle: styles.label,
         tabBarAllowFontScaling: false,

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Image, type ListRenderItem, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
@@ -10,6 +10,8 @@ import type { Id } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
 import { listOf } from '../../../net/reply';
 import { hasId, shown } from '../text';
+import { Text } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 /** One teacher row. */
 export type TeacherItem = { id: Id; image: string; name: string; phone: string };
@@ -169,10 +171,10 @@ const TeacherRow = memo(function TeacherRow({ item, onAdd, onDelete, onChoose }:
         <View style={[styles.avatar, styles.noAvatar]} />
       )}
       <View style={styles.texts}>
-        <Text allowFontScaling={false} style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1}>
           {item.name}
         </Text>
-        <Text allowFontScaling={false} style={styles.phone} numberOfLines={1}>
+        <Text style={styles.phone} numberOfLines={1}>
           电话号码：{item.phone}
         </Text>
       </View>
@@ -219,17 +221,17 @@ const TeacherRow = memo(function TeacherRow({ item, onAdd, onDelete, onChoose }:
 });
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#FFFFFF' },
-  search: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#dddddd' },
+  view: { flex: 1, backgroundColor: palette.white },
+  search: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.line },
   list: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd', marginLeft: 10 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginLeft: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10 },
   body: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 60, height: 60, borderRadius: 30 },
   noAvatar: { backgroundColor: '#e6e6e6' },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 20, color: '#414141' },
-  phone: { fontSize: 14, color: '#696969', marginTop: 6 },
+  name: { fontSize: fontSize.large, color: palette.dark },
+  phone: { fontSize: fontSize.body, color: '#696969', marginTop: 6 },
   mark: { marginLeft: 12 },
   markImage: { width: 30, height: 30 },
 });

@@ -1,9 +1,9 @@
-import { checkKept } from '../../../test/malformed';
-import { KEPT, screenOf, STUDENT_SCREENS } from './malformed.cases';
+import { checkKept } from '../malformed';
+import { KEPT, screenOf, STUDENT_SCREENS } from './admin.cases';
 
-jest.mock('../../nav', () => ({
-  ...require('../../../test/screen').mockNav(),
-  goBack: jest.fn(() => void require('../../../test/screen').harness.opened.push(['goBack'])),
+jest.mock('../../src/nav', () => ({
+  ...require('../screen').mockNav(),
+  goBack: jest.fn(() => void require('../screen').harness.opened.push(['goBack'])),
 }));
 
 describe('student, attendance, enrolment and statistics screens keep their state on refusals and failures', () => {

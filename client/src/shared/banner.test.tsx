@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { FakeFetch } from '../../../test/fakeFetch';
-import { harness, renderScreen } from '../../../test/screen';
+import type { FakeFetch } from '../../test/fakeFetch';
+import { harness, renderScreen } from '../../test/screen';
 import { type BannerSlide, type BannerType, useBanner } from './banner';
 
 function Place({ type, defaults }: { type: BannerType; defaults: readonly BannerSlide[] }) {

@@ -6,25 +6,28 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { harness } from '../../../test/screen';
+import { harness } from '../screen';
 
-import { keepingFrom, type MalformedCase, type ScreenCall, type Step } from '../../../test/malformed';
-import { OrgAbsentListScreen, StudentAbsentListScreen } from './absence/AbsenceListScreens';
-import ApplyAbsenceScreen from './absence/ApplyAbsenceScreen';
-import ClassListScreen from './classes/ClassListScreen';
-import NewClassScreen from './classes/NewClassScreen';
-import CourseListScreen from './courses/CourseListScreen';
-import ModifyCourseScreen from './courses/ModifyCourseScreen';
-import NewCourseScreen from './courses/NewCourseScreen';
-import OrganizationIndexScreen from './dashboards/OrganizationIndexScreen';
-import StudentIndexScreen from './dashboards/StudentIndexScreen';
-import TeacherIndexScreen from './dashboards/TeacherIndexScreen';
-import EnrollScreen from './enrolment/EnrollScreen';
-import StatisticScreen from './statistics/StatisticScreen';
-import { StudentListInCourseScreen, StudentRollCallScreen } from './students/StudentRollCallScreen';
-import { OrgStudentListScreen, TeacherStudentListScreen } from './students/StudentTabsScreen';
-import MyTeacherListScreen from './teachers/MyTeacherListScreen';
-import TeacherListScreen from './teachers/TeacherListScreen';
+import { keepingFrom, type MalformedCase, type ScreenCall, type Step } from '../malformed';
+import { OrgAbsentListScreen, StudentAbsentListScreen } from '../../src/screens/admin/absence/AbsenceListScreens';
+import ApplyAbsenceScreen from '../../src/screens/admin/absence/ApplyAbsenceScreen';
+import ClassListScreen from '../../src/screens/admin/classes/ClassListScreen';
+import NewClassScreen from '../../src/screens/admin/classes/NewClassScreen';
+import CourseListScreen from '../../src/screens/admin/courses/CourseListScreen';
+import ModifyCourseScreen from '../../src/screens/admin/courses/ModifyCourseScreen';
+import NewCourseScreen from '../../src/screens/admin/courses/NewCourseScreen';
+import OrganizationIndexScreen from '../../src/screens/admin/dashboards/OrganizationIndexScreen';
+import StudentIndexScreen from '../../src/screens/admin/dashboards/StudentIndexScreen';
+import TeacherIndexScreen from '../../src/screens/admin/dashboards/TeacherIndexScreen';
+import EnrollScreen from '../../src/screens/admin/enrolment/EnrollScreen';
+import StatisticScreen from '../../src/screens/admin/statistics/StatisticScreen';
+import {
+  StudentListInCourseScreen,
+  StudentRollCallScreen,
+} from '../../src/screens/admin/students/StudentRollCallScreen';
+import { OrgStudentListScreen, TeacherStudentListScreen } from '../../src/screens/admin/students/StudentTabsScreen';
+import MyTeacherListScreen from '../../src/screens/admin/teachers/MyTeacherListScreen';
+import TeacherListScreen from '../../src/screens/admin/teachers/TeacherListScreen';
 
 // going back is recorded as a route opened, so a form that leaves on a failure is seen to
 

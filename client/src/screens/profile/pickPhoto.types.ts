@@ -1,4 +1,4 @@
-import type { FileRecord } from '../../net/fileRecord';
+import type { FileRecord } from '../../net/request';
 
 /** What the picker gave: a photo as a file record, nothing (cancelled), or an error. */
 export type Picked = { kind: 'picked'; file: FileRecord } | { kind: 'cancelled' } | { kind: 'error'; error: unknown };

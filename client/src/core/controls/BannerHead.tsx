@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
-import BannerCarousel from './BannerCarousel';
-import type { BannerSlide } from './banner';
+import BannerCarousel, { type BannerSlide } from './BannerCarousel';
 import { TITLE_BAND_HEIGHT } from './titleBand';
+import { Text } from '../../core/Text';
+import { fontSize } from '../../core/theme';
 
 /** Full-width banners are drawn 518/1242 as high as they are wide. */
 export const bannerHeight = (width: number) => (width * 518) / 1242;
@@ -28,12 +29,7 @@ export default function BannerHead({ slides, title, testID, left }: Props) {
     <View style={[styles.box, { width: W, height: H + 1 }]}>
       <BannerCarousel testID={testID} slides={slides} width={W} height={H} />
       <View style={[styles.band, { height: TITLE_BAND_HEIGHT }]} pointerEvents="box-none">
-        <Text
-          allowFontScaling={false}
-          accessibilityRole="header"
-          style={[styles.title, { top: TITLE_BAND_HEIGHT - 34 }]}
-          pointerEvents="none"
-        >
+        <Text accessibilityRole="header" style={[styles.title, { top: TITLE_BAND_HEIGHT - 34 }]} pointerEvents="none">
           {title}
         </Text>
         {left !== undefined && <View style={[styles.left, { top: Math.max(0, TITLE_BAND_HEIGHT - 50) }]}>{left}</View>}
@@ -56,7 +52,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    fontSize: 20,
+    fontSize: fontSize.large,
     fontWeight: 'bold',
     color: '#4b4b4b',
   },

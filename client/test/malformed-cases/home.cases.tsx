@@ -4,16 +4,16 @@
 import type { ReactElement } from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../nav';
-import { session } from '../../core/session';
-import { harness } from '../../../test/screen';
-import { keepingFrom, type MalformedCase, type ScreenCall } from '../../../test/malformed';
-import Home from './Home';
-import OrganizationTab from './OrganizationTab';
-import OrgInformationScreen from './OrgInformationScreen';
-import Login from '../signin/Login';
-import SecondCategoryScreen from '../resources/SecondCategoryScreen';
-import ThirdCategoryScreen from '../resources/ThirdCategoryScreen';
+import type { ScreenProps } from '../../src/nav';
+import { session } from '../../src/core/session';
+import { harness } from '../screen';
+import { keepingFrom, type MalformedCase, type ScreenCall } from '../malformed';
+import Home from '../../src/screens/home/Home';
+import OrganizationTab from '../../src/screens/home/OrganizationTab';
+import OrgInformationScreen from '../../src/screens/home/OrgInformationScreen';
+import Login from '../../src/screens/signin/Login';
+import SecondCategoryScreen from '../../src/screens/resources/SecondCategoryScreen';
+import ThirdCategoryScreen from '../../src/screens/resources/ThirdCategoryScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const routed = (Screen: (p: any) => ReactElement | null, params: unknown) =>

@@ -9,7 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import type { BannerSlide } from './banner';
+import { palette } from '../../core/theme';
+
+/** A slide: an image address from the backend, or a picture shipped with the client. */
+export type BannerSlide = string | ImageSourcePropType;
 
 export const AUTOPLAY_MS = 3000;
 
@@ -147,6 +150,6 @@ const styles = StyleSheet.create({
   },
   current: {
     width: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
 });

@@ -5,15 +5,15 @@ import type { ReactElement } from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { emitRefresh } from '../../core/refresh';
-import { keepingFrom, type MalformedCase, type ScreenCall } from '../../../test/malformed';
-import ChattingDetailScreen from '../messaging/ChattingDetailScreen';
-import ChattingScreen from '../messaging/ChattingScreen';
-import MyQuestionDetailScreen from '../messaging/MyQuestionDetailScreen';
-import MyQuestionListScreen from '../messaging/MyQuestionListScreen';
-import MeScreen from './MeScreen';
-import ModifyInfoScreen from './ModifyInfoScreen';
-import PersonalInfoScreen from './PersonalInfoScreen';
+import { emitRefresh } from '../../src/core/refresh';
+import { keepingFrom, type MalformedCase, type ScreenCall } from '../malformed';
+import ChattingDetailScreen from '../../src/screens/messaging/ChattingDetailScreen';
+import ChattingScreen from '../../src/screens/messaging/ChattingScreen';
+import MyQuestionDetailScreen from '../../src/screens/messaging/MyQuestionDetailScreen';
+import MyQuestionListScreen from '../../src/screens/messaging/MyQuestionListScreen';
+import MeScreen from '../../src/screens/profile/MeScreen';
+import ModifyInfoScreen from '../../src/screens/profile/ModifyInfoScreen';
+import PersonalInfoScreen from '../../src/screens/profile/PersonalInfoScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const routed = (Screen: (p: any) => ReactElement | null, params: unknown) =>

@@ -1,8 +1,7 @@
 import { Image, type StyleProp, StyleSheet, TouchableOpacity, type ViewStyle } from 'react-native';
 
-import AppConfig from '../AppConfig';
-import { type Notices, notify } from '../../net/request';
-import { uploadFile } from '../../net/upload';
+import AppConfig from '../../core/AppConfig';
+import { type Notices, notify, uploadFile } from '../../net/request';
 import { pickPhoto } from './pickPhoto';
 
 type Props = {

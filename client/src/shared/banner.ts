@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import { type Notices, notify, request } from '../../net/request';
-import { listOf } from '../../net/reply';
+import { type Notices, notify, request } from '../net/request';
+import { listOf } from '../net/reply';
+import type { BannerSlide } from '../core/controls/BannerCarousel';
 
 /** The banner places of the client, one `type` of `/advertise` each. */
 export const BannerType = {
@@ -16,13 +17,12 @@ export const BannerType = {
 } as const;
 export type BannerType = (typeof BannerType)[keyof typeof BannerType];
 
-/** A slide: an image address from the backend, or a picture shipped with the client. */
-export type BannerSlide = string | ImageSourcePropType;
+export type { BannerSlide };
 
 const pictures = {
-  one: require('../../assets/banner_default_1.jpg') as ImageSourcePropType,
-  two: require('../../assets/banner_default_2.jpg') as ImageSourcePropType,
-  three: require('../../assets/banner_default_3.jpg') as ImageSourcePropType,
+  one: require('../assets/banner_default_1.jpg') as ImageSourcePropType,
+  two: require('../assets/banner_default_2.jpg') as ImageSourcePropType,
+  three: require('../assets/banner_default_3.jpg') as ImageSourcePropType,
 };
 
 /**

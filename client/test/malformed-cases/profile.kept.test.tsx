@@ -1,0 +1,17 @@
+import { checkKept } from '../malformed';
+import { KEPT, STUDENT } from './profile.cases';
+
+jest.mock('../../src/nav', () => require('../screen').mockNav());
+// the photo library hands back a photo, so a new avatar goes up
+jest.mock('expo-image-picker', () =>
+  require('../imagePicker').imagePickerMock({
+    canceled: false,
+    assets: [{ uri: 'file:///photos/new.jpg', mimeType: 'image/jpeg', fileName: 'new.jpg' }],
+  }),
+);
+
+describe('messaging and Me screens keep their state on refusals and failures', () => {
+  it.each(KEPT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await checkKept({ ...c, session: STUDENT });
+  });
+});
