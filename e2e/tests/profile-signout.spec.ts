@@ -47,6 +47,9 @@ test('a session the server no longer knows ends once: one notice, then sign-in',
   const bearer = recordBearer(page);
   await signIn(page, DEMO_PHONES.user);
   await openMeTab(page);
+  // the Me tab drawn and its calls answered: a call still on its way would meet the revoked token first
+  await expect(page.getByRole('button', { name: '个人信息' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
   const token = bearer();
   // signed out elsewhere: the server forgets the token this page holds
   expect((await page.request.post('/logout', { headers: { authorization: token }, data: {} })).status()).toBe(200);
