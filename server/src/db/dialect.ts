@@ -120,6 +120,27 @@ export function openPostgres(url: string, poolSize = 10): DatabaseHandle {
   return handleOf(new SerializableKysely<DB>({ dialect: new OlvenzaPostgresDialect({ pool }) }));
 }
 
+/** The advisory lock the start holds while it migrates and seeds (any fixed number, the same for every instance). */
+const MIGRATION_LOCK = 7_046_583_921;
+
+/**
+ * Runs `fn` holding PostgreSQL's advisory lock for the schema, on a connection of its own: a
+ * second instance starting at the same moment waits there until the first has migrated (and
+ * seeded), then finds nothing left to do. The lock goes with the connection, so an instance
+ * that dies while holding it frees it.
+ */
+export async function withMigrationLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  client.on('error', () => undefined);
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    return await fn();
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 /** Node's socket errors that mean the database server cannot be reached. */
 const UNREACHABLE = new Set([
   'ECONNREFUSED',
