@@ -12,6 +12,7 @@ import { type LogStream, loggerOptions, requestLogPlugin } from './plugins/loggi
 import { openApiPlugin } from './plugins/openapi';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { turnsPlugin } from './plugins/turns';
+import { NO_BODY_LIMIT_BYTES } from './http/route';
 import { routesPlugin } from './routes';
 
 export type AppDeps = {
@@ -39,7 +40,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: loggerOptions(config, deps.logStream),
     // One line per request at most, from plugins/logging.ts.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
+    // Each route of the contract sets its own (http/route.ts); this holds for everything else.
+    bodyLimit: NO_BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // Only the configured proxies' X-Forwarded-For names the client (the address limits count by).
     trustProxy: config.trustedProxies.length ? config.trustedProxies : false,

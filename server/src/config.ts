@@ -31,6 +31,8 @@ export type Config = {
    */
   listCap: number;
   uploadLimitBytes: number;
+  /** Largest JSON body an endpoint that takes one reads (the upload's multipart body has its own limit). */
+  jsonBodyLimitBytes: number;
   tokenLifetimeMs: number;
   /** Sign-in codes: lifetime, wrong tries that void one, least time between two for a number, most per hour. */
   smsCodeLifetimeMs: number;
@@ -183,6 +185,7 @@ export function loadConfig(env: Env = process.env): Config {
     pageSize: int(env, 'OLVENZA_PAGE_SIZE', 20, 1, 500),
     listCap: int(env, 'OLVENZA_LIST_CAP', 2000, 1, 100000),
     uploadLimitBytes: int(env, 'OLVENZA_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    jsonBodyLimitBytes: int(env, 'OLVENZA_JSON_BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     tokenLifetimeMs: int(env, 'OLVENZA_TOKEN_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     smsCodeLifetimeMs: int(env, 'OLVENZA_SMS_CODE_MINUTES', 5, 1, 60) * 60 * 1000,
     smsMaxAttempts: 5,
