@@ -3,6 +3,7 @@ import { authHook } from './auth/hook';
 import type { SmsProvider } from './auth/sms-provider';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connection';
+import { closingPlugin } from './plugins/closing';
 import { contextPlugin } from './plugins/context';
 import { compressPlugin } from './plugins/compress';
 import { errorsPlugin, onClientError, onFrameworkError } from './plugins/errors';
@@ -56,10 +57,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
     // Refusals made before any route or hook runs, in the API's error shape (plugins/errors.ts).
     frameworkErrors: onFrameworkError,
+    // Requests that arrive while closing are answered by plugins/closing.ts, in the API's shape.
+    return503OnClosing: false,
     clientErrorHandler: onClientError,
   });
 
   await app.register(contextPlugin, { config, database: deps.database, sms: deps.sms, now: deps.now });
+  await app.register(closingPlugin);
   await app.register(turnsPlugin);
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);
