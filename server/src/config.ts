@@ -34,6 +34,8 @@ export type Config = {
   /** Largest JSON body an endpoint that takes one reads (the upload's multipart body has its own limit). */
   jsonBodyLimitBytes: number;
   tokenLifetimeMs: number;
+  /** Sessions one user keeps: a sign-in beyond them ends the oldest. */
+  sessionsPerUser: number;
   /** Sign-in codes: lifetime, wrong tries that void one, least time between two for a number, most per hour. */
   smsCodeLifetimeMs: number;
   smsMaxAttempts: number;
@@ -187,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadLimitBytes: int(env, 'OLVENZA_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     jsonBodyLimitBytes: int(env, 'OLVENZA_JSON_BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     tokenLifetimeMs: int(env, 'OLVENZA_TOKEN_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
+    sessionsPerUser: int(env, 'OLVENZA_SESSIONS_PER_USER', 10, 1, 1000),
     smsCodeLifetimeMs: int(env, 'OLVENZA_SMS_CODE_MINUTES', 5, 1, 60) * 60 * 1000,
     smsMaxAttempts: 5,
     smsResendIntervalMs: int(env, 'OLVENZA_SMS_RESEND_SECONDS', 60, 0, 3600) * 1000,
