@@ -1,7 +1,7 @@
 // Organization directory, messaging, profile and the resource library.
 import { z } from 'zod';
 import { defineEndpoint, ROLES } from './define';
-import { anyText, cursor, idish, text } from './fields';
+import { anyText, cursor, idish, nameText, text } from './fields';
 
 /** Every signed-in user, whatever the role: these screens are the same for all. */
 const SIGNED_IN = ROLES;
@@ -68,7 +68,7 @@ const profile = z.object({
 const profileEdit = z.object({
   /** The avatar address: the empty text, or an address on this server (as `/upload` answers it). */
   imageUrl: anyText(1000),
-  name: text(NAME_MAX),
+  name: nameText(NAME_MAX),
   gender: z.enum(GENDERS, 'expected "女", "男" or ""'),
   subjects: z
     .array(text(SUBJECT_MAX))

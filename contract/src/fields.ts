@@ -53,16 +53,46 @@ export const dayish = z
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
+/**
+ * Half of a UTF-16 surrogate pair without its other half: no character at all, stored as
+ * broken UTF-8 by one database and as U+FFFD by another. No text may hold one.
+ */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The bidirectional controls (the Arabic letter mark, the left-to-right and right-to-left
+ * marks, embeddings, overrides and isolates): in a name they turn the text around it
+ * (`U+202E` shows "evil.exe" as "exe.live"), so no name may hold one.
+ */
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
+/**
+ * A character that shows: not a space, a control or format character, a mark on its own, or
+ * one of the characters Unicode says to show as nothing (zero-width spaces and joiners, the
+ * word joiner, the Hangul fillers U+3164, U+115F, U+1160, U+FFA0), nor the blank braille pattern.
+ */
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Cs}\p{Mn}\p{Me}\u2800]/u;
+
 export type TextRule = {
   /** A text of several lines (a message, a comment, a reason): line breaks and tabs are kept. */
   lines?: boolean;
+  /**
+   * A name (a person's, a course's, a class's, an organization's): it must hold a character
+   * that shows, and no bidirectional control.
+   */
+  name?: boolean;
 };
 
 const textOf = (max: number, rule: TextRule, required: boolean) => {
   const trimmed = z.string('expected a text').trim();
-  return (required ? trimmed.min(1, 'must not be empty') : trimmed)
+  const checked = (required ? trimmed.min(1, 'must not be empty') : trimmed)
     .max(max, `at most ${max} characters`)
-    .refine((s) => !(rule.lines ? CONTROL_BUT_LINES : CONTROL).test(s), 'must not hold control characters');
+    .refine((s) => !(rule.lines ? CONTROL_BUT_LINES : CONTROL).test(s), 'must not hold control characters')
+    .refine((s) => !LONE_SURROGATE.test(s), 'must not hold a broken character (a lone surrogate)');
+  if (!rule.name) return checked;
+  return checked
+    .refine((s) => !BIDI_CONTROL.test(s), 'must not hold bidirectional controls')
+    .refine((s) => s === '' || VISIBLE.test(s), 'must hold a visible character');
 };
 
 /** Any text field: trimmed, at most `max` characters, no control characters (the empty text is allowed). */
@@ -70,6 +100,9 @@ export const anyText = (max: number, rule: TextRule = {}) => textOf(max, rule, f
 
 /** A required text: as `anyText`, and not empty. */
 export const text = (max: number, rule: TextRule = {}) => textOf(max, rule, true);
+
+/** A name: a required text that holds a visible character and no bidirectional control. */
+export const nameText = (max: number) => textOf(max, { name: true }, true);
 
 /** An optional text: as `anyText`; absent or null is the empty text. */
 export const optionalText = (max: number, rule: TextRule = {}) =>

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { NAME_MAX, text } from '@olvenza/contract';
+import { NAME_MAX, nameText } from '@olvenza/contract';
 import { normalisePhone } from '../auth/sms-codes';
 import { AdminError, type Command, idOpt, opt } from './cli';
 import { CsvError, parseCsv } from './csv';
@@ -35,7 +35,7 @@ export function readStudents(content: string): { rows: Row[]; problems: string[]
       problems.push(`line ${line}: expected 2 fields (name, phone), found ${cells.length}`);
       continue;
     }
-    const name = text(NAME_MAX).safeParse(cells[0]);
+    const name = nameText(NAME_MAX).safeParse(cells[0]);
     const phone = normalisePhone(cells[1].trim());
     const bad: string[] = [];
     if (!name.success) bad.push(`name ${name.error.issues[0]?.message ?? 'invalid'}`);
