@@ -4,6 +4,7 @@ import type { SmsProvider } from './auth/sms-provider';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connection';
 import { closingPlugin } from './plugins/closing';
+import { connectionsPlugin } from './plugins/connections';
 import { contextPlugin } from './plugins/context';
 import { compressPlugin } from './plugins/compress';
 import { errorsPlugin, onClientError, onFrameworkError } from './plugins/errors';
@@ -49,11 +50,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // A client that stops sending must not hold its connection (or a shutdown) open.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
-    // Node checks the request timeout on a timer (30 s by default): often enough for the setting to
-    // hold; and it only applies it while the headers' own timeout is no longer than it.
+    // Node checks the request and headers timeouts on a timer (30 s by default): often enough for
+    // the shorter of them to hold. The headers' timeout is far shorter than the request's, so a
+    // connection that never finishes its headers is gone in seconds.
     http: {
-      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
-      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.headersTimeoutMs / 4))),
+      headersTimeout: config.headersTimeoutMs,
     },
     // Refusals made before any route or hook runs, in the API's error shape (plugins/errors.ts).
     frameworkErrors: onFrameworkError,
@@ -63,6 +65,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   await app.register(contextPlugin, { config, database: deps.database, sms: deps.sms, now: deps.now });
+  await app.register(connectionsPlugin);
   await app.register(closingPlugin);
   await app.register(turnsPlugin);
   await app.register(errorsPlugin);

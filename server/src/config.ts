@@ -55,6 +55,11 @@ export type Config = {
   cleanupIntervalMs: number;
   /** Longest a client may take to send one whole request (headers and body). */
   requestTimeoutMs: number;
+  /** Longest a client may take to send a request's headers (much shorter than the whole request's). */
+  headersTimeoutMs: number;
+  /** Open connections at most, in all and from one client address (the trusted proxies' apart). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** Longest a connection may stay silent (no byte either way) before it is closed. */
   idleTimeoutMs: number;
   /** At SIGTERM/SIGINT, how long requests in progress may finish before their connections are cut. */
@@ -172,6 +177,8 @@ export function loadConfig(env: Env = process.env): Config {
   const demo = text('OLVENZA_DEMO_DATA', sms.kind === 'dev' ? 'on' : 'off');
   if (demo !== 'on' && demo !== 'off') throw new ConfigError(`OLVENZA_DEMO_DATA must be "on" or "off", got "${demo}"`);
 
+  const requestTimeoutMs = int(env, 'OLVENZA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000;
+
   return {
     host,
     port,
@@ -200,7 +207,10 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: int(env, 'OLVENZA_SLOW_REQUEST_MS', 1000, 1, 3_600_000),
     demoData: demo === 'on',
     cleanupIntervalMs: int(env, 'OLVENZA_CLEANUP_MINUTES', 10, 1, 24 * 60) * 60 * 1000,
-    requestTimeoutMs: int(env, 'OLVENZA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, int(env, 'OLVENZA_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000),
+    maxConnections: int(env, 'OLVENZA_MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'OLVENZA_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     idleTimeoutMs: int(env, 'OLVENZA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     shutdownDeadlineMs: int(env, 'OLVENZA_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
     trustedProxies: proxies('OLVENZA_TRUSTED_PROXIES', env.OLVENZA_TRUSTED_PROXIES ?? ''),
