@@ -73,6 +73,8 @@ export type Config = {
   messagesPerMinute: number;
   profileEditsPerMinute: number;
   uploadsPerHour: number;
+  /** Per member: changes per minute through every other endpoint that changes data (teaching writes, sign-outs, marking read). */
+  changesPerMinute: number;
 };
 
 export class ConfigError extends Error {}
@@ -217,5 +219,6 @@ export function loadConfig(env: Env = process.env): Config {
     messagesPerMinute: int(env, 'OLVENZA_MESSAGES_PER_MINUTE', 20, 1, 100000),
     profileEditsPerMinute: int(env, 'OLVENZA_PROFILE_EDITS_PER_MINUTE', 10, 1, 100000),
     uploadsPerHour: int(env, 'OLVENZA_UPLOADS_PER_HOUR', 60, 1, 100000),
+    changesPerMinute: int(env, 'OLVENZA_CHANGES_PER_MINUTE', 120, 1, 100000),
   };
 }
