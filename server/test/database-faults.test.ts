@@ -128,6 +128,7 @@ describe.runIf(onPostgres && bin)('the server while its PostgreSQL server restar
         OLVENZA_DATABASE_URL: dbUrl.toString(),
         OLVENZA_DATABASE_POOL: '8',
         OLVENZA_MESSAGES_PER_MINUTE: '100000',
+        OLVENZA_CHANGES_PER_MINUTE: '100000',
         OLVENZA_LOG_LEVEL: 'error',
       }),
     );
