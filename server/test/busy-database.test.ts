@@ -31,7 +31,8 @@ describe.skipIf(onPostgres)('a write lock held by another process', () => {
     const token = await tokenFor(app, DEMO_PHONES.user);
     other = new BetterSqlite3(app.config.databaseFile);
     other.exec('begin immediate');
-    const write = app.inject(edit(token));
+    const order: string[] = [];
+    const write = app.inject(edit(token)).then((r) => (order.push('write'), r));
     // The lock goes in 300 ms, by a timer: it can only run if the server's wait is not holding the thread.
     const planned = Date.now();
     const released = new Promise<number>((resolve) =>
@@ -40,11 +41,14 @@ describe.skipIf(onPostgres)('a write lock held by another process', () => {
         resolve(Date.now() - planned);
       }, 300),
     );
+    // A read (through the same connection) is answered while the write waits, not after it.
     const read = await app.inject({ method: 'GET', url: '/info', headers: authHeader(token) });
+    order.push('read');
     expect(read.statusCode).toBe(200);
     const res = await write;
     expect(res.statusCode, res.body).toBe(200);
     expect(await released).toBeLessThan(1500);
+    expect(order).toEqual(['read', 'write']);
     const info = await app.inject({ method: 'GET', url: '/info', headers: authHeader(token) });
     expect(info.json().name).toBe('等锁的人');
   });
