@@ -77,6 +77,8 @@ export default defineConfig({
       OLVENZA_SMS_RESEND_SECONDS: '0',
       OLVENZA_SMS_PER_HOUR: '1000',
       OLVENZA_SIGNIN_RATE_PER_MINUTE: '10000',
+      // the tests share the demo users: room for every change they make in a minute
+      OLVENZA_CHANGES_PER_MINUTE: '10000',
     },
   },
 });

@@ -1,7 +1,7 @@
 // Organization directory, messaging, profile and the resource library.
 import { z } from 'zod';
 import { defineEndpoint, ROLES } from './define';
-import { anyText, cursor, idish, isoDateTime, text } from './fields';
+import { anyText, cursor, idish, isoDateTime, nameText, text } from './fields';
 
 /** Every signed-in user, whatever the role: these screens are the same for all. */
 const SIGNED_IN = ROLES;
@@ -88,7 +88,7 @@ const profileEdit = z.object({
   imageUrl: anyText(1000)
     .regex(pictureAddressPattern(), 'expected an address on this server')
     .meta({ examples: ['/uploads/avatar.png'] }),
-  name: text(NAME_MAX),
+  name: nameText(NAME_MAX),
   gender: z.enum(GENDERS, 'expected "女", "男" or ""'),
   subjects: z
     .array(text(SUBJECT_MAX))

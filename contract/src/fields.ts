@@ -135,21 +135,53 @@ export const dayish = z
 const CONTROL = '\\u0000-\\u001f\\u007f-\\u009f';
 const CONTROL_BUT_LINES = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f';
 
+/**
+ * Half of a UTF-16 surrogate pair without its other half: no character at all, stored as
+ * broken UTF-8 by one database and as U+FFFD by another. No text may hold one.
+ */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The bidirectional controls (the Arabic letter mark, the left-to-right and right-to-left
+ * marks, embeddings, overrides and isolates): in a name they turn the text around it
+ * (`U+202E` shows "evil.exe" as "exe.live"), so no name may hold one.
+ */
+const BIDI_CONTROLS = '\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+
+/**
+ * A character that shows: not a space, a control or format character, a mark on its own, or
+ * one of the characters Unicode says to show as nothing (zero-width spaces and joiners, the
+ * word joiner, the Hangul fillers U+3164, U+115F, U+1160, U+FFA0), nor the blank braille pattern.
+ */
+const VISIBLE_OR_EMPTY =
+  /^\s*$|[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Cs}\p{Mn}\p{Me}\u2800]/u;
+
 export type TextRule = {
   /** A text of several lines (a message, a comment, a reason): line breaks and tabs are kept. */
   lines?: boolean;
+  /**
+   * A name (a person's, a course's, a class's, an organization's): it must hold a character
+   * that shows, and no bidirectional control.
+   */
+  name?: boolean;
 };
 
 const textOf = (max: number, rule: TextRule, required: boolean) => {
-  // Checked on the text as sent, as patterns (so the API document states them): once
-  // trimmed, no control character; a required one holds something besides spaces.
+  // Checked on the text as sent, as patterns where a pattern can say it (so the API document
+  // states them): once trimmed, no control character; a required one holds something besides
+  // spaces; a name holds no bidirectional control, and a visible character.
   const control = rule.lines ? CONTROL_BUT_LINES : CONTROL;
-  const clean = new RegExp(`^\\s*(?:[^${control}]*[^\\s${control}])?\\s*$`);
+  const barred = rule.name ? control + BIDI_CONTROLS : control;
+  const clean = new RegExp(`^\\s*(?:[^${barred}]*[^\\s${barred}])?\\s*$`);
   const base = z.string('expected a text');
-  return (required ? base.regex(/\S/, 'must not be empty') : base)
-    .regex(clean, 'must not hold control characters')
-    .trim()
-    .max(max, `at most ${max} characters`);
+  const checked = (required ? base.regex(/\S/, 'must not be empty') : base)
+    .regex(
+      clean,
+      rule.name ? 'must not hold control characters or bidirectional controls' : 'must not hold control characters',
+    )
+    .refine((s) => !LONE_SURROGATE.test(s), 'must not hold a broken character (a lone surrogate)');
+  const named = rule.name ? checked.regex(VISIBLE_OR_EMPTY, 'must hold a visible character') : checked;
+  return named.trim().max(max, `at most ${max} characters`);
 };
 
 /** Any text field: trimmed, at most `max` characters, no control characters (the empty text is allowed). */
@@ -157,6 +189,9 @@ export const anyText = (max: number, rule: TextRule = {}) => textOf(max, rule, f
 
 /** A required text: as `anyText`, and not empty. */
 export const text = (max: number, rule: TextRule = {}) => textOf(max, rule, true);
+
+/** A name: a required text that holds a visible character and no bidirectional control. */
+export const nameText = (max: number) => textOf(max, { name: true }, true);
 
 /** An optional text: as `anyText`; absent or null is the empty text. */
 export const optionalText = (max: number, rule: TextRule = {}) =>

@@ -58,6 +58,14 @@ export const sessionEndpoints = {
     summary: 'Signs out: the bearer token of the call stops working at once.',
     reply: z.object({}),
   }),
+  logoutEverywhere: defineEndpoint({
+    name: 'logoutEverywhere',
+    method: 'POST',
+    path: '/logout/all',
+    access: SIGNED_IN,
+    summary: "Signs out everywhere: every one of the caller's sessions ends at once, this call's token among them.",
+    reply: z.object({}),
+  }),
   advertise: defineEndpoint({
     name: 'advertise',
     method: 'GET',

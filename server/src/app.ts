@@ -3,6 +3,8 @@ import { authHook } from './auth/hook';
 import type { SmsProvider } from './auth/sms-provider';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connection';
+import { closingPlugin } from './plugins/closing';
+import { connectionsPlugin } from './plugins/connections';
 import { contextPlugin } from './plugins/context';
 import { compressPlugin } from './plugins/compress';
 import { corsPlugin } from './plugins/cors';
@@ -13,6 +15,7 @@ import { type LogStream, loggerOptions, requestLogPlugin } from './plugins/loggi
 import { openApiPlugin } from './plugins/openapi';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { turnsPlugin } from './plugins/turns';
+import { NO_BODY_LIMIT_BYTES } from './http/route';
 import { routesPlugin } from './routes';
 
 export type AppDeps = {
@@ -40,25 +43,31 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: loggerOptions(config, deps.logStream),
     // One line per request at most, from plugins/logging.ts.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
+    // Each route of the contract sets its own (http/route.ts); this holds for everything else.
+    bodyLimit: NO_BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // Only the configured proxies' X-Forwarded-For names the client (the address limits count by).
     trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // A client that stops sending must not hold its connection (or a shutdown) open.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
-    // Node checks the request timeout on a timer (30 s by default): often enough for the setting to
-    // hold; and it only applies it while the headers' own timeout is no longer than it.
+    // Node checks the request and headers timeouts on a timer (30 s by default): often enough for
+    // the shorter of them to hold. The headers' timeout is far shorter than the request's, so a
+    // connection that never finishes its headers is gone in seconds.
     http: {
-      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
-      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.headersTimeoutMs / 4))),
+      headersTimeout: config.headersTimeoutMs,
     },
     // Refusals made before any route or hook runs, in the API's error shape (plugins/errors.ts).
     frameworkErrors: onFrameworkError,
+    // Requests that arrive while closing are answered by plugins/closing.ts, in the API's shape.
+    return503OnClosing: false,
     clientErrorHandler: onClientError,
   });
 
   await app.register(contextPlugin, { config, database: deps.database, sms: deps.sms, now: deps.now });
+  await app.register(connectionsPlugin);
+  await app.register(closingPlugin);
   await app.register(turnsPlugin);
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);

@@ -31,7 +31,11 @@ export type Config = {
    */
   listCap: number;
   uploadLimitBytes: number;
+  /** Largest JSON body an endpoint that takes one reads (the upload's multipart body has its own limit). */
+  jsonBodyLimitBytes: number;
   tokenLifetimeMs: number;
+  /** Sessions one user keeps: a sign-in beyond them ends the oldest. */
+  sessionsPerUser: number;
   /** Sign-in codes: lifetime, wrong tries that void one, least time between two for a number, most per hour. */
   smsCodeLifetimeMs: number;
   smsMaxAttempts: number;
@@ -51,6 +55,11 @@ export type Config = {
   cleanupIntervalMs: number;
   /** Longest a client may take to send one whole request (headers and body). */
   requestTimeoutMs: number;
+  /** Longest a client may take to send a request's headers (much shorter than the whole request's). */
+  headersTimeoutMs: number;
+  /** Open connections at most, in all and from one client address (the trusted proxies' apart). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** Longest a connection may stay silent (no byte either way) before it is closed. */
   idleTimeoutMs: number;
   /** At SIGTERM/SIGINT, how long requests in progress may finish before their connections are cut. */
@@ -69,6 +78,8 @@ export type Config = {
   messagesPerMinute: number;
   profileEditsPerMinute: number;
   uploadsPerHour: number;
+  /** Per member: changes per minute through every other endpoint that changes data (teaching writes, sign-outs, marking read). */
+  changesPerMinute: number;
 };
 
 export class ConfigError extends Error {}
@@ -200,6 +211,8 @@ export function loadConfig(env: Env = process.env): Config {
   const demo = text('OLVENZA_DEMO_DATA', sms.kind === 'dev' ? 'on' : 'off');
   if (demo !== 'on' && demo !== 'off') throw new ConfigError(`OLVENZA_DEMO_DATA must be "on" or "off", got "${demo}"`);
 
+  const requestTimeoutMs = int(env, 'OLVENZA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000;
+
   return {
     host,
     port,
@@ -215,7 +228,9 @@ export function loadConfig(env: Env = process.env): Config {
     pageSize: int(env, 'OLVENZA_PAGE_SIZE', 20, 1, 500),
     listCap: int(env, 'OLVENZA_LIST_CAP', 2000, 1, 100000),
     uploadLimitBytes: int(env, 'OLVENZA_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    jsonBodyLimitBytes: int(env, 'OLVENZA_JSON_BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     tokenLifetimeMs: int(env, 'OLVENZA_TOKEN_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
+    sessionsPerUser: int(env, 'OLVENZA_SESSIONS_PER_USER', 10, 1, 1000),
     smsCodeLifetimeMs: int(env, 'OLVENZA_SMS_CODE_MINUTES', 5, 1, 60) * 60 * 1000,
     smsMaxAttempts: 5,
     smsResendIntervalMs: int(env, 'OLVENZA_SMS_RESEND_SECONDS', 60, 0, 3600) * 1000,
@@ -226,7 +241,10 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: int(env, 'OLVENZA_SLOW_REQUEST_MS', 1000, 1, 3_600_000),
     demoData: demo === 'on',
     cleanupIntervalMs: int(env, 'OLVENZA_CLEANUP_MINUTES', 10, 1, 24 * 60) * 60 * 1000,
-    requestTimeoutMs: int(env, 'OLVENZA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, int(env, 'OLVENZA_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000),
+    maxConnections: int(env, 'OLVENZA_MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'OLVENZA_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     idleTimeoutMs: int(env, 'OLVENZA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     shutdownDeadlineMs: int(env, 'OLVENZA_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
     trustedProxies: proxies('OLVENZA_TRUSTED_PROXIES', env.OLVENZA_TRUSTED_PROXIES ?? ''),
@@ -234,5 +252,6 @@ export function loadConfig(env: Env = process.env): Config {
     messagesPerMinute: int(env, 'OLVENZA_MESSAGES_PER_MINUTE', 20, 1, 100000),
     profileEditsPerMinute: int(env, 'OLVENZA_PROFILE_EDITS_PER_MINUTE', 10, 1, 100000),
     uploadsPerHour: int(env, 'OLVENZA_UPLOADS_PER_HOUR', 60, 1, 100000),
+    changesPerMinute: int(env, 'OLVENZA_CHANGES_PER_MINUTE', 120, 1, 100000),
   };
 }

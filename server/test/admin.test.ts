@@ -1,6 +1,6 @@
 // The operator's command line: each command's main path on a running server's
 // database, and bad input answered with a message, exit status 2 and no change.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -343,9 +343,19 @@ describe('exporting a month', () => {
 });
 
 describe('backup and restore', () => {
-  it.runIf(onPostgres)('leaves PostgreSQL to pg_dump', async () => {
-    await refused(['backup', '--to', 'backup-pg'], /PostgreSQL: back it up with pg_dump/);
-    await refused(['restore', '--from', 'backup-pg'], /PostgreSQL: back it up with pg_dump/);
+  it.runIf(onPostgres)('on PostgreSQL saves the key and the uploads, and leaves the database to pg_dump', async () => {
+    fs.mkdirSync(app.config.uploadDir, { recursive: true });
+    fs.writeFileSync(path.join(app.config.uploadDir, 'a.png'), 'picture');
+    const r = await admin('backup', '--to', 'backup-pg');
+    expect(r.status, r.err).toBe(0);
+    const backup = path.join(work, 'backup-pg');
+    expect(fs.readFileSync(path.join(backup, 'server-secret'))).toEqual(
+      fs.readFileSync(path.join(app.config.dataDir, 'server-secret')),
+    );
+    expect(fs.readdirSync(path.join(backup, 'uploads'))).toEqual(['a.png']);
+    expect(r.out).toMatch(/pg_dump --format=custom --file=\S*backup-pg\/olvenza\.pgdump 'postgres:\/\//);
+    expect(r.out).not.toContain(new URL(app.config.databaseUrl!).password);
+    await refused(['restore', '--from', 'backup-pg'], /PostgreSQL: restore it with pg_restore/);
   });
 
   it.skipIf(onPostgres)('backs up while the server serves, and restores into an empty folder only', async () => {
@@ -385,6 +395,73 @@ describe('backup and restore', () => {
     await refused(['restore', '--from', 'fake', '--data-dir', path.join(work, 'new-1')], /fake.*olvenza\.sqlite/);
     await refused(['restore', '--from', 'nowhere', '--data-dir', path.join(work, 'new-2')], /not a backup folder/);
     expect(fs.existsSync(path.join(work, 'new-1'))).toBe(false);
+  });
+
+  it.skipIf(onPostgres)(
+    'finishes under steady writes from the server, in one pass',
+    async () => {
+      // About 25 MB of rows, and another process writing to the file every few milliseconds.
+      const file = app.config.databaseFile;
+      const fill = new BetterSqlite3(file);
+      fill.exec(`create table if not exists filler (x blob);
+      insert into filler select randomblob(8192) from
+        (with recursive c(n) as (select 1 union all select n + 1 from c where n < 3000) select n from c)`);
+      fill.close();
+      const writer = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+         db.pragma('busy_timeout = 5000');
+         const put = db.prepare('insert into filler values (randomblob(64))');
+         setInterval(() => put.run(), 2);
+         setTimeout(() => process.exit(0), 60000);`,
+        ],
+        { cwd: SERVER_ROOT, stdio: 'ignore' },
+      );
+      try {
+        await new Promise((r) => setTimeout(r, 300));
+        const started = Date.now();
+        const r = await Promise.race([
+          admin('backup', '--to', 'backup-busy'),
+          new Promise<Run>((resolve) =>
+            setTimeout(() => resolve({ status: -1, out: '', err: 'still running' }), 20_000),
+          ),
+        ]);
+        expect(r.status, r.err).toBe(0);
+        expect(Date.now() - started).toBeLessThan(20_000);
+      } finally {
+        writer.kill();
+      }
+      const copy = new BetterSqlite3(path.join(work, 'backup-busy', 'olvenza.sqlite'), { readonly: true });
+      expect((copy.prepare('select count(*) as n from filler').get() as { n: number }).n).toBeGreaterThanOrEqual(3000);
+      copy.close();
+    },
+    60_000,
+  );
+
+  it.skipIf(onPostgres)('leaves nothing behind when the copy fails', async () => {
+    // A database whose users table has its root page overwritten: the copy cannot be made.
+    const dataDir = path.join(work, 'damaged-data');
+    fs.mkdirSync(dataDir);
+    fs.copyFileSync(app.config.databaseFile, path.join(dataDir, 'olvenza.sqlite'));
+    const db = new BetterSqlite3(path.join(dataDir, 'olvenza.sqlite'));
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const root = (db.prepare("select rootpage from sqlite_master where name = 'users'").get() as { rootpage: number })
+      .rootpage;
+    const size = db.pragma('page_size', { simple: true }) as number;
+    db.pragma('journal_mode = DELETE');
+    db.close();
+    const fd = fs.openSync(path.join(dataDir, 'olvenza.sqlite'), 'r+');
+    fs.writeSync(fd, Buffer.alloc(size, 0x5a), 0, size, (root - 1) * size);
+    fs.closeSync(fd);
+    for (const target of ['backup-new', 'backup-empty']) {
+      if (target === 'backup-empty') fs.mkdirSync(path.join(work, target));
+      const r = await adminOn(dataDir, ['backup', '--to', target]);
+      expect(r.status, r.out).not.toBe(0);
+      if (target === 'backup-new') expect(fs.existsSync(path.join(work, target))).toBe(false);
+      else expect(fs.readdirSync(path.join(work, target))).toEqual([]);
+    }
   });
 
   it('migrate makes the schema of a new database, then finds it up to date', async () => {

@@ -153,7 +153,7 @@ export const authHeader = (token: string) => ({ authorization: `Bearer ${token}`
 /** A valid token for the user with this number (issued as /login issues it). */
 export async function tokenFor(app: FastifyInstance, phone: string): Promise<string> {
   const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
-  return issueToken(app.db, user.id, app.now(), app.config.tokenLifetimeMs);
+  return issueToken(app.db, user.id, app.now(), app.config.tokenLifetimeMs, app.config.sessionsPerUser);
 }
 
 /** Signs in through /send and /login with the code the server sent. */
@@ -188,7 +188,7 @@ export const DEMO_ROLE_OF: Record<Role, DemoRole> = {
 export async function expiredTokenFor(app: FastifyInstance, phone: string): Promise<string> {
   const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
   const lifetime = app.config.tokenLifetimeMs;
-  return issueToken(app.db, user.id, app.now() - lifetime - 1000, lifetime);
+  return issueToken(app.db, user.id, app.now() - lifetime - 1000, lifetime, app.config.sessionsPerUser);
 }
 
 /** The request a sample describes, for one endpoint. */

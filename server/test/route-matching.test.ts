@@ -86,6 +86,40 @@ describe('the log', () => {
     expect(text).not.toContain(DEMO_PHONES.teacher);
   });
 
+  it.each([
+    '/login;a?phone=13800000002&code=246813',
+    '//login?phone=13800000002&code=246813',
+    '/%2Flogin?phone=13800000002&code=246813',
+    '/checkUpdate?code=246813',
+    '/no/such/path?x=1&code=246813',
+    '/advertise?type=1&%63ode=246813',
+    '/advertise?type=1&CODE=246813',
+  ])('never holds a code field, as in %s', async (url) => {
+    const lines: string[] = [];
+    app = await makeTestApp({ logLines: lines });
+    await app.inject({ method: 'GET', url });
+    const text = lines.join('');
+    expect(text).toMatch(/\[redacted\]/);
+    expect(text).not.toContain('246813');
+  });
+
+  it('never holds the authorization header, at any level (multipart at trace)', async () => {
+    const lines: string[] = [];
+    app = await makeTestApp({ logLines: lines, config: { logLevel: 'trace' } });
+    const token = await tokenFor(app, DEMO_PHONES.user);
+    const boundary = '----olvenzalog';
+    const body = `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\nxx\r\n--${boundary}--\r\n`;
+    await app.inject({
+      method: 'POST',
+      url: '/upload',
+      payload: body,
+      headers: { ...authHeader(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    const text = lines.join('');
+    expect(text).toContain('busboy'); // the multipart library's own line is there
+    expect(text).not.toContain(token);
+  });
+
   it('keeps the query of other routes', async () => {
     const lines: string[] = [];
     app = await makeTestApp({ logLines: lines });

@@ -102,4 +102,21 @@ describe('requests taken in turns', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(ran).toEqual(['long', 'next']);
   });
+
+  it('take clients in turn: a quiet client waits a turn, not behind every request of a busy one', async () => {
+    const take = turnTaker(1);
+    const ran: string[] = [];
+    const done = new Promise<void>((resolve) => {
+      const run = (who: string) => () => {
+        hold(0.5);
+        ran.push(who);
+        if (ran.length === 61) resolve();
+      };
+      for (let i = 0; i < 60; i++) take(run('busy'), '10.0.0.1');
+      take(run('quiet'), '10.0.0.2');
+    });
+    await done;
+    expect(ran.indexOf('quiet')).toBeLessThanOrEqual(4);
+    expect(ran.filter((w) => w === 'busy')).toHaveLength(60);
+  });
 });

@@ -1,10 +1,24 @@
 // One member cannot write without bound: messages, profile changes and uploads
 // are counted per member in windows on the server's clock (settings), and a
 // member past a limit holds up nobody else.
+import type { Role } from '@olvenza/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { endpointList } from '@olvenza/contract';
 import { loadConfig } from '../src/config';
-import { DEMO_PHONES, type TestClock, authHeader, makeTestApp, tokenFor } from './helpers';
+import { GETS_THAT_WRITE } from '../src/http/route';
+import { WRITE_KIND_OF } from '../src/http/write-limits';
+import {
+  DEMO_PHONES,
+  DEMO_ROLE_OF,
+  type TestClock,
+  authHeader,
+  makeTestApp,
+  resolveSample,
+  sampleRequest,
+  tokenFor,
+} from './helpers';
+import { sampledEndpoints } from './samples';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -88,8 +102,42 @@ describe('per-member write limits', () => {
     expect((await app.inject(writes[0].call(me))).statusCode).toBe(429);
   });
 
+  it('cover every endpoint that changes data and needs a token', () => {
+    const writing = endpointList.filter(
+      (e) => e.access !== 'public' && (e.method !== 'GET' || GETS_THAT_WRITE.has(e.name)),
+    );
+    expect(writing.filter((e) => !(e.name in WRITE_KIND_OF)).map((e) => e.name)).toEqual([]);
+  });
+
+  it('hold every other writing endpoint to the limit of changes per minute', async () => {
+    const changing = sampledEndpoints().filter(
+      (s) => WRITE_KIND_OF[s.endpoint.name as keyof typeof WRITE_KIND_OF] === 'change',
+    );
+    expect(changing.length).toBeGreaterThan(10);
+    for (const { endpoint, spec } of changing) {
+      app = await makeTestApp({ config: { changesPerMinute: 1 } });
+      const sample = await resolveSample(app, spec);
+      const role = sample.as ?? DEMO_ROLE_OF[(endpoint.access as readonly Role[])[0]];
+      // A token of its own for each call: a sign-out ends the one it was called with.
+      const call = async () =>
+        app.inject(sampleRequest(endpoint, sample, authHeader(await tokenFor(app, DEMO_PHONES[role]))));
+      const first = await call();
+      expect(first.statusCode, `${endpoint.name}: ${first.body}`).not.toBe(429);
+      const second = await call();
+      expect(second.statusCode, `${endpoint.name}: ${second.body}`).toBe(429);
+      expect(second.json().error).toMatch(/^too many changes; try again in \d+ s$/);
+      await app.close();
+    }
+  });
+
   it('read their defaults and settings', () => {
-    expect(loadConfig({})).toMatchObject({ messagesPerMinute: 20, profileEditsPerMinute: 10, uploadsPerHour: 60 });
+    expect(loadConfig({})).toMatchObject({
+      messagesPerMinute: 20,
+      profileEditsPerMinute: 10,
+      uploadsPerHour: 60,
+      changesPerMinute: 120,
+    });
+    expect(loadConfig({ OLVENZA_CHANGES_PER_MINUTE: '9' }).changesPerMinute).toBe(9);
     expect(
       loadConfig({
         OLVENZA_MESSAGES_PER_MINUTE: '5',

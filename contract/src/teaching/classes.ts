@@ -7,7 +7,7 @@ import {
   CLASSROOM_MAX,
   HOURS_MAX,
   CAPACITY_MAX,
-  required,
+  requiredName,
   optional,
   searchText,
   page,
@@ -68,7 +68,7 @@ export const classEndpoints = {
     access: STAFF,
     summary: "Creates a class of a course of the caller's organization, taught by one of its teachers; answers its id.",
     body: z.object({
-      teamName: required(CLASS_NAME_MAX),
+      teamName: requiredName(CLASS_NAME_MAX),
       courseId: idish,
       capacity: wholeIn(1, CAPACITY_MAX),
       period: wholeIn(1, HOURS_MAX),

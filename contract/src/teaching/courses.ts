@@ -7,7 +7,7 @@ import {
   COURSE_NAME_MAX,
   COMMENT_MAX,
   HOURS_MAX,
-  required,
+  requiredName,
   optional,
   searchText,
   page,
@@ -80,7 +80,7 @@ export const courseEndpoints = {
     access: ADMIN,
     summary: "Creates a course of the caller's organization; answers its id.",
     body: z.object({
-      courseName: required(COURSE_NAME_MAX),
+      courseName: requiredName(COURSE_NAME_MAX),
       price: moneyish,
       period: wholeIn(1, HOURS_MAX),
       comment: optional(COMMENT_MAX, { lines: true }),
@@ -95,7 +95,7 @@ export const courseEndpoints = {
     summary: "Saves a course of the caller's organization: name, price, lesson hours and remark together.",
     body: z.object({
       courseId: idish,
-      courseName: required(COURSE_NAME_MAX),
+      courseName: requiredName(COURSE_NAME_MAX),
       price: moneyish,
       period: wholeIn(1, HOURS_MAX),
       comment: optional(COMMENT_MAX, { lines: true }),

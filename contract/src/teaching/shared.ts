@@ -2,7 +2,18 @@
 // highest figures kept, and the field schemas of their forms and lists.
 import { z } from 'zod';
 import type { Role } from '../define';
-import { type TextRule, anyText, cursor, idish, optionalText, text, wholeBetween, wholeRangeSource } from '../fields';
+import {
+  type TextRule,
+  anyText,
+  cursor,
+  idish,
+  intish,
+  nameText,
+  optionalText,
+  text,
+  wholeBetween,
+  wholeRangeSource,
+} from '../fields';
 
 /** An organization's administrators. */
 export const ADMIN = ['ROLE_ORGANIZATION'] as const satisfies readonly Role[];
@@ -26,6 +37,9 @@ export const LEAVE_DAYS_MAX = 366;
 
 /** A required one-line text (the contract's one text rule: trimmed, no control characters). */
 export const required = (max: number) => text(max);
+
+/** A required name (a course's, a class's): as `required`, with a visible character and no bidirectional control. */
+export const requiredName = (max: number) => nameText(max);
 
 /** An optional text, one line or several (`lines`): the empty text when absent or null. */
 export const optional = (max: number, rule: TextRule = {}) => optionalText(max, rule);

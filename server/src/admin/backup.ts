@@ -3,16 +3,19 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { SECRET_FILE } from '../auth/server-secret';
 import type { Config } from '../config';
+import { safeDatabaseUrl } from '../db/dialect';
 import { AdminError, type Command, opt } from './cli';
 
 /** In a backup folder: the database, the server's key beside it, the uploaded pictures. */
 const BACKUP_DB = 'olvenza.sqlite';
 const UPLOADS = 'uploads';
+/** The name the PostgreSQL dump is suggested under, beside the key and the uploads. */
+const PG_DUMP = 'olvenza.pgdump';
 
 function sqliteFile(config: Config): string {
   if (config.databaseUrl) {
     throw new AdminError(
-      'the configured database is PostgreSQL: back it up with pg_dump and restore it with pg_restore',
+      'the configured database is PostgreSQL: restore it with pg_restore into a new database (see docs/deploy.md), then copy server-secret and uploads/ from the backup folder into the data folder',
     );
   }
   if (config.databaseFile === ':memory:')
@@ -59,36 +62,72 @@ function copyFolder(from: string, to: string): number {
   return n;
 }
 
+/** Copies the server key (when there is one) into the backup folder; whether there was one. */
+function copySecret(config: Config, to: string): boolean {
+  const secret = path.join(config.dataDir, SECRET_FILE);
+  if (!fs.existsSync(secret)) return false;
+  fs.copyFileSync(secret, path.join(to, SECRET_FILE), fs.constants.COPYFILE_EXCL);
+  fs.chmodSync(path.join(to, SECRET_FILE), 0o600);
+  return true;
+}
+
+/**
+ * Runs `fill` on the backup folder `to`; if it fails, takes away everything it wrote (the
+ * folder itself when this command made it), so a failed backup leaves nothing that could be
+ * mistaken for one.
+ */
+async function intoFolder<T>(to: string, fill: () => Promise<T> | T): Promise<T> {
+  const made = !fs.existsSync(to);
+  emptyFolder(to, 'the backup folder');
+  try {
+    return await fill();
+  } catch (err) {
+    if (made) fs.rmSync(to, { recursive: true, force: true });
+    else for (const entry of fs.readdirSync(to)) fs.rmSync(path.join(to, entry), { recursive: true, force: true });
+    throw err;
+  }
+}
+
 export const backupCommand: Command = {
-  summary: 'backs up the SQLite database (while the server runs), its key and the uploads into a new folder',
+  summary:
+    'backs up the SQLite database (while the server runs), its key and the uploads into a new folder; on PostgreSQL the key and the uploads, and says how to take the database with pg_dump',
   usage: '--to <folder>',
   options: { to: { type: 'string', help: 'a new or empty folder to write the backup into', required: true } },
   run: async ({ config, options, io, file }) => {
+    const to = file(opt(options, 'to') ?? '');
+    if (config.databaseUrl) {
+      const { secret, pictures } = await intoFolder(to, () => ({
+        secret: copySecret(config, to),
+        pictures: copyFolder(config.uploadDir, path.join(to, UPLOADS)),
+      }));
+      io.out(`backed up ${secret ? 'the server key and ' : ''}${pictures} upload(s) to ${to}`);
+      io.out(
+        `the database is PostgreSQL: take it with pg_dump, e.g. pg_dump --format=custom --file=${path.join(to, PG_DUMP)} '${safeDatabaseUrl(config.databaseUrl)}' (the password from PGPASSWORD or ~/.pgpass); restore it with pg_restore into a new database created as docs/deploy.md says`,
+      );
+      return;
+    }
     const source = sqliteFile(config);
     if (!fs.existsSync(source)) throw new AdminError(`no database at ${source}`);
-    const to = file(opt(options, 'to') ?? '');
-    emptyFolder(to, 'the backup folder');
-    const target = path.join(to, BACKUP_DB);
-    // SQLite's online backup: a consistent copy page by page, while the server goes on writing.
-    const db = new BetterSqlite3(source, { fileMustExist: true });
-    try {
-      db.pragma('busy_timeout = 5000');
-      await db.backup(target);
-    } finally {
-      db.close();
-    }
-    fs.chmodSync(target, 0o600);
-    const secret = path.join(config.dataDir, SECRET_FILE);
-    if (fs.existsSync(secret)) {
-      fs.copyFileSync(secret, path.join(to, SECRET_FILE), fs.constants.COPYFILE_EXCL);
-      fs.chmodSync(path.join(to, SECRET_FILE), 0o600);
-    }
-    const pictures = copyFolder(config.uploadDir, path.join(to, UPLOADS));
-    const problem = databaseProblem(target);
-    if (problem) throw new Error(`the copy at ${target} does not check out: ${problem}`);
-    io.out(
-      `backed up ${source} to ${to} (database, ${fs.existsSync(secret) ? 'server key, ' : ''}${pictures} upload(s))`,
-    );
+    const { secret, pictures } = await intoFolder(to, () => {
+      const target = path.join(to, BACKUP_DB);
+      const partial = `${target}.partial`;
+      // VACUUM INTO writes a consistent copy from one read transaction, in one pass over the
+      // database: the server's writes go on meanwhile (into the WAL) and never make it start
+      // over, as the page-by-page online backup does on every write.
+      const db = new BetterSqlite3(source, { fileMustExist: true });
+      try {
+        db.pragma('busy_timeout = 5000');
+        db.prepare('vacuum into ?').run(partial);
+      } finally {
+        db.close();
+      }
+      fs.chmodSync(partial, 0o600);
+      const problem = databaseProblem(partial);
+      if (problem) throw new Error(`the copy of ${source} does not check out: ${problem}`);
+      fs.renameSync(partial, target);
+      return { secret: copySecret(config, to), pictures: copyFolder(config.uploadDir, path.join(to, UPLOADS)) };
+    });
+    io.out(`backed up ${source} to ${to} (database, ${secret ? 'server key, ' : ''}${pictures} upload(s))`);
   },
 };
 

@@ -1,4 +1,4 @@
-import { NAME_MAX, text } from '@olvenza/contract';
+import { NAME_MAX, nameText } from '@olvenza/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { normalisePhone } from '../auth/sms-codes';
 import type { DB } from '../db/schema';
@@ -9,10 +9,10 @@ import { withDatabase } from './database';
 const PROVINCE_NAME_MAX = 20;
 const ORG_NAME_MAX = 60;
 
-/** A text option checked by the contract's text rule (trimmed, bounded, no control characters). */
+/** A name option checked by the contract's rule for names (trimmed, bounded, no control characters, a visible character, no bidirectional control). */
 export function textOpt(options: Options, key: string, max: number, fallback?: string): string {
   const raw = opt(options, key) ?? fallback;
-  const r = text(max).safeParse(raw ?? '');
+  const r = nameText(max).safeParse(raw ?? '');
   if (!r.success) throw new AdminError(`--${key}: ${r.error.issues[0]?.message ?? 'invalid'}`);
   return r.data;
 }

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
-import { NAME_MAX, text } from '@olvenza/contract';
+import { NAME_MAX, nameText } from '@olvenza/contract';
+import { type Kysely, sql } from 'kysely';
 import { normalisePhone } from '../auth/sms-codes';
 import { AdminError, type Command, idOpt, opt } from './cli';
 import { CsvError, parseCsv } from './csv';
+import { dialectOf } from '../db/dialect';
+import type { DB } from '../db/schema';
 import { withDatabase } from './database';
 import { orgExists, placeUser, placementProblem } from './organizations';
 
@@ -35,7 +38,7 @@ export function readStudents(content: string): { rows: Row[]; problems: string[]
       problems.push(`line ${line}: expected 2 fields (name, phone), found ${cells.length}`);
       continue;
     }
-    const name = text(NAME_MAX).safeParse(cells[0]);
+    const name = nameText(NAME_MAX).safeParse(cells[0]);
     const phone = normalisePhone(cells[1].trim());
     const bad: string[] = [];
     if (!name.success) bad.push(`name ${name.error.issues[0]?.message ?? 'invalid'}`);
@@ -47,6 +50,54 @@ export function readStudents(content: string): { rows: Row[]; problems: string[]
   }
   if (!parsed.length) problems.push('the file holds no student');
   return { rows, problems };
+}
+
+/** Rows written into the staging table per statement. */
+const STAGE_BATCH = 500;
+
+/**
+ * The import on SQLite, where one writer at a time holds the file and the running server waits
+ * for it: the rows go first into a temporary table of this connection (which takes no lock on
+ * the database), then live in one transaction of two statements, so the database's write lock
+ * is held for one short step instead of a statement per row. All or nothing still: a number that
+ * joined an organization meanwhile makes the step roll back, and nothing is imported.
+ */
+async function importAtOnce(db: Kysely<DB>, rows: Row[], orgId: number, now: number): Promise<void> {
+  await db.connection().execute(async (c) => {
+    await sql`create temp table if not exists import_rows (phone text primary key, name text not null)`.execute(c);
+    await sql`delete from temp.import_rows`.execute(c);
+    try {
+      for (let i = 0; i < rows.length; i += STAGE_BATCH) {
+        const batch = rows.slice(i, i + STAGE_BATCH).map((r) => sql`(${r.phone}, ${r.name})`);
+        await sql`insert into temp.import_rows (phone, name) values ${sql.join(batch)}`.execute(c);
+      }
+      await sql`begin immediate`.execute(c);
+      try {
+        const joined = await sql`
+          update users set role = 'ROLE_STUDENT', org_id = ${orgId},
+            name = case when name = '' then (select r.name from temp.import_rows r where r.phone = users.phone) else name end
+          where phone in (select phone from temp.import_rows) and org_id is null and role <> 'ROLE_ORGANIZATION'`.execute(
+          c,
+        );
+        const created = await sql`
+          insert into users (phone, name, gender, avatar_url, subjects, role, org_id, created_at)
+          select r.phone, r.name, '', '', '[]', 'ROLE_STUDENT', ${orgId}, ${now} from temp.import_rows r
+          where not exists (select 1 from users u where u.phone = r.phone)`.execute(c);
+        const placed = Number(joined.numAffectedRows ?? 0) + Number(created.numAffectedRows ?? 0);
+        if (placed !== rows.length) {
+          throw new AdminError(
+            `${rows.length - placed} number(s) joined an organization while the file was checked; nothing was imported`,
+          );
+        }
+        await sql`commit`.execute(c);
+      } catch (err) {
+        await sql`rollback`.execute(c);
+        throw err;
+      }
+    } finally {
+      await sql`drop table if exists temp.import_rows`.execute(c);
+    }
+  });
 }
 
 export const importStudentsCommand: Command = {
@@ -103,10 +154,14 @@ export const importStudentsCommand: Command = {
         io.out(`dry run: every row is good; would import ${summary}`);
         return;
       }
-      await db.transaction().execute(async (trx) => {
-        const now = Date.now();
-        for (const r of rows) await placeUser(trx, r.phone, r.name, 'ROLE_STUDENT', orgId, now);
-      });
+      if (dialectOf(db) === 'sqlite') await importAtOnce(db, rows, orgId, Date.now());
+      else {
+        // PostgreSQL's readers and other writers go on beside a long transaction.
+        await db.transaction().execute(async (trx) => {
+          const now = Date.now();
+          for (const r of rows) await placeUser(trx, r.phone, r.name, 'ROLE_STUDENT', orgId, now);
+        });
+      }
       io.out(`imported ${summary}`);
     });
   },

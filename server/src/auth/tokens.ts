@@ -6,12 +6,28 @@ import type { Caller } from '../http/caller';
 
 export const sha256 = (text: string) => hash('sha256', text, 'hex');
 
-/** Issues a new bearer token (256 random bits) for the user; only its hash is stored. */
-export async function issueToken(db: Kysely<DB>, userId: number, now: number, lifetimeMs: number): Promise<string> {
+/**
+ * Issues a new bearer token (256 random bits) for the user; only its hash is stored. The user
+ * keeps at most `keep` sessions: the oldest beyond the newest `keep` (this one among them) end.
+ */
+export async function issueToken(
+  db: Kysely<DB>,
+  userId: number,
+  now: number,
+  lifetimeMs: number,
+  keep: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
     .values({ user_id: userId, token_hash: sha256(token), created_at: now, expires_at: now + lifetimeMs })
+    .execute();
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(keep),
+    )
     .execute();
   return token;
 }

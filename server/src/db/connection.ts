@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import {
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type SqliteDatabase,
+  sql,
+} from 'kysely';
 import { runDirectly } from './compiled';
 import type { DB } from './schema';
 
@@ -20,7 +29,10 @@ const STATEMENT_CACHE_SIZE = 1000;
  * queries are built from fixed shapes (values are parameters), so a few hundred texts cover
  * every route; the least recently used statement goes when the cache is full.
  */
-export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(
+  sqlite: BetterSqlite3.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase & { readonly inTransaction: boolean } {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),
@@ -42,9 +54,87 @@ export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEM
 }
 
 /**
+ * How long SQLite itself waits for another process's write lock (the operator's command line,
+ * a backup) before it answers SQLITE_BUSY: its wait holds the whole thread, so it stays short.
+ */
+const BUSY_SPIN_MS = 2;
+/** How long a statement waits for the lock in all, in short sleeps that leave the event loop free; then SQLITE_BUSY (503). */
+const BUSY_WAIT_MS = 5000;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The connection with its waits for the write lock taken off the thread: a statement refused
+ * with SQLITE_BUSY (nothing of it done) is run again after a short sleep, for up to
+ * BUSY_WAIT_MS, while the event loop serves the other requests instead of spinning in SQLite's
+ * own busy wait. A statement outside a transaction also lets go of the one connection while it
+ * sleeps (`pause`), so the reads queued behind it run meanwhile (readers never wait for the
+ * lock in WAL mode); inside a transaction the connection is the transaction's and stays held.
+ */
+function patient(
+  connection: DatabaseConnection,
+  inTransaction: () => boolean,
+  pause: (ms: number, hold: boolean) => Promise<void>,
+): DatabaseConnection {
+  return {
+    executeQuery: async <R>(query: CompiledQuery) => {
+      for (let waited = 0; ;) {
+        try {
+          return await connection.executeQuery<R>(query);
+        } catch (err) {
+          if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || waited >= BUSY_WAIT_MS) throw err;
+          const ms = Math.min(20, 1 + waited / 10);
+          await pause(ms, inTransaction());
+          waited += ms + BUSY_SPIN_MS;
+        }
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
+class PatientSqliteDriver extends SqliteDriver {
+  readonly #wrapped = new WeakMap<DatabaseConnection, DatabaseConnection>();
+
+  constructor(private readonly database: SqliteDatabase & { readonly inTransaction: boolean }) {
+    super({ database });
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    let wrapped = this.#wrapped.get(connection);
+    if (!wrapped) {
+      wrapped = patient(
+        connection,
+        () => this.database.inTransaction,
+        async (ms, hold) => {
+          if (hold) return sleep(ms);
+          await super.releaseConnection();
+          await sleep(ms);
+          await super.acquireConnection();
+        },
+      );
+      this.#wrapped.set(connection, wrapped);
+    }
+    return wrapped;
+  }
+}
+
+class PatientSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase & { readonly inTransaction: boolean }) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    return new PatientSqliteDriver(this.database);
+  }
+}
+
+/**
  * Opens the SQLite file (":memory:" for a throw-away one) with write-ahead
- * logging, synchronous FULL (a committed write survives a power cut) and
- * foreign keys enforced. Everything else talks to it through Kysely only, so
+ * logging, synchronous FULL (a committed write survives a power cut),
+ * foreign keys enforced, and waits for another process's write lock taken off
+ * the thread (`patient`). Everything else talks to it through Kysely only, so
  * another dialect can take its place.
  *
  * A new file is made readable by its owner only (0600, in a 0700 folder);
@@ -63,8 +153,8 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqlite.pragma(`busy_timeout = ${BUSY_SPIN_MS}`);
+  const db = new Kysely<DB>({ dialect: new PatientSqliteDialect(withStatementCache(sqlite)) });
   // The busiest fixed-shape reads run on the connection at once (db/compiled.ts).
   runDirectly(db, sqlite);
   return handleOf(db);

@@ -94,12 +94,87 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** Opens a pool on the PostgreSQL database at `url` (postgres://user:password@host:port/database). */
+/** How long opening a connection to PostgreSQL may take before the request that needed it gets 503. */
+export const CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * Opens a pool on the PostgreSQL database at `url` (postgres://user:password@host:port/database).
+ *
+ * A connection the server drops (a restart, a terminated backend, a network cut) fails only
+ * what was running on it: every connection has an error listener of its own from the moment it
+ * is made, also while a request holds it (the pool listens only while it is idle, and an
+ * 'error' event nobody listens to ends the process). The query on it rejects (503, see
+ * `databaseUnavailable`), the pool drops the connection when it comes back, and the next request
+ * opens a new one. TCP keep-alive notices a server that vanished without closing the socket.
+ */
 export function openPostgres(url: string, poolSize = 10): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection that the server drops (a restart) must not crash the process; the next query reconnects.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+  });
+  pool.on('connect', (client) => client.on('error', () => undefined));
   pool.on('error', () => undefined);
   return handleOf(new SerializableKysely<DB>({ dialect: new OlvenzaPostgresDialect({ pool }) }));
+}
+
+/** The advisory lock the start holds while it migrates and seeds (any fixed number, the same for every instance). */
+const MIGRATION_LOCK = 7_046_583_921;
+
+/**
+ * Runs `fn` holding PostgreSQL's advisory lock for the schema, on a connection of its own: a
+ * second instance starting at the same moment waits there until the first has migrated (and
+ * seeded), then finds nothing left to do. The lock goes with the connection, so an instance
+ * that dies while holding it frees it.
+ */
+export async function withMigrationLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  client.on('error', () => undefined);
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    return await fn();
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+/** Node's socket errors that mean the database server cannot be reached. */
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+/**
+ * SQLSTATEs of a server that is going away or not there yet: shutdown or restart (57P01–57P03),
+ * a lost connection (class 08), no connection slot left (53300). SQLite's SQLITE_BUSY (another
+ * process holds the file's write lock past the busy wait) is as passing.
+ */
+const PASSING_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+const LOST_CONNECTION =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended|connection error/i;
+
+/**
+ * Whether `err` says the database is away for now (restarting, unreachable, out of
+ * connections), not that the request or the server is wrong: such a request answers 503 and
+ * may be tried again; the server itself carries on and serves again once the database is back.
+ */
+export function databaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (UNREACHABLE.has(code) || PASSING_STATES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return true;
+    if (code.startsWith('SQLITE_BUSY')) return true;
+  }
+  if (err instanceof AggregateError && err.errors.some(databaseUnavailable)) return true;
+  return LOST_CONNECTION.test(err.message);
 }
 
 /**

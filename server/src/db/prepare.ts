@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Config } from '../config';
 import { type DatabaseHandle, openDatabase, quickCheck } from './connection';
-import { openPostgres, postgresProblems, safeDatabaseUrl } from './dialect';
+import { openPostgres, postgresProblems, safeDatabaseUrl, withMigrationLock } from './dialect';
 import { isEmpty, migrate } from './migrate';
 import { seed } from './seed';
 
@@ -95,9 +95,13 @@ async function preparePostgres(
       throw new StartError(`the database ${safeDatabaseUrl(url)} cannot be reached: ${(err as Error).message}`);
     }
     if (problems.length) throw new StartError(`the database ${safeDatabaseUrl(url)} ${problems.join('; ')}`);
-    const applied = await migrate(database.db);
-    const seeded = options.seedDemo && (await isEmpty(database.db));
-    if (seeded) await seed(database.db);
+    // Instances that start together take turns: the first migrates (and seeds), the others then find it done.
+    const { applied, seeded } = await withMigrationLock(url, async () => {
+      const applied = await migrate(database.db);
+      const seeded = options.seedDemo && (await isEmpty(database.db));
+      if (seeded) await seed(database.db);
+      return { applied, seeded };
+    });
     return { database, applied, seeded, warnings: [] };
   } catch (err) {
     await database.close().catch(() => undefined);

@@ -82,11 +82,16 @@ export const GETS_THAT_WRITE: ReadonlySet<string> = new Set<EndpointName>([
   'getMessageList',
 ]);
 
+/** The most an endpoint without a body in the contract reads of one (a client's stray `{}`); past it, 413. */
+export const NO_BODY_LIMIT_BYTES = 1024;
+
 /**
  * Registers one endpoint of the contract: checks the caller's access (401 without
- * a valid token, 403 for a role the endpoint does not admit), validates params,
- * query and body against the contract (400 naming the field), runs the handler
- * and answers its result with the endpoint's success status.
+ * a valid token, 403 for a role the endpoint does not admit) before a byte of the body is
+ * read, reads a JSON body only up to what the endpoint can use (`config.jsonBodyLimitBytes`
+ * for one with a body in the contract, `NO_BODY_LIMIT_BYTES` for the others; 413 past it),
+ * validates params, query and body against the contract (400 naming the field), runs the
+ * handler and answers its result with the endpoint's success status.
  */
 export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>): void {
   // Fastify answers HEAD by running the GET handler: on a GET that changes data, that is the change.
@@ -121,9 +126,19 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
     method: endpoint.method,
     url: endpoint.path,
     exposeHeadRoute: !headChanges,
+    bodyLimit: endpoint.body ? app.config.jsonBodyLimitBytes : NO_BODY_LIMIT_BYTES,
+    // After the auth hook has named the caller, before the body is read: a caller without
+    // access costs no parsing, however large or deep the body it sends.
+    onRequest: (request, _reply, done) => {
+      try {
+        checkAccess(endpoint, request.caller);
+      } catch (err) {
+        return done(err as Error);
+      }
+      done();
+    },
     handler: (request, reply) => {
       const caller = request.caller;
-      checkAccess(endpoint, caller);
       const ctx = {
         params: parse(endpoint.params, request.params, 'params'),
         query: parse(endpoint.query, request.query, 'query'),

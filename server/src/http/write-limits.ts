@@ -4,16 +4,39 @@ import { hit } from '../db/counters';
 import type { DB } from '../db/schema';
 import type { EndpointName } from './route';
 
-/** The writes one member may make only so often: what fills the disk when a client runs away. */
-export type WriteKind = 'message' | 'profile' | 'upload';
+/**
+ * The writes one member may make only so often: what fills the disk when a client runs away.
+ * Messages, profile changes and uploads have limits of their own; every other endpoint that
+ * changes data counts toward one limit of changes.
+ */
+export type WriteKind = 'message' | 'profile' | 'upload' | 'change';
 
-/** The endpoints each limit covers. */
+/**
+ * The endpoints each limit covers: every endpoint that changes data and needs a token (sign-in
+ * itself, `/send` and `/login`, is limited per client address instead). A test fails on a
+ * writing endpoint missing here.
+ */
 export const WRITE_KIND_OF: Partial<Record<EndpointName, WriteKind>> = {
   sendMessage: 'message',
   sendMessageByQuery: 'message',
   putInfo: 'profile',
   applyToBeTeacher: 'profile',
   upload: 'upload',
+  logout: 'change',
+  logoutEverywhere: 'change',
+  addTeacherToOrg: 'change',
+  removeTeacherFromOrg: 'change',
+  addCourse: 'change',
+  modifyCourse: 'change',
+  addClass: 'change',
+  addStudentToClass: 'change',
+  addStudentToOrg: 'change',
+  removeStudent: 'change',
+  rollCall: 'change',
+  applyAbsence: 'change',
+  enroll: 'change',
+  // Reading a thread marks it read.
+  getMessageList: 'change',
 };
 
 type Rule = { max: number; windowMs: number; what: string };
@@ -31,7 +54,7 @@ export type WriteLimits = {
  * (db/counters.ts), so that every instance of the server counts the same writes.
  */
 export function writeLimits(
-  config: Pick<Config, 'messagesPerMinute' | 'profileEditsPerMinute' | 'uploadsPerHour'>,
+  config: Pick<Config, 'messagesPerMinute' | 'profileEditsPerMinute' | 'uploadsPerHour' | 'changesPerMinute'>,
   now: () => number,
   db: Kysely<DB>,
 ): WriteLimits {
@@ -39,6 +62,7 @@ export function writeLimits(
     message: { max: config.messagesPerMinute, windowMs: 60_000, what: 'messages' },
     profile: { max: config.profileEditsPerMinute, windowMs: 60_000, what: 'profile changes' },
     upload: { max: config.uploadsPerHour, windowMs: 3600_000, what: 'uploads' },
+    change: { max: config.changesPerMinute, windowMs: 60_000, what: 'changes' },
   };
   return {
     take: async (endpoint, userId) => {

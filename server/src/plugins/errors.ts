@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { databaseUnavailable } from '../db/dialect';
 import { HttpError } from '../http/errors';
 
 /** Fastify's own errors (validation, body parsing, limits) answered as the JSON errors of this API. */
@@ -44,6 +45,12 @@ export const errorsPlugin = fp(
       }
       const known = frameworkError(err);
       if (known) return reply.code(known.status).send({ error: known.message });
+      // The database away for a moment (a restart, no connection): this request fails, the server carries on.
+      if (databaseUnavailable(err)) {
+        request.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+        void reply.header('retry-after', '1');
+        return reply.code(503).send({ error: 'the database is unavailable; try again shortly' });
+      }
       request.log.error({ err }, 'unhandled error');
       return reply.code(500).send({ error: 'internal error' });
     });

@@ -18,12 +18,14 @@ export const SLICE_MS = 2;
  * than `sliceMs`; past that it waits, in arrival order, and the waiting ones
  * start a few at a time in the following rounds of the loop (each slice again
  * at most about `sliceMs`), between which the loop accepts connections, reads
- * sockets and runs timers. Nothing is refused and the order of arrival is kept.
+ * sockets and runs timers. Nothing is refused. The waiting ones are taken by client in
+ * turn (`fairQueue`), each client's in arrival order, so one busy client cannot keep a
+ * quiet one waiting behind all of its requests.
  * A request that waits on something else (a file, PostgreSQL) leaves its slice
  * at its first wait, so the slices bound only the work done in one go.
  */
-export function turnTaker(sliceMs: number = SLICE_MS): (go: () => void) => void {
-  const waiting: Array<() => void> = [];
+export function turnTaker(sliceMs: number = SLICE_MS): (go: () => void, client?: string) => void {
+  const waiting = fairQueue();
   let sliceOpen = false;
   let sliceStart = 0;
   /** Waiting requests started in the current slice. */
@@ -58,31 +60,75 @@ export function turnTaker(sliceMs: number = SLICE_MS): (go: () => void) => void 
   // many while the slice was not full), never one per waiting request.
   const next = () => {
     pending -= 1;
-    if (waiting.length === 0) return;
+    if (waiting.size === 0) return;
     if (room()) {
       started += 1;
       waiting.shift()!();
-      if (pending === 0 && waiting.length > 0) schedule(Math.min(waiting.length, 2 * started));
+      if (pending === 0 && waiting.size > 0) schedule(Math.min(waiting.size, 2 * started));
     } else if (!full) {
       full = true;
-      schedule(Math.min(waiting.length, started + 1));
+      schedule(Math.min(waiting.size, started + 1));
     }
   };
-  return (go) => {
-    if (waiting.length === 0 && room()) {
+  return (go, client = '') => {
+    if (waiting.size === 0 && room()) {
       go();
       return;
     }
-    waiting.push(go);
+    waiting.push(client, go);
     if (pending === 0) schedule(1);
   };
 }
 
-/** Every request, before any other hook, takes its turn (see `turnTaker`). */
+/**
+ * The requests waiting for a turn, taken by client in turn: one of the first client's, one of
+ * the next one's, and so on round, each client's own in arrival order. So a client with two
+ * hundred requests waiting delays a client with one by a turn per other client, not by two
+ * hundred requests.
+ */
+function fairQueue() {
+  const byClient = new Map<string, Array<() => void>>();
+  /** The clients with requests waiting, the next to be taken first. */
+  const ring: string[] = [];
+  let head = 0;
+  let size = 0;
+  return {
+    get size() {
+      return size;
+    },
+    push(client: string, go: () => void) {
+      const mine = byClient.get(client);
+      if (mine) mine.push(go);
+      else {
+        byClient.set(client, [go]);
+        ring.push(client);
+      }
+      size += 1;
+    },
+    shift(): (() => void) | undefined {
+      if (size === 0) return undefined;
+      const client = ring[head];
+      const mine = byClient.get(client)!;
+      const go = mine.shift()!;
+      size -= 1;
+      head += 1;
+      // A client with more waiting goes round again, behind the others.
+      if (mine.length) ring.push(client);
+      else byClient.delete(client);
+      if (head > 1024 && head * 2 > ring.length) {
+        ring.splice(0, head);
+        head = 0;
+      }
+      return go;
+    },
+  };
+}
+
+/** Every request, before any other hook, takes its turn (see `turnTaker`), by its client's address. */
 export const turnsPlugin = fp(
   async (app) => {
     const take = turnTaker();
-    app.addHook('onRequest', (_request, _reply, done) => take(done));
+    app.addHook('onRequest', (request, _reply, done) => take(done, request.ip));
   },
   { name: 'olvenza-turns' },
 );

@@ -14,6 +14,7 @@ export const sessionSamples: Samples = {
     return { query: { phone, code } };
   },
   logout: {},
+  logoutEverywhere: {},
   advertise: { query: { type: '3' } },
   checkUpdate: {},
   health: {},

@@ -51,7 +51,7 @@ export const signInHandlers = {
           .returning(['id', 'name', 'role'])
           .executeTakeFirstOrThrow();
       }
-      const token = await issueToken(trx, user.id, now, config.tokenLifetimeMs);
+      const token = await issueToken(trx, user.id, now, config.tokenLifetimeMs, config.sessionsPerUser);
       return { token, role: { name: user.role }, username: user.name };
     });
   },

@@ -1,0 +1,65 @@
+// Another process holding SQLite's write lock (the operator's command line, say) never holds
+// the server's thread: a write waits for it in short sleeps while the event loop goes on (its
+// timers run, reads are answered), then goes through once the lock is free; a lock held past the
+// wait answers 503, never 500.
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PHONES, authHeader, makeTestApp, tokenFor } from './helpers';
+import { onPostgres } from './postgres';
+
+let app: FastifyInstance | undefined;
+let other: BetterSqlite3.Database | undefined;
+afterEach(async () => {
+  if (other?.inTransaction) other.exec('rollback');
+  other?.close();
+  other = undefined;
+  await app?.close();
+  app = undefined;
+});
+
+const edit = (token: string) => ({
+  method: 'PUT' as const,
+  url: '/info',
+  payload: { imageUrl: '', name: '等锁的人', gender: '', subjects: [] },
+  headers: authHeader(token),
+});
+
+describe.skipIf(onPostgres)('a write lock held by another process', () => {
+  it('leaves the event loop free while a write waits, and the write goes through once it is released', async () => {
+    app = await makeTestApp();
+    const token = await tokenFor(app, DEMO_PHONES.user);
+    other = new BetterSqlite3(app.config.databaseFile);
+    other.exec('begin immediate');
+    const order: string[] = [];
+    const write = app.inject(edit(token)).then((r) => (order.push('write'), r));
+    // The lock goes in 300 ms, by a timer: it can only run if the server's wait is not holding the thread.
+    const planned = Date.now();
+    const released = new Promise<number>((resolve) =>
+      setTimeout(() => {
+        other!.exec('commit');
+        resolve(Date.now() - planned);
+      }, 300),
+    );
+    // A read (through the same connection) is answered while the write waits, not after it.
+    const read = await app.inject({ method: 'GET', url: '/info', headers: authHeader(token) });
+    order.push('read');
+    expect(read.statusCode).toBe(200);
+    const res = await write;
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await released).toBeLessThan(1500);
+    expect(order).toEqual(['read', 'write']);
+    const info = await app.inject({ method: 'GET', url: '/info', headers: authHeader(token) });
+    expect(info.json().name).toBe('等锁的人');
+  });
+
+  it('answers 503 in the API shape when the lock is held past the wait', async () => {
+    app = await makeTestApp();
+    const token = await tokenFor(app, DEMO_PHONES.user);
+    other = new BetterSqlite3(app.config.databaseFile);
+    other.exec('begin immediate');
+    const res = await app.inject(edit(token));
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  }, 20_000);
+});
