@@ -7,7 +7,6 @@ import {
   anyText,
   cursor,
   idish,
-  intish,
   nameText,
   optionalText,
   text,
