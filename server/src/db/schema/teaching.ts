@@ -87,6 +87,18 @@ export type AbsencesTable = {
   created_at: number;
 };
 
+/**
+ * Running totals per organization and month ("YYYY-MM"), kept by triggers in the transaction of
+ * every write to the records they sum: lesson hours (roll calls) and enrolment fees in fen.
+ */
+export type OrgMonthsTable = { org_id: number; month: string; lessons: number; fee_fen: number };
+
+/** The same per member of staff: the roll calls of the classes they teach, the enrolments they recorded. */
+export type StaffMonthsTable = { org_id: number; user_id: number; month: string; lessons: number; fee_fen: number };
+
+/** An organization's students, teachers and courses, kept as members and courses come and go. */
+export type OrgCountsTable = { org_id: number; students: number; teachers: number; courses: number };
+
 export type TeachingTables = {
   courses: CoursesTable;
   classes: ClassesTable;
@@ -94,4 +106,7 @@ export type TeachingTables = {
   enrolments: EnrolmentsTable;
   roll_calls: RollCallsTable;
   absences: AbsencesTable;
+  org_months: OrgMonthsTable;
+  staff_months: StaffMonthsTable;
+  org_counts: OrgCountsTable;
 };
