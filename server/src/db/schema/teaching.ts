@@ -99,6 +99,12 @@ export type StaffMonthsTable = { org_id: number; user_id: number; month: string;
 /** An organization's students, teachers and courses, kept as members and courses come and go. */
 export type OrgCountsTable = { org_id: number; students: number; teachers: number; courses: number };
 
+/** Every three-character piece of a user's lower-cased name and phone (the people searches' index). */
+export type PeopleGramsTable = { gram: string; user_id: number };
+
+/** The numbers 1…1024 the grams are cut at. */
+export type GramPositionsTable = { i: number };
+
 export type TeachingTables = {
   courses: CoursesTable;
   classes: ClassesTable;
@@ -109,4 +115,6 @@ export type TeachingTables = {
   org_months: OrgMonthsTable;
   staff_months: StaffMonthsTable;
   org_counts: OrgCountsTable;
+  people_grams: PeopleGramsTable;
+  gram_positions: GramPositionsTable;
 };
