@@ -2,6 +2,7 @@
 // (contains the text, Latin case ignored, LIKE marks literal, id ascending), for texts of any
 // length, and the index follows every change of a name or a phone.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES, authHeader, ids, makeTestApp, tokenFor } from './helpers';
 
@@ -123,5 +124,28 @@ describe('people searches', () => {
     expect(await found('89998')).toEqual([]);
     expect(await found('carol j')).toEqual([me.id]);
     expect(await found('99988')).toEqual([me.id]);
+  });
+
+  it('read a long list a slice at a time without losing or repeating a row', async () => {
+    // 5,000 students, every 7th holding "Zq", every 450th "Zqx": matches across many slices of the
+    // index (the gram "学生z" is held by all of them), and for a text too short for a gram
+    await sql`with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < 5000)
+      insert into users (phone, name, role, org_id, gender, subjects, avatar_url, created_at)
+      select '155' || substr(cast(100000000 + i as text), 2),
+        '学生' || case when i % 450 = 0 then 'Zqx' when i % 7 = 0 then 'Zq' else 'ab' end || i,
+        'ROLE_STUDENT', ${orgId}, '', '[]', '', 1 from n`.execute(app.db);
+    const students = await app.db
+      .selectFrom('users')
+      .select(['id', 'name', 'phone'])
+      .where('org_id', '=', orgId)
+      .where('role', '=', 'ROLE_STUDENT')
+      .orderBy('id')
+      .execute();
+    for (const text of ['zq', 'ZQX', '学生z', '学生a', '5500']) {
+      const want = students.filter((s) => contains(s.name, text) || contains(s.phone, text)).map((s) => s.id);
+      const got = (await get('/student/searchByToken', { text })).map((s) => s.id);
+      expect(got, text).toEqual(want.slice(0, app.config.listCap));
+      expect(want.length, text).toBeGreaterThan(1);
+    }
   });
 });

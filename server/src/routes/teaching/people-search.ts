@@ -1,4 +1,5 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import { dialectOf } from '../../db/dialect';
 import type { DB } from '../../db/schema';
 import { containing, like } from './shared';
 
@@ -26,6 +27,35 @@ export function gramsOf(text: string): string[] {
 const PROBE = 256;
 /** Grams beyond the rarest that are also required (the text filter decides in the end). */
 const ALSO = 2;
+
+/**
+ * Index entries one statement reads at most on SQLite, whose connection works on the event loop:
+ * a search that must read further goes on in slices, letting other requests run in between.
+ */
+const SLICE = 2000;
+
+/**
+ * Up to `limit` rows of `read`, whose key ranges are taken a slice at a time on SQLite (`bound`
+ * gives the key that ends the slice after a key, null when fewer rows are left) and at once on
+ * PostgreSQL (its queries wait without holding the event loop).
+ */
+async function sliced<O>(
+  db: Kysely<DB>,
+  limit: number,
+  bound: (after: number | null) => Promise<number | null>,
+  read: (from: number | null, to: number | null, n: number) => Promise<O[]>,
+): Promise<O[]> {
+  if (dialectOf(db) !== 'sqlite') return read(null, null, limit);
+  const rows: O[] = [];
+  let from: number | null = null;
+  for (;;) {
+    const to = await bound(from);
+    rows.push(...(await read(from, to, limit - rows.length)));
+    if (to == null || rows.length >= limit) return rows;
+    from = to;
+    await new Promise((r) => setImmediate(r));
+  }
+}
 
 /** The grams ordered rarest first, each counted up to PROBE users. */
 async function rarestFirst(db: Kysely<DB>, grams: string[]): Promise<string[]> {
@@ -78,9 +108,29 @@ export async function matching<O>(
     eb.or([...(name != null ? [like('u.name', pattern)] : []), ...(phone != null ? [like('u.phone', pattern)] : [])]),
   );
   const grams = gramsOf(text);
-  if (grams.length === 0) return filtered.limit(limit).execute();
+  if (grams.length === 0) {
+    // No gram: the list itself in id order, a slice at a time.
+    const bound = (after: number | null) =>
+      people
+        .clearSelect()
+        .clearOrderBy()
+        .select('u.id as key')
+        .$if(after != null, (q) => q.where('u.id', '>', after!))
+        .orderBy('u.id')
+        .offset(SLICE - 1)
+        .limit(1)
+        .executeTakeFirst()
+        .then((r) => (r ? Number(r.key) : null));
+    return sliced(db, limit, bound, (from, to, n) =>
+      filtered
+        .$if(from != null, (q) => q.where('u.id', '>', from!))
+        .$if(to != null, (q) => q.where('u.id', '<=', to!))
+        .limit(n)
+        .execute(),
+    );
+  }
   const [driver, ...others] = await rarestFirst(db, grams);
-  return filtered
+  const byGram = filtered
     .innerJoin('people_grams as g', 'g.user_id', 'u.id')
     .where('g.gram', '=', driver)
     .where((eb) =>
@@ -99,7 +149,27 @@ export async function matching<O>(
       ),
     )
     .clearOrderBy()
-    .orderBy('g.user_id')
-    .limit(limit)
-    .execute() as Promise<O[]>;
+    .orderBy('g.user_id');
+  const bound = (after: number | null) =>
+    db
+      .selectFrom('people_grams')
+      .select('user_id')
+      .where('gram', '=', driver)
+      .$if(after != null, (q) => q.where('user_id', '>', after!))
+      .orderBy('user_id')
+      .offset(SLICE - 1)
+      .limit(1)
+      .executeTakeFirst()
+      .then((r) => (r ? r.user_id : null));
+  return sliced(
+    db,
+    limit,
+    bound,
+    (from, to, n) =>
+      byGram
+        .$if(from != null, (q) => q.where('g.user_id', '>', from!))
+        .$if(to != null, (q) => q.where('g.user_id', '<=', to!))
+        .limit(n)
+        .execute() as Promise<O[]>,
+  );
 }
