@@ -12,7 +12,7 @@
 //
 // PostgreSQL: OLVENZA_BENCH_DATABASE_URL (or OLVENZA_TEST_DATABASE_URL), a server where that user
 // may create databases; the run makes a database of its own and drops it. Without one, only
-// SQLite is measured.
+// SQLite is measured. BENCH_DATABASES=sqlite or =postgres measures one of them only.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -28,6 +28,8 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000')
   .filter((n) => Number.isInteger(n) && n > 0)
   .sort((a, b) => a - b);
 const pgUrl = (process.env.OLVENZA_BENCH_DATABASE_URL || process.env.OLVENZA_TEST_DATABASE_URL || '').trim();
+/** Which databases to measure: both by default (PostgreSQL given a server), or BENCH_DATABASES=sqlite or postgres. */
+const only = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const CATEGORY = ['美术', '规模测试'];
 const PHONES = { admin: '13800000001', teacher: '13800000002', student: '13800000003' };
 const work = workDir('olvenza-bench-scale-');
@@ -219,6 +221,11 @@ async function endpoints(origin, dataDir) {
     { label: 'GET /allUser (first page)', path: '/allUser?lastStudentId=', headers: admin },
     { label: 'GET /getmaterials (first page)', path: `/getmaterials?${materials}`, headers: admin },
     {
+      label: 'GET /getStudentListByToken (capped list)',
+      path: '/getStudentListByToken?lastStudentId=',
+      headers: admin,
+    },
+    {
       label: 'POST /rollcall',
       method: 'POST',
       path: '/rollcall',
@@ -290,13 +297,13 @@ if (spawnSync('npm', ['run', 'build', '-w', '@olvenza/server'], { cwd: root, std
 }
 
 const tables = [];
-{
+if (only.includes('sqlite')) {
   const dataDir = path.join(work, 'sqlite');
   const { mkdirSync } = await import('node:fs');
   mkdirSync(dataDir, { recursive: true });
   tables.push(['SQLite', await measure(sqliteDb(path.join(dataDir, 'olvenza.sqlite')), dataDir)]);
 }
-if (pgUrl) {
+if (pgUrl && only.includes('postgres')) {
   const admin = new pg.Client({ connectionString: pgUrl });
   await admin.connect();
   const name = `olvbench_scale_${process.pid}`;
@@ -309,7 +316,7 @@ if (pgUrl) {
     await admin.query(`drop database if exists ${name} with (force)`);
     await admin.end();
   }
-} else {
+} else if (only.includes('postgres')) {
   console.log('PostgreSQL: not measured (set OLVENZA_BENCH_DATABASE_URL)');
 }
 for (const [name, results] of tables) print(name, results);

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { twelveMonths } from '../src/routes/teaching/shared';
 import { OTHER_PHONES } from '../src/db/seed/demo';
-import { DEMO_PHONES, authHeader, makeTestApp, type TestClock, tokenFor } from './helpers';
+import { DEMO_PHONES, authHeader, ids, makeTestApp, type TestClock, tokenFor } from './helpers';
 
 /** A small seeded generator, so that a failing mix can be run again. */
 function random(seed: number) {
@@ -38,30 +38,21 @@ async function call(phone: string, method: 'GET' | 'POST' | 'DELETE', url: strin
   return { status: res.statusCode, json: res.json() as Record<string, unknown> };
 }
 
-/** The totals as they are kept, without the rows that came back to zero. */
+/** The totals as they are kept (their slots added up), without the sums that came back to zero. */
 async function kept() {
-  const months = await app.db
-    .selectFrom('org_months')
-    .select(['org_id', 'month', 'lessons', 'fee_fen'])
-    .where((eb) => eb.or([eb('lessons', '<>', 0), eb('fee_fen', '<>', 0)]))
-    .orderBy('org_id')
-    .orderBy('month')
-    .execute();
-  const staff = await app.db
-    .selectFrom('staff_months')
-    .select(['org_id', 'user_id', 'month', 'lessons', 'fee_fen'])
-    .where((eb) => eb.or([eb('lessons', '<>', 0), eb('fee_fen', '<>', 0)]))
-    .orderBy('org_id')
-    .orderBy('user_id')
-    .orderBy('month')
-    .execute();
-  const counts = await app.db
-    .selectFrom('org_counts')
-    .select(['org_id', 'students', 'teachers', 'courses'])
-    .where((eb) => eb.or([eb('students', '<>', 0), eb('teachers', '<>', 0), eb('courses', '<>', 0)]))
-    .orderBy('org_id')
-    .execute();
-  return { months, staff, counts };
+  const months = await sql<{ org_id: number; month: string; lessons: number; fee_fen: number }>`
+    select org_id, month, sum(lessons) as lessons, sum(fee_fen) as fee_fen from org_months
+    group by org_id, month having sum(lessons) <> 0 or sum(fee_fen) <> 0 order by org_id, month`.execute(app.db);
+  const staff = await sql<{ org_id: number; user_id: number; month: string; lessons: number; fee_fen: number }>`
+    select org_id, user_id, month, sum(lessons) as lessons, sum(fee_fen) as fee_fen from staff_months
+    group by org_id, user_id, month having sum(lessons) <> 0 or sum(fee_fen) <> 0
+    order by org_id, user_id, month`.execute(app.db);
+  const counts = await sql<{ org_id: number; students: number; teachers: number; courses: number }>`
+    select org_id, sum(students) as students, sum(teachers) as teachers, sum(courses) as courses from org_counts
+    group by org_id having sum(students) <> 0 or sum(teachers) <> 0 or sum(courses) <> 0 order by org_id`.execute(
+    app.db,
+  );
+  return { months: months.rows, staff: staff.rows, counts: counts.rows };
 }
 
 /** The same, counted again from the records. */
@@ -317,5 +308,37 @@ describe('running totals', () => {
         courseNum: Number(counts.courses),
       });
     }
+  });
+
+  it('take enrolments and roll calls made side by side, none refused', async () => {
+    const seats = await app.db
+      .selectFrom('classes as c')
+      .innerJoin('class_students as cs', 'cs.class_id', 'c.id')
+      .select(['c.id', 'c.course_id', 'cs.student_id'])
+      .where('c.org_id', '=', (await ids(app)).demoOrgId)
+      .execute();
+    clock.now += 400 * DAY;
+    const writes = seats.flatMap((seat, i) => [
+      call(i % 2 ? DEMO_PHONES.teacher : DEMO_PHONES.organization, 'POST', '/enroll', {
+        courseId: seat.course_id,
+        studentId: seat.student_id,
+        number: 2,
+        price: '10.5',
+      }),
+      call(DEMO_PHONES.organization, 'POST', '/enroll', {
+        courseId: seat.course_id,
+        studentId: seat.student_id,
+        number: 1,
+        price: '3',
+      }),
+    ]);
+    expect((await Promise.all(writes)).map((r) => r.status)).toEqual(writes.map(() => 200));
+    const calls = await Promise.all(
+      seats.map((seat) =>
+        call(DEMO_PHONES.organization, 'POST', '/rollcall', { classId: seat.id, studentId: seat.student_id }),
+      ),
+    );
+    expect(calls.map((r) => r.status)).toEqual(seats.map(() => 200));
+    expect(await kept()).toEqual(await recount());
   });
 });

@@ -20,6 +20,15 @@ import { dialectOf } from '../dialect';
 type Row = 'old' | 'new';
 
 /**
+ * Each sum is kept in a few rows (`slot`), which its readers add up: on PostgreSQL a write adds
+ * to the slot of its connection, so that transactions running side by side seldom update the same
+ * row (SERIALIZABLE would abort all but one of them); SQLite writes one at a time, to slot 0.
+ */
+const SLOT = '__slot__';
+const SLOTS = 16;
+const slotOf = (postgres: boolean) => (postgres ? `(pg_backend_pid() % ${SLOTS})` : '0');
+
+/**
  * A sum row's key columns and values, the columns and the amounts added; `from` the rows the
  * values come from, `where` their conditions, `groupBy` their grouping.
  */
@@ -37,8 +46,9 @@ type Bump = {
  * whose organization is gone (deleted with its records) adds to nothing.
  */
 function bump({ table, key, add, from, where = [], groupBy }: Bump): string {
-  const cols = [...Object.keys(key), ...Object.keys(add)];
-  const values = [...Object.values(key), ...Object.values(add)];
+  const keys = { ...key, slot: SLOT };
+  const cols = [...Object.keys(keys), ...Object.keys(add)];
+  const values = [...Object.values(keys), ...Object.values(add)];
   const set = Object.keys(add)
     .map((c) => `${c} = ${table}.${c} + excluded.${c}`)
     .join(', ');
@@ -46,7 +56,7 @@ function bump({ table, key, add, from, where = [], groupBy }: Bump): string {
   // The WHERE also keeps SQLite from reading the ON CONFLICT as part of a join.
   return `insert into ${table} (${cols.join(', ')}) select ${values.join(', ')} ${from ?? ''}
     where ${conditions.join(' and ')} ${groupBy ? `group by ${groupBy}` : ''}
-    on conflict (${Object.keys(key).join(', ')}) do update set ${set}`;
+    on conflict (${Object.keys(keys).join(', ')}) do update set ${set}`;
 }
 
 const month = (r: Row) => `substr(${r}.day, 1, 7)`;
@@ -122,8 +132,11 @@ const KEPT: Kept[] = [
   { table: 'classes', columns: ['teacher_id'], statements: classHistory, inserts: false },
 ];
 
+const bodyOf = (postgres: boolean, stmts: string[]) =>
+  stmts.map((s) => `${s.replaceAll(SLOT, slotOf(postgres))};`).join('\n');
+
 async function sqliteTriggers(db: Kysely<unknown>, k: Kept): Promise<void> {
-  const body = (stmts: string[]) => stmts.map((s) => `${s};`).join('\n');
+  const body = (stmts: string[]) => bodyOf(false, stmts);
   if (k.inserts !== false) {
     await sql
       .raw(
@@ -145,7 +158,7 @@ async function sqliteTriggers(db: Kysely<unknown>, k: Kept): Promise<void> {
 }
 
 async function postgresTriggers(db: Kysely<unknown>, k: Kept): Promise<void> {
-  const body = (stmts: string[]) => stmts.map((s) => `${s};`).join('\n');
+  const body = (stmts: string[]) => bodyOf(true, stmts);
   const events = k.inserts === false ? [] : ['insert', 'delete'];
   await sql
     .raw(
@@ -166,29 +179,34 @@ async function postgresTriggers(db: Kysely<unknown>, k: Kept): Promise<void> {
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const postgres = dialectOf(db) === 'postgres';
   await db.schema
     .createTable('org_months')
     .addColumn('org_id', 'integer', (c) => c.notNull().references('organizations.id').onDelete('cascade'))
     .addColumn('month', 'text', (c) => c.notNull())
+    .addColumn('slot', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('lessons', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('fee_fen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint('org_months_pk', ['org_id', 'month'])
+    .addPrimaryKeyConstraint('org_months_pk', ['org_id', 'month', 'slot'])
     .execute();
   await db.schema
     .createTable('staff_months')
     .addColumn('org_id', 'integer', (c) => c.notNull().references('organizations.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('month', 'text', (c) => c.notNull())
+    .addColumn('slot', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('lessons', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('fee_fen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint('staff_months_pk', ['org_id', 'user_id', 'month'])
+    .addPrimaryKeyConstraint('staff_months_pk', ['org_id', 'user_id', 'month', 'slot'])
     .execute();
   await db.schema
     .createTable('org_counts')
-    .addColumn('org_id', 'integer', (c) => c.primaryKey().references('organizations.id').onDelete('cascade'))
+    .addColumn('org_id', 'integer', (c) => c.notNull().references('organizations.id').onDelete('cascade'))
+    .addColumn('slot', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('students', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('teachers', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('courses', 'integer', (c) => c.notNull().defaultTo(0))
+    .addPrimaryKeyConstraint('org_counts_pk', ['org_id', 'slot'])
     .execute();
 
   await sql`insert into org_months (org_id, month, lessons, fee_fen)
@@ -212,7 +230,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     from organizations o`.execute(db);
 
   for (const k of KEPT) {
-    if (dialectOf(db) === 'postgres') await postgresTriggers(db, k);
+    if (postgres) await postgresTriggers(db, k);
     else await sqliteTriggers(db, k);
   }
 }

@@ -89,15 +89,35 @@ export type AbsencesTable = {
 
 /**
  * Running totals per organization and month ("YYYY-MM"), kept by triggers in the transaction of
- * every write to the records they sum: lesson hours (roll calls) and enrolment fees in fen.
+ * every write to the records they sum: lesson hours (roll calls) and enrolment fees in fen. A sum
+ * is spread over a few rows (`slot`, one per PostgreSQL connection modulo 16) that readers add up.
  */
-export type OrgMonthsTable = { org_id: number; month: string; lessons: number; fee_fen: number };
+export type OrgMonthsTable = {
+  org_id: number;
+  month: string;
+  slot: Generated<number>;
+  lessons: number;
+  fee_fen: number;
+};
 
 /** The same per member of staff: the roll calls of the classes they teach, the enrolments they recorded. */
-export type StaffMonthsTable = { org_id: number; user_id: number; month: string; lessons: number; fee_fen: number };
+export type StaffMonthsTable = {
+  org_id: number;
+  user_id: number;
+  month: string;
+  slot: Generated<number>;
+  lessons: number;
+  fee_fen: number;
+};
 
 /** An organization's students, teachers and courses, kept as members and courses come and go. */
-export type OrgCountsTable = { org_id: number; students: number; teachers: number; courses: number };
+export type OrgCountsTable = {
+  org_id: number;
+  slot: Generated<number>;
+  students: number;
+  teachers: number;
+  courses: number;
+};
 
 /** Every three-character piece of a user's lower-cased name and phone (the people searches' index). */
 export type PeopleGramsTable = { gram: string; user_id: number };

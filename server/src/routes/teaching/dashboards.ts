@@ -11,12 +11,19 @@ export const dashboardHandlers = {
     const orgId = caller.orgId;
     if (orgId == null) return { orgName: '', studentNum: 0, teacherNum: 0, courseNum: 0 };
     // The counts are running totals (kept as members and courses come and go).
-    const row = await db
-      .selectFrom('organizations as o')
-      .leftJoin('org_counts as n', 'n.org_id', 'o.id')
-      .select(['o.name', 'n.students', 'n.teachers', 'n.courses'])
-      .where('o.id', '=', orgId)
-      .executeTakeFirst();
+    const [org, counts] = await Promise.all([
+      db.selectFrom('organizations').select('name').where('id', '=', orgId).executeTakeFirst(),
+      db
+        .selectFrom('org_counts')
+        .select((eb) => [
+          eb.fn.sum('students').as('students'),
+          eb.fn.sum('teachers').as('teachers'),
+          eb.fn.sum('courses').as('courses'),
+        ])
+        .where('org_id', '=', orgId)
+        .executeTakeFirst(),
+    ]);
+    const row = { name: org?.name, ...counts };
     return {
       orgName: row?.name ?? '',
       studentNum: num(row?.students),

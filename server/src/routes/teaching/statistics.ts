@@ -12,8 +12,8 @@ function byMonth(months: string[], rows: { month: string; total: unknown }[]): n
 
 /**
  * The caller's running totals of the twelve months ending with `now`'s: an
- * administrator's are the organization's, a teacher's their own (at most twelve
- * rows, read along the totals' key).
+ * administrator's are the organization's, a teacher's their own (a few rows per
+ * month, their slots, read along the totals' key).
  */
 async function monthTotals(
   db: Kysely<DB>,
@@ -25,19 +25,21 @@ async function monthTotals(
   if (caller.role === 'ROLE_TEACHER') {
     return db
       .selectFrom('staff_months')
-      .select(['month', `${column} as total`])
+      .select((eb) => ['month', eb.fn.sum(column).as('total')])
       .where('org_id', '=', caller.orgId)
       .where('user_id', '=', caller.userId)
       .where('month', '>=', range.from)
       .where('month', '<=', range.to)
+      .groupBy('month')
       .execute();
   }
   return db
     .selectFrom('org_months')
-    .select(['month', `${column} as total`])
+    .select((eb) => ['month', eb.fn.sum(column).as('total')])
     .where('org_id', '=', caller.orgId)
     .where('month', '>=', range.from)
     .where('month', '<=', range.to)
+    .groupBy('month')
     .execute();
 }
 
