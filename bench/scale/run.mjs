@@ -92,21 +92,62 @@ function growth(dialect, from, size) {
 /** How many rows were grown so far (the grown students). */
 const grownSql = "select count(*) as n from users where phone like '19%'";
 
+/**
+ * Where the server keeps running totals and the people index (triggers on the grown tables), the
+ * growth runs without the triggers and rebuilds what they keep at once, as the migrations build
+ * them from existing records: row by row the triggers would take most of the run at a million.
+ */
+const derived = (firstUser) => [
+  'delete from org_months',
+  'delete from staff_months',
+  'delete from org_counts',
+  `insert into org_months (org_id, month, lessons, fee_fen)
+    select org_id, month, sum(lessons), sum(fee_fen) from (
+      select org_id, substr(day, 1, 7) as month, 1 as lessons, 0 as fee_fen from roll_calls
+      union all select org_id, substr(day, 1, 7), 0, fee_fen from enrolments) x group by org_id, month`,
+  `insert into staff_months (org_id, user_id, month, lessons, fee_fen)
+    select org_id, user_id, month, sum(lessons), sum(fee_fen) from (
+      select r.org_id, c.teacher_id as user_id, substr(r.day, 1, 7) as month, 1 as lessons, 0 as fee_fen
+        from roll_calls r join classes c on c.id = r.class_id
+      union all select org_id, enrolled_by, substr(day, 1, 7), 0, fee_fen from enrolments) x
+    group by org_id, user_id, month`,
+  `insert into org_counts (org_id, students, teachers, courses)
+    select o.id,
+      (select count(*) from users u where u.org_id = o.id and u.role = 'ROLE_STUDENT'),
+      (select count(*) from users u where u.org_id = o.id and u.role = 'ROLE_TEACHER'),
+      (select count(*) from courses k where k.org_id = o.id)
+    from organizations o`,
+  `insert into people_grams (gram, user_id) select distinct substr(s.v, cast(p.i as integer), 3), s.id
+    from (select id, lower(name) as v from users where id >= ${firstUser}
+      union all select id, lower(phone) from users where id >= ${firstUser}) s
+    join gram_positions p on p.i + 2 <= length(s.v)`,
+];
+
 async function grow(db, size) {
   const t0 = performance.now();
   const have = Number((await db.query(grownSql))[0].n);
-  if (have < size) for (const s of growth(db.dialect, have, size)) await db.exec(s);
+  if (have < size) {
+    const firstUser = Number((await db.query('select max(id) + 1 as n from users'))[0].n);
+    await db.growing(growth(db.dialect, have, size), derived(firstUser));
+  }
   await db.exec('analyze');
   console.log(
     `${db.dialect}: grown to ${size.toLocaleString('en')} rows each in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   );
 }
 
+const KEPT_BY_TRIGGERS = 'org_months';
+
 function sqliteDb(file) {
+  const open = () => {
+    const d = new Database(file);
+    d.pragma('synchronous = OFF');
+    return d;
+  };
   return {
     dialect: 'sqlite',
     async query(text) {
-      const d = new Database(file);
+      const d = open();
       try {
         return d.prepare(text).all();
       } finally {
@@ -114,10 +155,24 @@ function sqliteDb(file) {
       }
     },
     async exec(text) {
-      const d = new Database(file);
-      d.pragma('synchronous = OFF');
+      const d = open();
       try {
         d.exec(text);
+      } finally {
+        d.close();
+      }
+    },
+    async growing(statements, rebuild) {
+      const d = open();
+      try {
+        d.transaction(() => {
+          const kept = d.prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(KEPT_BY_TRIGGERS);
+          const triggers = d.prepare("select name, sql from sqlite_master where type = 'trigger'").all();
+          for (const t of triggers) d.exec(`drop trigger "${t.name}"`);
+          for (const st of statements) d.exec(st);
+          if (kept) for (const st of rebuild) d.exec(st);
+          for (const t of triggers) d.exec(t.sql);
+        })();
       } finally {
         d.close();
       }
@@ -139,6 +194,16 @@ function postgresDb(url) {
     dialect: 'postgres',
     query: (text) => once(async (c) => (await c.query(text)).rows),
     exec: (text) => once((c) => c.query(text)),
+    growing: (statements, rebuild) =>
+      once(async (c) => {
+        const kept = (await c.query('select to_regclass($1) as t', [KEPT_BY_TRIGGERS])).rows[0].t != null;
+        await c.query('begin');
+        // no triggers (nor foreign-key checks) for this session's writes: needs a superuser
+        if (kept) await c.query('set local session_replication_role = replica');
+        for (const st of statements) await c.query(st);
+        if (kept) for (const st of rebuild) await c.query(st);
+        await c.query('commit');
+      }),
   };
 }
 
@@ -302,6 +367,7 @@ if (only.includes('sqlite')) {
   const { mkdirSync } = await import('node:fs');
   mkdirSync(dataDir, { recursive: true });
   tables.push(['SQLite', await measure(sqliteDb(path.join(dataDir, 'olvenza.sqlite')), dataDir)]);
+  print(...tables.at(-1));
 }
 if (pgUrl && only.includes('postgres')) {
   const admin = new pg.Client({ connectionString: pgUrl });
@@ -312,6 +378,7 @@ if (pgUrl && only.includes('postgres')) {
   u.pathname = `/${name}`;
   try {
     tables.push(['PostgreSQL', await measure(postgresDb(u.toString()), path.join(work, 'pg'), u.toString())]);
+    print(...tables.at(-1));
   } finally {
     await admin.query(`drop database if exists ${name} with (force)`);
     await admin.end();
@@ -319,5 +386,6 @@ if (pgUrl && only.includes('postgres')) {
 } else if (only.includes('postgres')) {
   console.log('PostgreSQL: not measured (set OLVENZA_BENCH_DATABASE_URL)');
 }
-for (const [name, results] of tables) print(name, results);
+// all of them again, together
+if (tables.length > 1) for (const [name, results] of tables) print(name, results);
 process.exit(0);

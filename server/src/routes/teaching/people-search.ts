@@ -1,7 +1,5 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
-import { dialectOf } from '../../db/dialect';
 import type { DB } from '../../db/schema';
-import { containing, like } from './shared';
 
 /**
  * Searches of people by name or phone along the trigram index (`people_grams`):
@@ -10,6 +8,11 @@ import { containing, like } from './shared';
  * holding its rarest gram in id order and keeps those whose name or phone does
  * contain it; a shorter text has no gram and reads the list in id order,
  * keeping the rows that contain it, as a B-tree can only do.
+ *
+ * The text itself is compared here, not in SQL: a condition that PostgreSQL's
+ * planner takes for a selective one would have it read the whole users table
+ * instead of the index. Both databases' lower() change Latin letters only (the
+ * C locale), and so does this comparison.
  */
 
 /** Lower-cases Latin letters only, as SQLite's and (with the C locale) PostgreSQL's lower() do. */
@@ -28,30 +31,35 @@ const PROBE = 256;
 /** Grams beyond the rarest that are also required (the text filter decides in the end). */
 const ALSO = 2;
 
+/** Whether a name or phone contains the text, the case of Latin letters ignored. */
+export const contains = (value: string, text: string) => lowerLatin(value).includes(lowerLatin(text));
+
 /**
- * Index entries one statement reads at most on SQLite, whose connection works on the event loop:
- * a search that must read further goes on in slices, letting other requests run in between.
+ * Index entries one statement reads at most: a search that must read further goes on in slices,
+ * so that on SQLite, whose connection works on the event loop, other requests run in between,
+ * and so that on PostgreSQL each statement's plan is a short range of one index.
  */
 const SLICE = 2000;
 
 /**
- * Up to `limit` rows of `read`, whose key ranges are taken a slice at a time on SQLite (`bound`
- * gives the key that ends the slice after a key, null when fewer rows are left) and at once on
- * PostgreSQL (its queries wait without holding the event loop).
+ * Up to `limit` rows of `read` that `keep` keeps, read a key range at a time: `bound` gives the
+ * key that ends the slice after a key (null when fewer than a slice's rows are left).
  */
 async function sliced<O>(
-  db: Kysely<DB>,
   limit: number,
   bound: (after: number | null) => Promise<number | null>,
-  read: (from: number | null, to: number | null, n: number) => Promise<O[]>,
+  read: (from: number | null, to: number | null) => Promise<O[]>,
+  keep: (row: O) => boolean,
 ): Promise<O[]> {
-  if (dialectOf(db) !== 'sqlite') return read(null, null, limit);
   const rows: O[] = [];
   let from: number | null = null;
   for (;;) {
     const to = await bound(from);
-    rows.push(...(await read(from, to, limit - rows.length)));
-    if (to == null || rows.length >= limit) return rows;
+    for (const r of await read(from, to)) {
+      if (keep(r)) rows.push(r);
+      if (rows.length >= limit) return rows;
+    }
+    if (to == null) return rows;
     from = to;
     await new Promise((r) => setImmediate(r));
   }
@@ -103,34 +111,39 @@ export async function matching<O>(
       .map(([, r]) => r);
   }
   const text = texts[0];
-  const pattern = containing(text);
-  const filtered = people.where((eb) =>
-    eb.or([...(name != null ? [like('u.name', pattern)] : []), ...(phone != null ? [like('u.phone', pattern)] : [])]),
-  );
+  const keep = (r: O) => {
+    const p = r as { name: string; phone: string };
+    return (name != null && contains(p.name, text)) || (phone != null && contains(p.phone, text));
+  };
   const grams = gramsOf(text);
   if (grams.length === 0) {
-    // No gram: the list itself in id order, a slice at a time.
+    // No gram: the list itself in id order (all its rows share org_id: it leads the order, so
+    // the organization's and the unattached people's indexes are read in order).
     const bound = (after: number | null) =>
       people
         .clearSelect()
         .clearOrderBy()
         .select('u.id as key')
         .$if(after != null, (q) => q.where('u.id', '>', after!))
+        .orderBy('u.org_id')
         .orderBy('u.id')
         .offset(SLICE - 1)
         .limit(1)
         .executeTakeFirst()
         .then((r) => (r ? Number(r.key) : null));
-    return sliced(db, limit, bound, (from, to, n) =>
-      filtered
+    const read = (from: number | null, to: number | null) =>
+      people
+        .clearOrderBy()
         .$if(from != null, (q) => q.where('u.id', '>', from!))
         .$if(to != null, (q) => q.where('u.id', '<=', to!))
-        .limit(n)
-        .execute(),
-    );
+        .orderBy('u.org_id')
+        .orderBy('u.id')
+        .$if(to == null, (q) => q.limit(SLICE))
+        .execute();
+    return sliced(limit, bound, read, keep);
   }
   const [driver, ...others] = await rarestFirst(db, grams);
-  const byGram = filtered
+  const byGram = people
     .innerJoin('people_grams as g', 'g.user_id', 'u.id')
     .where('g.gram', '=', driver)
     .where((eb) =>
@@ -161,15 +174,11 @@ export async function matching<O>(
       .limit(1)
       .executeTakeFirst()
       .then((r) => (r ? r.user_id : null));
-  return sliced(
-    db,
-    limit,
-    bound,
-    (from, to, n) =>
-      byGram
-        .$if(from != null, (q) => q.where('g.user_id', '>', from!))
-        .$if(to != null, (q) => q.where('g.user_id', '<=', to!))
-        .limit(n)
-        .execute() as Promise<O[]>,
-  );
+  const read = (from: number | null, to: number | null) =>
+    byGram
+      .$if(from != null, (q) => q.where('g.user_id', '>', from!))
+      .$if(to != null, (q) => q.where('g.user_id', '<=', to!))
+      .$if(to == null, (q) => q.limit(SLICE))
+      .execute() as Promise<O[]>;
+  return sliced(limit, bound, read, keep);
 }

@@ -65,6 +65,7 @@ export const studentHandlers = {
     const rows = await keyset(candidates(db), 'u.id', {
       after: query?.lastStudentId ?? null,
       limit: config.pageSize,
+      shared: ['u.org_id'],
     }).execute();
     return { userTableItems: rows.map((r) => studentItem(config, r)) };
   },
