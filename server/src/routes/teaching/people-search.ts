@@ -1,4 +1,5 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import { dialectOf } from '../../db/dialect';
 import type { DB } from '../../db/schema';
 
 /**
@@ -65,24 +66,78 @@ async function sliced<O>(
   }
 }
 
-/** The grams ordered rarest first, each counted up to PROBE users. */
+/**
+ * The grams ordered rarest first. A gram's rarity is read from where its PROBE-th user lies: the
+ * more users hold a gram, the sooner (the smaller the id) it reaches that many; a gram held by
+ * fewer has no PROBE-th user and is the rarest of all. Each look-up reads at most PROBE entries.
+ */
 async function rarestFirst(db: Kysely<DB>, grams: string[]): Promise<string[]> {
   if (grams.length <= 1) return grams;
-  const counts = await sql<{ k: number; n: number }>`${sql.join(
+  const r = await sql<{ k: number; at: number | null }>`${sql.join(
     grams.map(
       (g, k) =>
-        sql`select ${sql.lit(k)} as k, (select count(*) from (select 1 from people_grams where gram = ${g} limit ${sql.lit(PROBE)}) x) as n`,
+        sql`select ${sql.lit(k)} as k, (select user_id from people_grams where gram = ${g}
+          order by user_id limit 1 offset ${sql.lit(PROBE - 1)}) as at`,
     ),
     sql` union all `,
   )}`.execute(db);
-  const n = new Map(counts.rows.map((r) => [Number(r.k), Number(r.n)]));
-  return grams
-    .map((g, k) => ({ g, n: n.get(k) ?? 0 }))
-    .sort((a, b) => a.n - b.n)
-    .map((x) => x.g);
+  const at = new Map(r.rows.map((x) => [grams[Number(x.k)], x.at == null ? Infinity : Number(x.at)]));
+  return [...grams].sort((a, b) => at.get(b)! - at.get(a)!);
 }
 
 type People<O> = SelectQueryBuilder<DB & { u: DB['users'] }, 'u', O>;
+
+/**
+ * The gram path on PostgreSQL, one plain index read at a time, so that no estimate of the
+ * planner's can turn it into a scan of a table: a slice of the driving gram's user ids (in id
+ * order), kept where the other grams are held too (looked up by those ids), then those users.
+ */
+async function byIds<O>(
+  db: Kysely<DB>,
+  people: People<O>,
+  driver: string,
+  others: string[],
+  limit: number,
+  keep: (row: O) => boolean,
+): Promise<O[]> {
+  const rows: O[] = [];
+  let from: number | null = null;
+  for (;;) {
+    const slice = await db
+      .selectFrom('people_grams')
+      .select('user_id')
+      .where('gram', '=', driver)
+      .$if(from != null, (q) => q.where('user_id', '>', from!))
+      .orderBy('user_id')
+      .limit(SLICE)
+      .execute();
+    let ids = slice.map((r) => r.user_id);
+    for (const o of others) {
+      if (ids.length === 0) break;
+      const held = await db
+        .selectFrom('people_grams')
+        .select('user_id')
+        .where('gram', '=', o)
+        .where(sql<boolean>`user_id = any(${ids})`)
+        .execute();
+      const set = new Set(held.map((r) => r.user_id));
+      ids = ids.filter((id) => set.has(id));
+    }
+    if (ids.length > 0) {
+      const found = await people
+        .clearOrderBy()
+        .where(sql<boolean>`u.id = any(${ids})`)
+        .orderBy('u.id')
+        .execute();
+      for (const r of found) {
+        if (keep(r)) rows.push(r);
+        if (rows.length >= limit) return rows;
+      }
+    }
+    if (slice.length < SLICE) return rows;
+    from = slice[slice.length - 1].user_id;
+  }
+}
 
 /**
  * `people` (users as `u`, ordered by id) narrowed to those whose name (`name`) or phone
@@ -163,6 +218,7 @@ export async function matching<O>(
     )
     .clearOrderBy()
     .orderBy('g.user_id');
+  if (dialectOf(db) === 'postgres') return byIds(db, people, driver, others, limit, keep);
   const bound = (after: number | null) =>
     db
       .selectFrom('people_grams')
