@@ -1,7 +1,7 @@
 // What must not differ between SQLite and PostgreSQL (the suite runs on both):
 // searches ignore the case of Latin letters, text sorts by code point, money and
-// counts come back as numbers, and every paged list reads its page along an
-// index instead of sorting the table.
+// counts come back as numbers, and every paged list, search, statistic and
+// dashboard count reads along an index instead of sorting or reading a table whole.
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -136,6 +136,46 @@ describe('paged lists read along an index', () => {
       if (dialectOf(app.db) === 'sqlite') {
         expect(plan, label).not.toMatch(/USE TEMP B-TREE FOR ORDER BY/);
         expect(plan, label).not.toMatch(/^SCAN \w+$/m);
+      } else {
+        expect(plan, label).not.toMatch(/Seq Scan/);
+        expect(plan, label).not.toMatch(/^\s*(->\s*)?Sort\b/m);
+      }
+    }
+  });
+});
+
+describe('searches, statistics and dashboards read along an index', () => {
+  // A text of three characters or more is looked up in the trigram index; the lists in id order.
+  const reads: { url: string; as: keyof typeof DEMO_PHONES; query?: Record<string, string> }[] = [
+    { url: '/allUser', as: 'organization', query: { lastStudentId: '3' } },
+    { url: '/searchStudentAndUser', as: 'organization', query: { text: '13800000004' } },
+    { url: '/student/searchByToken', as: 'organization', query: { text: '138000' } },
+    { url: '/findStudentByNameOrPhone', as: 'teacher', query: { name: '学生甲', phone: '0003' } },
+    { url: '/statistic/money', as: 'organization' },
+    { url: '/statistic/course', as: 'organization' },
+    { url: '/statistic/course', as: 'teacher' },
+    { url: '/org/statistic', as: 'organization' },
+  ];
+
+  it.each(reads)('$url as $as', async ({ url, as, query }) => {
+    const headers = authHeader(await tokenFor(app, DEMO_PHONES[as]));
+    const capture = captureQueries(app);
+    let res;
+    try {
+      res = await app.inject({ method: 'GET', url, query, headers });
+    } finally {
+      capture.stop();
+    }
+    expect(res.statusCode, res.body).toBe(200);
+    const selects = capture.queries.filter((q) => /^select/i.test(q.sql) && !/from "sessions"/.test(q.sql));
+    expect(selects.length, 'the reads').toBeGreaterThan(0);
+    for (const q of selects) {
+      const plan = await planOf(q);
+      const label = `${q.sql}\n${plan}`;
+      if (dialectOf(app.db) === 'sqlite') {
+        expect(plan, label).not.toMatch(/USE TEMP B-TREE/);
+        // no table or index read whole: only a constant row or the bounded subquery `x`
+        expect(plan, label).not.toMatch(/^SCAN (?!CONSTANT ROW$|x$)/m);
       } else {
         expect(plan, label).not.toMatch(/Seq Scan/);
         expect(plan, label).not.toMatch(/^\s*(->\s*)?Sort\b/m);

@@ -11,6 +11,13 @@ export type KeysetPage = {
 };
 
 /**
+ * Columns every row of the list holds the same value in (the list's condition fixes them),
+ * ordered before the key so that the database reads an index that starts with them in its order
+ * (PostgreSQL takes `org_id IS NULL` for no equality, and would sort otherwise).
+ */
+export type KeysetShared<DB, TB extends keyof DB> = { shared?: StringReference<DB, TB>[] };
+
+/**
  * One page of a list in keyset order: the rows whose key (a unique, never
  * reused id) lies past the cursor, ordered by that key, at most `limit` of
  * them. Any order the query had is replaced by the key's, so the order and the
@@ -20,9 +27,11 @@ export type KeysetPage = {
 export function keyset<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   key: StringReference<DB, TB>,
-  { after, order = 'asc', limit }: KeysetPage,
+  { after, order = 'asc', limit, shared = [] }: KeysetPage & KeysetShared<DB, TB>,
 ): SelectQueryBuilder<DB, TB, O> {
-  let q = query.clearOrderBy().orderBy(key, order);
+  let q = query.clearOrderBy();
+  for (const column of shared) q = q.orderBy(column, order);
+  q = q.orderBy(key, order);
   // The key's value type is unknown to this generic code; keys are whole-number ids.
   if (after != null) q = q.where(sql.ref<number>(key), order === 'asc' ? '>' : '<', after);
   if (limit != null) q = q.limit(limit);

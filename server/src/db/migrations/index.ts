@@ -7,6 +7,8 @@ import * as m021 from './021-teacher-applications';
 import * as m022 from './022-materials';
 import * as m030 from './030-health-probe';
 import * as m040 from './040-rate-counters';
+import * as m050 from './050-running-totals';
+import * as m051 from './051-people-search';
 import type { Migration } from './types';
 
 /**
@@ -23,4 +25,6 @@ export const migrations: Migration[] = [
   { id: '022-materials', up: m022.up },
   { id: '030-health-probe', up: m030.up },
   { id: '040-rate-counters', up: m040.up },
+  { id: '050-running-totals', up: m050.up },
+  { id: '051-people-search', up: m051.up },
 ];

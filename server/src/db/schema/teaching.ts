@@ -87,6 +87,44 @@ export type AbsencesTable = {
   created_at: number;
 };
 
+/**
+ * Running totals per organization and month ("YYYY-MM"), kept by triggers in the transaction of
+ * every write to the records they sum: lesson hours (roll calls) and enrolment fees in fen. A sum
+ * is spread over a few rows (`slot`, one per PostgreSQL connection modulo 16) that readers add up.
+ */
+export type OrgMonthsTable = {
+  org_id: number;
+  month: string;
+  slot: Generated<number>;
+  lessons: number;
+  fee_fen: number;
+};
+
+/** The same per member of staff: the roll calls of the classes they teach, the enrolments they recorded. */
+export type StaffMonthsTable = {
+  org_id: number;
+  user_id: number;
+  month: string;
+  slot: Generated<number>;
+  lessons: number;
+  fee_fen: number;
+};
+
+/** An organization's students, teachers and courses, kept as members and courses come and go. */
+export type OrgCountsTable = {
+  org_id: number;
+  slot: Generated<number>;
+  students: number;
+  teachers: number;
+  courses: number;
+};
+
+/** Every three-character piece of a user's lower-cased name and phone (the people searches' index). */
+export type PeopleGramsTable = { gram: string; user_id: number };
+
+/** The numbers 1…1024 the grams are cut at. */
+export type GramPositionsTable = { i: number };
+
 export type TeachingTables = {
   courses: CoursesTable;
   classes: ClassesTable;
@@ -94,4 +132,9 @@ export type TeachingTables = {
   enrolments: EnrolmentsTable;
   roll_calls: RollCallsTable;
   absences: AbsencesTable;
+  org_months: OrgMonthsTable;
+  staff_months: StaffMonthsTable;
+  org_counts: OrgCountsTable;
+  people_grams: PeopleGramsTable;
+  gram_positions: GramPositionsTable;
 };

@@ -2,32 +2,33 @@ import { keyset } from '../../db/keyset';
 import type { Handlers } from '../../http/route';
 import { num } from './shared';
 
-/** The three dashboards' counts, each counted from the data, and the student's classes. */
+/**
+ * The three dashboards' counts and the student's classes. The organization's counts are
+ * running totals; a teacher's and a student's are counted from their own classes and records.
+ */
 export const dashboardHandlers = {
   getOrgStatistic: async ({ db, caller }) => {
     const orgId = caller.orgId;
     if (orgId == null) return { orgName: '', studentNum: 0, teacherNum: 0, courseNum: 0 };
-    const [org, people, courses] = await Promise.all([
+    // The counts are running totals (kept as members and courses come and go).
+    const [org, counts] = await Promise.all([
       db.selectFrom('organizations').select('name').where('id', '=', orgId).executeTakeFirst(),
       db
-        .selectFrom('users')
-        .select(['role', (eb) => eb.fn.countAll().as('n')])
-        .where('org_id', '=', orgId)
-        .where('role', 'in', ['ROLE_STUDENT', 'ROLE_TEACHER'])
-        .groupBy('role')
-        .execute(),
-      db
-        .selectFrom('courses')
-        .select((eb) => eb.fn.countAll().as('n'))
+        .selectFrom('org_counts')
+        .select((eb) => [
+          eb.fn.sum('students').as('students'),
+          eb.fn.sum('teachers').as('teachers'),
+          eb.fn.sum('courses').as('courses'),
+        ])
         .where('org_id', '=', orgId)
         .executeTakeFirst(),
     ]);
-    const count = (role: string) => num(people.find((p) => p.role === role)?.n);
+    const row = { name: org?.name, ...counts };
     return {
-      orgName: org?.name ?? '',
-      studentNum: count('ROLE_STUDENT'),
-      teacherNum: count('ROLE_TEACHER'),
-      courseNum: num(courses?.n),
+      orgName: row?.name ?? '',
+      studentNum: num(row?.students),
+      teacherNum: num(row?.teachers),
+      courseNum: num(row?.courses),
     };
   },
 

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Caller } from '../../http/caller';
 import type { Handlers } from '../../http/route';
+import type { DB } from '../../db/schema';
 import { fenToYuan, num, twelveMonths } from './shared';
 
 /** Spreads per-month sums over the twelve months, oldest first; months without rows are 0. */
@@ -9,15 +10,40 @@ function byMonth(months: string[], rows: { month: string; total: unknown }[]): n
   return months.map((m) => sums.get(m) ?? 0);
 }
 
-const monthOf = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 7)`;
-
-/** The twelve months ending with the current one, and the first day of the oldest. */
-function window(now: number) {
-  const months = twelveMonths(now);
-  return { months, from: `${months[0]}-01` };
+/**
+ * The caller's running totals of the twelve months ending with `now`'s: an
+ * administrator's are the organization's, a teacher's their own (a few rows per
+ * month, their slots, read along the totals' key).
+ */
+async function monthTotals(
+  db: Kysely<DB>,
+  caller: Caller & { orgId: number },
+  months: string[],
+  column: 'lessons' | 'fee_fen',
+) {
+  const range = { from: months[0], to: months[11] };
+  if (caller.role === 'ROLE_TEACHER') {
+    return db
+      .selectFrom('staff_months')
+      .select((eb) => ['month', eb.fn.sum(column).as('total')])
+      .where('org_id', '=', caller.orgId)
+      .where('user_id', '=', caller.userId)
+      .where('month', '>=', range.from)
+      .where('month', '<=', range.to)
+      .groupBy('month')
+      .execute();
+  }
+  return db
+    .selectFrom('org_months')
+    .select((eb) => ['month', eb.fn.sum(column).as('total')])
+    .where('org_id', '=', caller.orgId)
+    .where('month', '>=', range.from)
+    .where('month', '<=', range.to)
+    .groupBy('month')
+    .execute();
 }
 
-const isTeacher = (caller: Caller) => caller.role === 'ROLE_TEACHER';
+const withOrg = (caller: Caller): caller is Caller & { orgId: number } => caller.orgId != null;
 
 /**
  * The statistics page: lesson hours taught (one per roll call) and enrolment
@@ -27,33 +53,16 @@ const isTeacher = (caller: Caller) => caller.role === 'ROLE_TEACHER';
  */
 export const statisticHandlers = {
   getCourseStatistic: async ({ db, caller, now }) => {
-    const { months, from } = window(now());
-    if (caller.orgId == null) return { courseNumber: 0, courseNumberList: months.map(() => 0) };
-    const rows = await db
-      .selectFrom('roll_calls as r')
-      .innerJoin('classes as c', 'c.id', 'r.class_id')
-      .where('r.org_id', '=', caller.orgId)
-      .$if(isTeacher(caller), (q) => q.where('c.teacher_id', '=', caller.userId))
-      .where('r.day', '>=', from)
-      .select((eb) => [monthOf('r.day').as('month'), eb.fn.countAll().as('total')])
-      .groupBy(monthOf('r.day'))
-      .execute();
-    const list = byMonth(months, rows);
+    const months = twelveMonths(now());
+    if (!withOrg(caller)) return { courseNumber: 0, courseNumberList: months.map(() => 0) };
+    const list = byMonth(months, await monthTotals(db, caller, months, 'lessons'));
     return { courseNumber: list[11], courseNumberList: list };
   },
 
   getMoneyStatistic: async ({ db, caller, now }) => {
-    const { months, from } = window(now());
-    if (caller.orgId == null) return { sellMoney: 0, sellMoneyList: months.map(() => 0) };
-    const rows = await db
-      .selectFrom('enrolments as e')
-      .where('e.org_id', '=', caller.orgId)
-      .$if(isTeacher(caller), (q) => q.where('e.enrolled_by', '=', caller.userId))
-      .where('e.day', '>=', from)
-      .select((eb) => [monthOf('e.day').as('month'), eb.fn.sum('e.fee_fen').as('total')])
-      .groupBy(monthOf('e.day'))
-      .execute();
-    const list = byMonth(months, rows).map(fenToYuan);
+    const months = twelveMonths(now());
+    if (!withOrg(caller)) return { sellMoney: 0, sellMoneyList: months.map(() => 0) };
+    const list = byMonth(months, await monthTotals(db, caller, months, 'fee_fen')).map(fenToYuan);
     return { sellMoney: list[11], sellMoneyList: list };
   },
 } satisfies Partial<Handlers>;

@@ -1,11 +1,12 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Config } from '../../config';
 import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import { badRequest, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
-import { containing, like, orgOf, orgStudent } from './shared';
+import { matching } from './people-search';
+import { orgOf, orgStudent } from './shared';
 
 type PersonRow = { id: number; name: string; phone: string; avatar_url: string };
 
@@ -25,9 +26,12 @@ export function students(db: Kysely<DB>) {
 const ofOrg = (db: Kysely<DB>, orgId: number) =>
   students(db).where('u.role', '=', 'ROLE_STUDENT').where('u.org_id', '=', orgId);
 
-/** Who may become a student of an organization: public members, and students of none. */
+/**
+ * Who may become a student of an organization: public members, and students of none; the
+ * condition written as the index of them (`users_unattached`) has it, so the lists read that index.
+ */
 const candidates = (db: Kysely<DB>) =>
-  students(db).where('u.org_id', 'is', null).where('u.role', 'in', ['ROLE_USER', 'ROLE_STUDENT']);
+  students(db).where(sql<boolean>`u.org_id is null and u.role in ('ROLE_USER', 'ROLE_STUDENT')`);
 
 /** An organization's students: lists, searches, adding and removing. */
 export const studentHandlers = {
@@ -41,21 +45,18 @@ export const studentHandlers = {
   },
 
   searchStudentByToken: async ({ db, caller, config, query }) => {
-    const pattern = containing(query?.text ?? '');
-    const rows = await ofOrg(db, orgOf(caller))
-      .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
-      .limit(config.listCap)
-      .execute();
+    const text = query?.text ?? '';
+    const rows = await matching(db, ofOrg(db, orgOf(caller)), { name: text, phone: text }, config.listCap);
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
   },
 
   findStudentByNameOrPhone: async ({ db, caller, config, query }) => {
-    const name = containing(query?.name ?? '');
-    const phone = containing(query?.phone ?? '');
-    const rows = await ofOrg(db, orgOf(caller))
-      .where((eb) => eb.or([like('u.name', name), like('u.phone', phone)]))
-      .limit(config.listCap)
-      .execute();
+    const rows = await matching(
+      db,
+      ofOrg(db, orgOf(caller)),
+      { name: query?.name ?? '', phone: query?.phone ?? '' },
+      config.listCap,
+    );
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
   },
 
@@ -64,17 +65,15 @@ export const studentHandlers = {
     const rows = await keyset(candidates(db), 'u.id', {
       after: query?.lastStudentId ?? null,
       limit: config.pageSize,
+      shared: ['u.org_id'],
     }).execute();
     return { userTableItems: rows.map((r) => studentItem(config, r)) };
   },
 
   searchStudentAndUser: async ({ db, caller, config, query }) => {
     orgOf(caller);
-    const pattern = containing(query?.text ?? '');
-    const rows = await candidates(db)
-      .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
-      .limit(config.pageSize)
-      .execute();
+    const text = query?.text ?? '';
+    const rows = await matching(db, candidates(db), { name: text, phone: text }, config.pageSize);
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
   },
 
