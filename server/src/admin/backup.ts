@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { SECRET_FILE } from '../auth/server-secret';
 import type { Config } from '../config';
-import { AdminError, type Command, opt } from './cli';
+import { AdminError, type Command, opt } from './command';
 
 /** In a backup folder: the database, the server's key beside it, the uploaded pictures. */
 const BACKUP_DB = 'olvenza.sqlite';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { NAME_MAX, text } from '@olvenza/contract';
 import { normalisePhone } from '../auth/sms-codes';
-import { AdminError, type Command, idOpt, opt } from './cli';
+import { AdminError, type Command, idOpt, opt } from './command';
 import { CsvError, parseCsv } from './csv';
 import { withDatabase } from './database';
 import { orgExists, placeUser, placementProblem } from './organizations';
