@@ -34,14 +34,14 @@ export const studentHandlers = {
   getStudentListByToken: async ({ db, caller, config, query }) => {
     // The organization's own list is answered whole from the cursor on, up to the cap.
     const rows = await keyset(ofOrg(db, orgOf(caller)), 'u.id', {
-      after: query?.lastStudentId ?? null,
+      after: query.lastStudentId ?? null,
       limit: config.listCap,
     }).execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
   },
 
   searchStudentByToken: async ({ db, caller, config, query }) => {
-    const pattern = containing(query?.text ?? '');
+    const pattern = containing(query.text ?? '');
     const rows = await ofOrg(db, orgOf(caller))
       .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
       .limit(config.listCap)
@@ -50,8 +50,8 @@ export const studentHandlers = {
   },
 
   findStudentByNameOrPhone: async ({ db, caller, config, query }) => {
-    const name = containing(query?.name ?? '');
-    const phone = containing(query?.phone ?? '');
+    const name = containing(query.name ?? '');
+    const phone = containing(query.phone ?? '');
     const rows = await ofOrg(db, orgOf(caller))
       .where((eb) => eb.or([like('u.name', name), like('u.phone', phone)]))
       .limit(config.listCap)
@@ -62,7 +62,7 @@ export const studentHandlers = {
   getAllUsers: async ({ db, caller, config, query }) => {
     orgOf(caller);
     const rows = await keyset(candidates(db), 'u.id', {
-      after: query?.lastStudentId ?? null,
+      after: query.lastStudentId ?? null,
       limit: config.pageSize,
     }).execute();
     return { userTableItems: rows.map((r) => studentItem(config, r)) };
@@ -70,7 +70,7 @@ export const studentHandlers = {
 
   searchStudentAndUser: async ({ db, caller, config, query }) => {
     orgOf(caller);
-    const pattern = containing(query?.text ?? '');
+    const pattern = containing(query.text ?? '');
     const rows = await candidates(db)
       .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
       .limit(config.pageSize)
@@ -80,7 +80,7 @@ export const studentHandlers = {
 
   addStudentToOrg: async ({ db, caller, body }) => {
     const orgId = orgOf(caller);
-    const studentId = body!.studentId;
+    const { studentId } = body;
     await db.transaction().execute(async (trx) => {
       const u = await trx
         .selectFrom('users')
@@ -103,8 +103,8 @@ export const studentHandlers = {
 
   removeStudent: async ({ db, caller, params, body }) => {
     const orgId = orgOf(caller);
-    const studentId = params!.studentId;
-    if (body?.studentId != null && body.studentId !== studentId) {
+    const studentId = params.studentId;
+    if (body.studentId != null && body.studentId !== studentId) {
       throw badRequest('studentId: differs from the id in the path');
     }
     await db.transaction().execute(async (trx) => {
