@@ -1,18 +1,24 @@
 // `npm test`: every check CI runs, as stages, each one's time printed at the end (also when one
-// fails). Two lanes run side by side: the checks (types, lint, unit tests, the native bundles) and
-// the web build with the browser tests, which wait on the browser much of the time.
-// In each lane a stage starts when the one before it passed; a failed stage stops the other lane.
-// The output of a stage is printed whole when it ends, so the two lanes' lines do not mix.
+// fails). Three lanes run side by side: the checks (types, lint, the client's unit tests), the
+// builds with the browser tests (which wait on the browser much of the time) and the contract's and
+// server's tests (the server's twice: SQLite, then PostgreSQL when OLVENZA_TEST_DATABASE_URL is set).
+// In each lane a stage starts when the one before it passed; a failed stage stops the other lanes.
+// The output of a stage is printed whole when it ends, so the lanes' lines do not mix.
 // OLVENZA_STAGE_TIMES (a file), when set, gets one line per stage: "<seconds> <name>" (.ci/run
 // prints them with its own).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
 const LANES = [
-  ['typecheck', 'lint', 'test:unit', 'export:native'],
-  ['export:web', 'e2e'],
+  ['typecheck', 'lint', 'unit:client'],
+  ['export:web', 'e2e', 'export:native'],
+  ['unit:contract', 'unit:server'],
 ];
+/** npm's arguments for each stage; by default `npm run <stage>` (a root script). */
 const SCRIPTS = {
+  'unit:contract': ['test', '-w', '@olvenza/contract'],
+  'unit:server': ['test', '-w', '@olvenza/server'],
+  'unit:client': ['test', '-w', '@olvenza/client'],
   'export:web': ['run', 'export:web', '-w', '@olvenza/client'],
   'export:native': ['run', 'export:native', '-w', '@olvenza/client'],
 };
@@ -52,7 +58,7 @@ async function lane(stages) {
     if (failed) return;
     if (!(await run(name)) && !failed) {
       failed = name;
-      // The other lane's stage in progress is stopped, with its children.
+      // The other lanes' stages in progress are stopped, with their children.
       stopAll();
     }
   }
@@ -80,7 +86,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 await Promise.all(LANES.map(lane));
 
 const total = (Date.now() - started) / 1000;
-console.log('\ntest: stage times (the two lanes run side by side)');
+console.log('\ntest: stage times (the three lanes run side by side)');
 for (const t of times) console.log(`  ${t.name.padEnd(14)} ${t.seconds.toFixed(1).padStart(7)} s  ${t.status}`);
 console.log(`  ${'npm test'.padEnd(14)} ${total.toFixed(1).padStart(7)} s  ${failed ? `FAILED (${failed})` : 'ok'}`);
 if (process.env.OLVENZA_STAGE_TIMES) {
