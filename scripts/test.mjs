@@ -19,7 +19,9 @@ const LANES = [
 const SCRIPTS = {
   'unit:contract': ['test', '-w', '@olvenza/contract'],
   'unit:server': ['test', '-w', '@olvenza/server'],
-  'unit:client': ['test', '-w', '@olvenza/client'],
+  // Half the processors for jest's workers: with all of them, beside the browsers and the server's
+  // tests, a screen's first render (a cold module graph) outlasted a one-second wait.
+  'unit:client': ['test', '-w', '@olvenza/client', '--', '--maxWorkers=50%'],
   'export:web': ['run', 'export:web', '-w', '@olvenza/client'],
   'export:native': ['run', 'export:native', '-w', '@olvenza/client'],
 };
