@@ -2,9 +2,7 @@
 // The client's layers, from the bottom: core/ (constants, notices, storage, controls that only
 // draw), net/ (the request door), nav/ (routes and their operations), shared/ (pieces several
 // screen areas share that call the server), screens/<area>/, and app/ on top. Type imports
-// count as imports. The circles the operator command line still has on the server are listed
-// in .dependency-cruiser-known-violations.json and let through; any other fails. Once they are
-// gone, write the list again: `npx depcruise-baseline client/src server/src --config .dependency-cruiser.cjs`.
+// count as imports. On the server no module may import itself through a circle.
 const client = 'client/src';
 
 /** @type {import('dependency-cruiser').IConfiguration} */

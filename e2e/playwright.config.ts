@@ -1,18 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { ownSlot, workerCount } from './servers';
 
-// One fresh data directory per run, shared by the config's workers through the
-// environment (workers inherit it), so the tests read the same SMS outbox the
-// server writes.
-if (!process.env.E2E_DATA_DIR) {
-  process.env.E2E_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-e2e-'));
-}
-const dataDir = process.env.E2E_DATA_DIR;
-const port = Number(process.env.E2E_PORT ?? 8181);
-const baseURL = `http://127.0.0.1:${port}`;
+// Each worker has a server and a data directory of its own (servers.ts, started by the global
+// setup); the tests read that server's SMS outbox and database through E2E_DATA_DIR.
+const mine = ownSlot();
+process.env.E2E_DATA_DIR = mine.dataDir;
 
 /** The browser is the system's Chromium (never a downloaded one): a setting, else found on PATH. */
 function chromiumPath(): string {
@@ -30,8 +23,9 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './tests',
   fullyParallel: false,
-  // one worker: the demo users sign in again and again, and a new code voids the last one
-  workers: 1,
+  // one server per worker: the demo users sign in again and again, and a new code voids the last one
+  workers: workerCount(),
+  globalSetup: './servers.ts',
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,
@@ -41,7 +35,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    baseURL,
+    baseURL: mine.baseURL,
     locale: 'zh-CN',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -58,27 +52,4 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'npm run start -w @olvenza/server',
-    cwd: path.join(__dirname, '..'),
-    url: `${baseURL}/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      OLVENZA_HOST: '127.0.0.1',
-      OLVENZA_PORT: String(port),
-      OLVENZA_DATA_DIR: dataDir,
-      OLVENZA_PUBLIC_URL: baseURL,
-      OLVENZA_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'client', 'dist'),
-      OLVENZA_LOG_LEVEL: 'warn',
-      // every test signs in anew: no resend interval, and room for many codes
-      OLVENZA_SMS_RESEND_SECONDS: '0',
-      OLVENZA_SMS_PER_HOUR: '1000',
-      OLVENZA_SIGNIN_RATE_PER_MINUTE: '10000',
-      // the tests share the demo users: room for every change they make in a minute
-      OLVENZA_CHANGES_PER_MINUTE: '10000',
-    },
-  },
 });

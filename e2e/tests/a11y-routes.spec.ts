@@ -56,19 +56,28 @@ test('axe: the sign-in screen, signed out', async ({ page }) => {
   expect(severe(found)).toEqual([]);
 });
 
-test('axe: every route, signed in', async ({ page }) => {
-  test.setTimeout(300_000);
-  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await signIn(page, DEMO_PHONES.organization);
-  const cases: RouteCase[] = oneCasePerRoute();
-  const found: Found[] = [];
-  for (const c of cases) {
-    await page.goto(c.address);
-    await expectShows(page, c.shows);
-    // the screen's replies drawn
-    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
-    found.push(...(await axeOf(page, c.address)));
-  }
-  report(found, cases.length);
-  expect(severe(found)).toEqual([]);
-});
+/**
+ * The routes are checked in parts, side by side on the workers (each has its own server, so the
+ * parts' sign-ins do not void each other's codes); every route is in exactly one part.
+ */
+const PARTS = 4;
+test.describe.configure({ mode: 'parallel' });
+
+for (let part = 0; part < PARTS; part++) {
+  test(`axe: every route, signed in (part ${part + 1} of ${PARTS})`, async ({ page }) => {
+    test.setTimeout(300_000);
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+    await signIn(page, DEMO_PHONES.organization);
+    const cases: RouteCase[] = oneCasePerRoute().filter((_, i) => i % PARTS === part);
+    const found: Found[] = [];
+    for (const c of cases) {
+      await page.goto(c.address);
+      await expectShows(page, c.shows);
+      // the screen's replies drawn
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+      found.push(...(await axeOf(page, c.address)));
+    }
+    report(found, cases.length);
+    expect(severe(found)).toEqual([]);
+  });
+}

@@ -10,6 +10,9 @@ import { expectShows, oneCasePerRoute, routeCases, watchErrors, type RouteCase }
 
 const SETTLE_MS = 400;
 
+// Each pass signs in anew, so the passes run side by side on the workers (each has its own server).
+test.describe.configure({ mode: 'parallel' });
+
 async function openAll(page: Page, cases: RouteCase[], pass: string): Promise<void> {
   const errors = watchErrors(page);
   const faults: string[] = [];

@@ -1,5 +1,8 @@
-// Prints who may call each endpoint, from the contract's `access`, as the
-// Markdown table of the server README: npm run rights-table -w @olvenza/server
+// Who may call each endpoint, from the contract's `access`, as the Markdown table of the server
+// README: `npm run rights-table -w @olvenza/server` prints it, `… -- --write` puts it in the README
+// in place of the table there.
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { type ROLES, endpointList } from '@olvenza/contract';
 
 const short: Record<(typeof ROLES)[number], string> = {
@@ -24,4 +27,26 @@ export function rightsTable(): string {
   return lines.join('\n');
 }
 
-if (process.argv[1]?.endsWith('rights-table.ts')) console.log(rightsTable());
+/**
+ * The README with its rights table (the run of table lines that starts with the table's header)
+ * replaced by `table`; throws when the README has no such table.
+ */
+export function withRightsTable(readme: string, table: string): string {
+  const lines = readme.split('\n');
+  const header = table.split('\n')[0].split(' | ').slice(0, 2).join(' | ');
+  const start = lines.findIndex((l) => l.startsWith(header));
+  if (start < 0) throw new Error(`no rights table (a line starting "${header}") in the README`);
+  let end = start;
+  while (end < lines.length && lines[end].startsWith('|')) end++;
+  return [...lines.slice(0, start), table, ...lines.slice(end)].join('\n');
+}
+
+if (process.argv[1]?.endsWith('rights-table.ts')) {
+  if (process.argv.includes('--write')) {
+    const readme = fileURLToPath(new URL('../README.md', import.meta.url));
+    fs.writeFileSync(readme, withRightsTable(fs.readFileSync(readme, 'utf8'), rightsTable()));
+    console.log('README.md: rights table written');
+  } else {
+    console.log(rightsTable());
+  }
+}

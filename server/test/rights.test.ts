@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Role } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { rightsTable } from '../scripts/rights-table';
+import { rightsTable, withRightsTable } from '../scripts/rights-table';
 import { OTHER_PHONES } from '../src/db/seed/demo';
 import {
   DEMO_PHONES,
@@ -99,5 +99,15 @@ describe('the rights table of the README', () => {
   it('is the one the contract gives (npm run rights-table -w @olvenza/server prints it)', () => {
     const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
     expect(readme).toContain(rightsTable());
+  });
+
+  it('is written in place of the old one by --write, the text around it kept', () => {
+    const table = rightsTable();
+    const old = '| Endpoint | no token | member |\n|---|---|---|\n| GET `/gone` | 401 | yes |';
+    const readme = `# Server\n\n<!-- prettier-ignore-start -->\n${old}\n<!-- prettier-ignore-end -->\n\nAfter.\n`;
+    expect(withRightsTable(readme, table)).toBe(
+      `# Server\n\n<!-- prettier-ignore-start -->\n${table}\n<!-- prettier-ignore-end -->\n\nAfter.\n`,
+    );
+    expect(() => withRightsTable('# No table\n', table)).toThrow(/no rights table/);
   });
 });

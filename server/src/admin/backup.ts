@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { SECRET_FILE } from '../auth/server-secret';
 import type { Config } from '../config';
 import { safeDatabaseUrl } from '../db/dialect';
-import { AdminError, type Command, opt } from './cli';
+import { AdminError, type Command, opt } from './command';
 
 /** In a backup folder: the database, the server's key beside it, the uploaded pictures. */
 const BACKUP_DB = 'olvenza.sqlite';

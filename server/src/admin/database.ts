@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { StartError, prepareDatabase } from '../db/prepare';
 import type { DB } from '../db/schema';
-import { AdminError } from './cli';
+import { AdminError } from './command';
 
 /** Opens the configured database as the server does (checked and migrated, never seeded), runs `fn`, closes it. */
 export async function withDatabase<T>(

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
-import { AdminError, type Command, idOpt, opt } from './cli';
+import { AdminError, type Command, idOpt, opt } from './command';
 import { csvField, csvLine } from './csv';
 import { withDatabase } from './database';
 import { orgExists } from './organizations';

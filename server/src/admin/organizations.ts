@@ -2,7 +2,7 @@ import { NAME_MAX, nameText } from '@olvenza/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { normalisePhone } from '../auth/sms-codes';
 import type { DB } from '../db/schema';
-import { AdminError, type Command, type Options, idOpt, opt } from './cli';
+import { AdminError, type Command, type Options, idOpt, opt } from './command';
 import { withDatabase } from './database';
 
 /** Longest province and organization names kept. */

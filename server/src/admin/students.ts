@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { NAME_MAX, nameText } from '@olvenza/contract';
 import { type Kysely, sql } from 'kysely';
 import { normalisePhone } from '../auth/sms-codes';
-import { AdminError, type Command, idOpt, opt } from './cli';
+import { AdminError, type Command, idOpt, opt } from './command';
 import { CsvError, parseCsv } from './csv';
 import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/schema';

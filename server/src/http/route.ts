@@ -1,34 +1,23 @@
-import type { Endpoint, endpoints } from '@olvenza/contract';
+import type { Endpoint } from '@olvenza/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { z } from 'zod';
-import type { SmsProvider } from '../auth/sms-provider';
-import type { Config } from '../config';
-import type { DB } from '../db/schema';
-import type { UploadStorage } from '../storage/uploads';
 import type { Caller } from './caller';
+import type { EndpointName, Endpoints } from './endpoints';
 import { HttpError } from './errors';
 import { WRITE_KIND_OF } from './write-limits';
 
 type Out<S> = [Exclude<S, undefined>] extends [z.ZodType] ? z.output<Exclude<S, undefined>> : undefined;
 
+/** The server's parts a handler works with: the decorators of plugins/context.ts, as declared there. */
+type Parts = Pick<FastifyInstance, 'db' | 'config' | 'now' | 'sms' | 'serverKey' | 'uploads'>;
+
 /** What a handler works with: the request's fields as the contract reads them, the caller, and the server's parts. */
-export type Ctx<E extends Endpoint> = {
+export type Ctx<E extends Endpoint> = Parts & {
   params: Out<E['params']>;
   query: Out<E['query']>;
   body: Out<E['body']>;
   /** Non-null on every endpoint that is not public. */
   caller: E['access'] extends 'public' ? Caller | null : Caller;
-  db: Kysely<DB>;
-  config: Config;
-  /** The server's clock (milliseconds since the epoch); never `Date.now()` in a handler, so tests can move it. */
-  now: () => number;
-  /** Where sign-in codes go out. */
-  sms: SmsProvider;
-  /** The server's own key, which sign-in codes are stored keyed with. */
-  serverKey: Buffer;
-  /** Where uploaded pictures are kept. */
-  uploads: UploadStorage;
   /** The request's logger (its lines carry the request id). */
   log: FastifyBaseLogger;
   /** The raw request, for what the contract does not describe: the parts of a multipart body. */
@@ -36,10 +25,6 @@ export type Ctx<E extends Endpoint> = {
 };
 
 export type Handler<E extends Endpoint> = (ctx: Ctx<E>) => Promise<z.input<E['reply']>> | z.input<E['reply']>;
-
-/** The contract's endpoints by name. */
-export type Endpoints = typeof endpoints;
-export type EndpointName = keyof Endpoints;
 
 /**
  * Handlers keyed by endpoint name. A domain module writes its own as

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { hit } from '../db/counters';
 import type { DB } from '../db/schema';
-import type { EndpointName } from './route';
+import type { EndpointName } from './endpoints';
 
 /**
  * The writes one member may make only so often: what fills the disk when a client runs away.

@@ -19,11 +19,12 @@ export type ContextOptions = {
   now?: () => number;
 };
 
+// Handlers receive these in their context (`Ctx` in http/route.ts is made from this list, comments and all).
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     config: Config;
-    /** The server's clock (milliseconds since the epoch); tests replace it. */
+    /** The server's clock (milliseconds since the epoch): never `Date.now()` in a handler, so tests can move it. */
     now: () => number;
     /** Where sign-in codes go out. */
     sms: SmsProvider;

@@ -1,6 +1,7 @@
 import { endpoints } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
-import { type EndpointName, type Handlers, handle } from '../http/route';
+import type { EndpointName } from '../http/endpoints';
+import { type Handlers, handle } from '../http/route';
 import { multipartPlugin } from '../plugins/multipart';
 import { communityHandlers } from './community';
 import { sessionHandlers } from './session';

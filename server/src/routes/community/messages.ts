@@ -3,7 +3,7 @@ import type { Caller } from '../../http/caller';
 import { notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import type { DB } from '../../db/schema';
-import { publicAddress } from './addresses';
+import { absoluteUrl } from '../../http/urls';
 
 /** The author id of the platform's desk in every conversation (members carry their user id). */
 export const DESK_ID = 0;
@@ -111,7 +111,7 @@ export const messageHandlers = {
           title: t.title,
           time: last ? listTime(last.created_at) : '',
           content: last ? last.text : t.description,
-          image: publicAddress(config, t.image_url),
+          image: absoluteUrl(config, t.image_url),
         };
       }),
     };
@@ -178,7 +178,7 @@ export const messageHandlers = {
     return {
       messageUnreadNumItems: rows.map((r) => ({
         type: r.code,
-        image: publicAddress(config, r.image_url),
+        image: absoluteUrl(config, r.image_url),
         num: Number(r.num),
       })),
     };

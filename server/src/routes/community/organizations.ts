@@ -1,6 +1,6 @@
 import { notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
-import { publicAddress } from './addresses';
+import { absoluteUrl } from '../../http/urls';
 
 /** The organization directory: provinces, the organizations of one, and one organization's page. */
 export const organizationHandlers = {
@@ -17,7 +17,7 @@ export const organizationHandlers = {
       .select(['o.id', 'o.name', 'o.avatar_url'])
       .orderBy('o.id')
       .execute();
-    return { orgItems: rows.map((r) => ({ id: r.id, name: r.name, avatarUrl: publicAddress(config, r.avatar_url) })) };
+    return { orgItems: rows.map((r) => ({ id: r.id, name: r.name, avatarUrl: absoluteUrl(config, r.avatar_url) })) };
   },
 
   getOrgInfo: async ({ db, config, query }) => {
@@ -45,8 +45,8 @@ export const organizationHandlers = {
     ]);
     return {
       description: org.description,
-      advertise: adverts.map((a) => ({ url: publicAddress(config, a.url), text: a.text })),
-      pic: pictures.map((p) => publicAddress(config, p.url)),
+      advertise: adverts.map((a) => ({ url: absoluteUrl(config, a.url), text: a.text })),
+      pic: pictures.map((p) => absoluteUrl(config, p.url)),
     };
   },
 } satisfies Partial<Handlers>;

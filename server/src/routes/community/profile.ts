@@ -4,7 +4,7 @@ import type { DB } from '../../db/schema';
 import type { Caller } from '../../http/caller';
 import { badRequest, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
-import { publicAddress, storedAddress } from './addresses';
+import { absoluteUrl, storedAddress } from '../../http/urls';
 
 /** The subjects column holds a JSON array of texts; anything else reads as none. */
 export function readSubjects(stored: string): string[] {
@@ -33,7 +33,7 @@ async function profileOf(db: Kysely<DB>, config: Config, caller: Caller) {
     .select('id')
     .executeTakeFirst();
   return {
-    imageUrl: publicAddress(config, user.avatar_url),
+    imageUrl: absoluteUrl(config, user.avatar_url),
     name: user.name,
     gender: gender(user.gender),
     phone: user.phone,
@@ -52,7 +52,7 @@ export const profileHandlers = {
       .select(['name', 'avatar_url'])
       .executeTakeFirst();
     if (!user) throw notFound('user');
-    return { name: user.name, imageUrl: publicAddress(config, user.avatar_url) };
+    return { name: user.name, imageUrl: absoluteUrl(config, user.avatar_url) };
   },
 
   getInfo: ({ db, caller, config }) => profileOf(db, config, caller),
@@ -67,7 +67,7 @@ export const profileHandlers = {
     // The address the profile already answers stays valid as it is, even if it
     // is not one of this server's (an avatar set by an operator).
     const avatar =
-      body.imageUrl === publicAddress(config, current.avatar_url)
+      body.imageUrl === absoluteUrl(config, current.avatar_url)
         ? current.avatar_url
         : storedAddress(config, body.imageUrl);
     if (avatar === null) throw badRequest('imageUrl: expected an address on this server');

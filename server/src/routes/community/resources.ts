@@ -4,7 +4,7 @@ import { compiledQuery, withRows } from '../../db/compiled';
 import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import type { Handlers } from '../../http/route';
-import { publicAddress } from './addresses';
+import { absoluteUrl } from '../../http/urls';
 
 /** One page of a category's materials: the busiest list, so its query is compiled once. */
 const materialPage = compiledQuery(
@@ -26,8 +26,8 @@ const materialReply = (config: Config, rows: MaterialRow[]) => ({
   materialItems: rows.map((r) => ({
     id: r.id,
     title: r.title,
-    image: publicAddress(config, r.video_url),
-    cover: publicAddress(config, r.cover_url),
+    image: absoluteUrl(config, r.video_url),
+    cover: absoluteUrl(config, r.cover_url),
   })),
 });
 

@@ -51,33 +51,32 @@ export const absenceHandlers = {
     const list = absences(db)
       .where('a.org_id', '=', scope.orgId)
       .$if(scope.teacherId != null, (q) => q.where('c.teacher_id', '=', scope.teacherId as number));
-    const rows = await keyset(list, 'a.id', newestFirst(query?.lastAbsentId, config)).execute();
+    const rows = await keyset(list, 'a.id', newestFirst(query.lastAbsentId, config)).execute();
     return { absentList: rows.map((r) => absentItem(config, r)) };
   },
 
   getAbsentListByToken: async ({ db, caller, config, query }) => {
-    const classId = query?.classId;
+    const classId = query.classId;
     if (classId != null) await ownClass(db, caller.userId, classId);
     const list = absences(db)
       .where('a.student_id', '=', caller.userId)
       .$if(classId != null, (q) => q.where('a.class_id', '=', classId as number));
-    const rows = await keyset(list, 'a.id', newestFirst(query?.lastAbsentId, config)).execute();
+    const rows = await keyset(list, 'a.id', newestFirst(query.lastAbsentId, config)).execute();
     return { absentList: rows.map((r) => absentItem(config, r)) };
   },
 
   applyAbsence: async ({ db, caller, body, now }) => {
-    const b = body!;
     return db.transaction().execute(async (trx) => {
-      const cls = await ownClass(trx, caller.userId, b.classId);
+      const cls = await ownClass(trx, caller.userId, body.classId);
       await trx
         .insertInto('absences')
         .values({
           org_id: cls.org_id,
           class_id: cls.id,
           student_id: caller.userId,
-          start_day: b.startDate,
-          end_day: b.endDate,
-          reason: b.reason,
+          start_day: body.startDate,
+          end_day: body.endDate,
+          reason: body.reason,
           state: 'pending',
           created_at: now(),
         })
@@ -88,8 +87,8 @@ export const absenceHandlers = {
         .select('id')
         .where('student_id', '=', caller.userId)
         .where('class_id', '=', cls.id)
-        .where('start_day', '=', b.startDate)
-        .where('end_day', '=', b.endDate)
+        .where('start_day', '=', body.startDate)
+        .where('end_day', '=', body.endDate)
         .executeTakeFirstOrThrow();
       return { isSuccess: true, absentId: row.id };
     });

@@ -74,30 +74,29 @@ const searchClasses = (
 export const classHandlers = {
   getClassListByToken: async ({ db, caller, config, query }) => {
     const rows = await keyset(classes(db, classScope(caller)), 'c.id', {
-      after: query?.lastClassId ?? null,
+      after: query.lastClassId ?? null,
       limit: config.pageSize,
     }).execute();
     return { classList: rows.map((r) => classItem(config, r)) };
   },
 
-  searchClassByToken: (ctx) => searchClasses(ctx.query?.text ?? '', ctx),
-  findTeamByNameLike: (ctx) => searchClasses(ctx.query?.teamName ?? '', ctx),
+  searchClassByToken: (ctx) => searchClasses(ctx.query.text ?? '', ctx),
+  findTeamByNameLike: (ctx) => searchClasses(ctx.query.teamName ?? '', ctx),
 
   addClass: async ({ db, caller, body, now }) => {
     const { orgId } = classScope(caller);
-    const b = body!;
-    const course = await orgCourse(db, orgId, b.courseId);
-    const teacher = await orgTeacher(db, orgId, b.teacherId);
+    const course = await orgCourse(db, orgId, body.courseId);
+    const teacher = await orgTeacher(db, orgId, body.teacherId);
     const row = await db
       .insertInto('classes')
       .values({
         org_id: orgId,
         course_id: course.id,
         teacher_id: teacher.id,
-        name: b.teamName,
-        capacity: b.capacity,
-        period: b.period,
-        classroom: b.classroom,
+        name: body.teamName,
+        capacity: body.capacity,
+        period: body.period,
+        classroom: body.classroom,
         // The form sends no picture: a class shows its course's.
         image_url: course.image_url,
         created_at: now(),

@@ -33,7 +33,7 @@ const searchCourses = async ({
   query,
 }: Pick<Ctx<typeof api.searchCourseByToken>, 'db' | 'caller' | 'config' | 'query'>) => {
   const rows = await courses(db, orgOf(caller))
-    .where(like('name', containing(query?.name ?? '')))
+    .where(like('name', containing(query.name ?? '')))
     .limit(config.listCap)
     .execute();
   return { courseItems: rows.map((r) => courseItem(config, r)) };
@@ -44,7 +44,7 @@ export const courseHandlers = {
   getCourseListByToken: async ({ db, caller, config, query }) => {
     // Answered whole from the cursor on, up to the cap.
     const rows = await keyset(courses(db, orgOf(caller)), 'id', {
-      after: query?.lastCourseId ?? null,
+      after: query.lastCourseId ?? null,
       limit: config.listCap,
     }).execute();
     return { courseList: rows.map((r) => courseItem(config, r)) };
@@ -66,17 +66,16 @@ export const courseHandlers = {
 
   addCourse: async ({ db, caller, body, now }) => {
     const orgId = orgOf(caller);
-    const b = body!;
     // The forms send no picture: a new course shows its organization's.
     const org = await db.selectFrom('organizations').select('avatar_url').where('id', '=', orgId).executeTakeFirst();
     const row = await db
       .insertInto('courses')
       .values({
         org_id: orgId,
-        name: b.courseName,
-        price_fen: yuanToFen(b.price),
-        period: b.period,
-        comment: b.comment,
+        name: body.courseName,
+        price_fen: yuanToFen(body.price),
+        period: body.period,
+        comment: body.comment,
         image_url: org?.avatar_url ?? '',
         created_at: now(),
       })
@@ -87,14 +86,13 @@ export const courseHandlers = {
 
   modifyCourse: async ({ db, caller, body }) => {
     const orgId = orgOf(caller);
-    const b = body!;
     const r = await db
       .updateTable('courses')
-      .set({ name: b.courseName, price_fen: yuanToFen(b.price), period: b.period, comment: b.comment })
-      .where('id', '=', b.courseId)
+      .set({ name: body.courseName, price_fen: yuanToFen(body.price), period: body.period, comment: body.comment })
+      .where('id', '=', body.courseId)
       .where('org_id', '=', orgId)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) await orgCourse(db, orgId, b.courseId);
+    if (Number(r.numUpdatedRows) === 0) await orgCourse(db, orgId, body.courseId);
     return {};
   },
 

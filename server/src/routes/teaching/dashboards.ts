@@ -97,7 +97,7 @@ export const dashboardHandlers = {
       .where('cs.student_id', '=', caller.userId)
       .select(['c.id', 'c.name as className', 't.name as teacherName', 'o.name as orgName', 'k.name as courseName']);
     const rows = await keyset(classes, 'cs.class_id', {
-      after: query?.lastClassId ?? null,
+      after: query.lastClassId ?? null,
       limit: config.pageSize,
     }).execute();
     return {

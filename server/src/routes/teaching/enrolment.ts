@@ -5,20 +5,19 @@ import { dayOf, orgCourse, orgOf, orgStudent, yuanToFen } from './shared';
 export const enrolmentHandlers = {
   enroll: async ({ db, caller, body, now: clock }) => {
     const orgId = orgOf(caller);
-    const b = body!;
     const now = clock();
     return db.transaction().execute(async (trx) => {
-      const course = await orgCourse(trx, orgId, b.courseId);
-      await orgStudent(trx, orgId, b.studentId);
+      const course = await orgCourse(trx, orgId, body.courseId);
+      await orgStudent(trx, orgId, body.studentId);
       const row = await trx
         .insertInto('enrolments')
         .values({
           org_id: orgId,
-          student_id: b.studentId,
+          student_id: body.studentId,
           course_id: course.id,
-          hours_bought: b.number,
-          hours_left: b.number,
-          fee_fen: yuanToFen(b.price),
+          hours_bought: body.number,
+          hours_left: body.number,
+          fee_fen: yuanToFen(body.price),
           enrolled_by: caller.userId,
           day: dayOf(now),
           created_at: now,

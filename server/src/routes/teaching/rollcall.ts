@@ -22,7 +22,7 @@ async function hoursLeft(db: Kysely<DB>, studentId: number, courseId: number): P
 export const rollCallHandlers = {
   rollCall: async ({ db, caller, body, now: clock }) => {
     const scope = classScope(caller);
-    const { classId, studentId } = body!;
+    const { classId, studentId } = body;
     const now = clock();
     const day = dayOf(now);
     return db.transaction().execute(async (trx) => {

@@ -38,14 +38,14 @@ export const studentHandlers = {
   getStudentListByToken: async ({ db, caller, config, query }) => {
     // The organization's own list is answered whole from the cursor on, up to the cap.
     const rows = await keyset(ofOrg(db, orgOf(caller)), 'u.id', {
-      after: query?.lastStudentId ?? null,
+      after: query.lastStudentId ?? null,
       limit: config.listCap,
     }).execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
   },
 
   searchStudentByToken: async ({ db, caller, config, query }) => {
-    const text = query?.text ?? '';
+    const text = query.text ?? '';
     const rows = await matching(db, ofOrg(db, orgOf(caller)), { name: text, phone: text }, config.listCap);
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
   },
@@ -54,7 +54,7 @@ export const studentHandlers = {
     const rows = await matching(
       db,
       ofOrg(db, orgOf(caller)),
-      { name: query?.name ?? '', phone: query?.phone ?? '' },
+      { name: query.name ?? '', phone: query.phone ?? '' },
       config.listCap,
     );
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
@@ -63,7 +63,7 @@ export const studentHandlers = {
   getAllUsers: async ({ db, caller, config, query }) => {
     orgOf(caller);
     const rows = await keyset(candidates(db), 'u.id', {
-      after: query?.lastStudentId ?? null,
+      after: query.lastStudentId ?? null,
       limit: config.pageSize,
       shared: ['u.org_id'],
     }).execute();
@@ -72,14 +72,14 @@ export const studentHandlers = {
 
   searchStudentAndUser: async ({ db, caller, config, query }) => {
     orgOf(caller);
-    const text = query?.text ?? '';
+    const text = query.text ?? '';
     const rows = await matching(db, candidates(db), { name: text, phone: text }, config.pageSize);
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
   },
 
   addStudentToOrg: async ({ db, caller, body }) => {
     const orgId = orgOf(caller);
-    const studentId = body!.studentId;
+    const { studentId } = body;
     await db.transaction().execute(async (trx) => {
       const u = await trx
         .selectFrom('users')
@@ -102,8 +102,8 @@ export const studentHandlers = {
 
   removeStudent: async ({ db, caller, params, body }) => {
     const orgId = orgOf(caller);
-    const studentId = params!.studentId;
-    if (body?.studentId != null && body.studentId !== studentId) {
+    const studentId = params.studentId;
+    if (body.studentId != null && body.studentId !== studentId) {
       throw badRequest('studentId: differs from the id in the path');
     }
     await db.transaction().execute(async (trx) => {

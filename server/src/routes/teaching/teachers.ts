@@ -31,14 +31,14 @@ export const teacherHandlers = {
   getTeacherListByToken: async ({ db, caller, config, query }) => {
     // The organization's own list is answered whole from the cursor on, up to the cap.
     const rows = await keyset(teachers(db, orgOf(caller)), 'id', {
-      after: query?.lastTeacherId ?? null,
+      after: query.lastTeacherId ?? null,
       limit: config.listCap,
     }).execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
   },
 
   searchTeacherByToken: async ({ db, caller, config, query }) => {
-    const pattern = containing(query?.text ?? '');
+    const pattern = containing(query.text ?? '');
     const rows = await teachers(db, orgOf(caller))
       .where((eb) => eb.or([like('name', pattern), like('phone', pattern)]))
       .limit(config.listCap)
@@ -49,7 +49,7 @@ export const teacherHandlers = {
   getTeacherToAdd: async ({ db, caller, config, query }) => {
     orgOf(caller);
     const rows = await keyset(teachers(db, null), 'id', {
-      after: query?.lastTeacherId ?? null,
+      after: query.lastTeacherId ?? null,
       limit: config.pageSize,
     }).execute();
     return { teacherItems: rows.map((r) => teacherItem(config, r)) };
@@ -57,8 +57,8 @@ export const teacherHandlers = {
 
   findTeacherByNameOrPhone: async ({ db, caller, config, query }) => {
     orgOf(caller);
-    const name = containing(query?.name ?? '');
-    const phone = containing(query?.phone ?? '');
+    const name = containing(query.name ?? '');
+    const phone = containing(query.phone ?? '');
     const rows = await teachers(db, null)
       .where((eb) => eb.or([like('name', name), like('phone', phone)]))
       .limit(config.pageSize)
@@ -91,8 +91,8 @@ export const teacherHandlers = {
 
   removeTeacherFromOrg: async ({ db, caller, params, body }) => {
     const orgId = orgOf(caller);
-    const teacherId = params!.teacherId;
-    if (body?.teacherId != null && body.teacherId !== teacherId) {
+    const teacherId = params.teacherId;
+    if (body.teacherId != null && body.teacherId !== teacherId) {
       throw badRequest('teacherId: differs from the id in the path');
     }
     await db.transaction().execute(async (trx) => {
