@@ -29,7 +29,7 @@ async function dropLeftovers() {
 await dropLeftovers();
 console.log('server tests on PostgreSQL');
 // At most 8 test processes, each app with a pool of 4: within a stock server's 100 connections.
-const run = spawnSync('npx', ['vitest', 'run', '--poolOptions.forks.maxForks=8', ...process.argv.slice(2)], {
+const run = spawnSync('npx', ['vitest', 'run', '--maxWorkers=8', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, OLVENZA_TEST_DATABASE: 'postgres' },
