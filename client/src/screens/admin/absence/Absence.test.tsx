@@ -78,7 +78,7 @@ describe('the absence lists', () => {
   it('a page without reply shows the failure text and keeps what it shows', async () => {
     harness.backend.on('GET', '/getAbsentListByOrg', harness.backend.fail('Network request failed'));
     renderScreen(<OrgAbsentListScreen />, { session: STUDENT });
-    await waitFor(() => expect(noticeTexts('long')).toEqual(['Network request failed']));
+    await waitFor(() => expect(noticeTexts('long')).toEqual(['网络连接失败']));
     expect(names()).toEqual([]);
   });
 });
@@ -150,7 +150,7 @@ describe('ApplyAbsence', () => {
     ['isSuccess false', { json: { isSuccess: false } }, []],
     ['a reply without isSuccess', { json: {} }, []],
     ['an end before the start (400)', { status: 400, json: { error: 'endDate: before startDate' } }, ['网络故障']],
-    ['no reply', 'fail' as const, ['Network request failed']],
+    ['no reply', 'fail' as const, ['网络连接失败']],
   ])('%s keeps the form open with its notice', async (_l, reply, notices) => {
     harness.backend.on(
       'POST',
