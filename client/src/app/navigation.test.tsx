@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { installFakeFetch } from '../../test/fakeFetch';
 import { settle } from '../../test/screen';
 import { session } from '../core/session';
 import { storage } from '../core/storage';
+import { palette } from '../core/theme';
 import AppRoot from './AppRoot';
 import { STACK_ROUTES, navigationRef, open, openByName } from '../nav';
-import { ROUTES, headerTitleOf } from './routes';
+import { ROUTES, headerTitleOf, routeOptions } from './routes';
 
 // the rules of the map, not Home's loads, are under test here
 jest.mock('../screens/home/Home', () => () => null);
@@ -113,5 +115,21 @@ describe('the navigation map', () => {
     expect(headerTitleOf('VideoPreview', { uri: 'u', headerTitle: '素描入门' })).toBe('素描入门');
     // opened with parameters, before the player has set the title
     expect(headerTitleOf('VideoPreview', { uri: 'u', title: '素描入门' })).toBe('');
+  });
+
+  it.each<[string, 'white' | 'blue' | 'dark']>([
+    // light headers without the blue mark: a white mark would not show on them
+    ['Preview', 'dark'],
+    ['Details', 'dark'],
+    ['Detachang', 'dark'],
+    ['ChattingDetail', 'blue'],
+    ['PersonalInfo', 'white'],
+    ['VideoPreview', 'white'],
+  ])('the back mark of %s is %s', (name, tone) => {
+    const route = { key: name, name, params: undefined };
+    const options = routeOptions(name as keyof typeof ROUTES)({ route });
+    render(<>{options.headerLeft?.({ canGoBack: true })}</>);
+    const mark = screen.getByTestId(`back-mark-${tone}`);
+    if (tone === 'dark') expect(StyleSheet.flatten(mark.props.style).tintColor).toBe(palette.ink);
   });
 });
