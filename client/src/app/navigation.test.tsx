@@ -67,6 +67,27 @@ describe('open', () => {
     expect(place().stack.at(-1)).toEqual(['ApplyAbsence', { classId: 9 }]);
   });
 
+  it.each<[string, [string, object?][]]>([
+    [
+      'from its class list',
+      [
+        ['StudentAbsentList', { classId: 2 }],
+        ['ApplyAbsence', { classId: 2 }],
+      ],
+    ],
+    ['by its address', [['ApplyAbsence', { classId: 2 }]]],
+  ])('a leave application made %s returns to that class list', async (_how, opened) => {
+    installFakeFetch()
+      .on('GET', '/advertise', { json: { advertiseList: [] } })
+      .on('GET', '/checkUpdate', { json: {} })
+      .on('POST', '/applyAbsence', { json: { isSuccess: true, absentId: 1 } })
+      .on('GET', '/getAbsentList', { json: { absentItems: [] } });
+    await startWith(...opened);
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await settle();
+    await waitFor(() => expect(place().stack.at(-1)).toEqual(['StudentAbsentList', { classId: 2 }]));
+  });
+
   it('a tab route closes everything above the tab bar and selects the tab', async () => {
     await startWith(['TeacherIndex'], ['Enroll'], ['Resources']);
     expect(place()).toEqual({ stack: [['Root', null]], tab: 'Resources' });

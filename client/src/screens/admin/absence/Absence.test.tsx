@@ -118,7 +118,7 @@ describe('ApplyAbsence', () => {
     harness.backend.on('POST', '/applyAbsence', { json: { isSuccess: true, absentId: 3 } });
     renderScreen(<ApplyAbsenceScreen {...routeOf({ classId: 4 })} />, { session: STUDENT });
     fireEvent.press(screen.getByRole('button', { name: '确认' }));
-    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList']]));
+    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList', { classId: 4 }]]));
     pick('结束时间', new Date(2026, 3, 12, 15, 0));
     expect(screen.getByText('2026-04-12')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '确认' }));
@@ -143,7 +143,7 @@ describe('ApplyAbsence', () => {
     fireEvent.press(screen.getByRole('button', { name: '确认' }));
     expect(held.requests()).toHaveLength(1);
     await act(async () => held.releaseNext({ json: { isSuccess: true, absentId: 1 } }));
-    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList']]));
+    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList', { classId: 4 }]]));
   });
 
   it.each([
