@@ -25,6 +25,8 @@ export const SEED = 20261223;
 export const STATUSES = [200, 201, 204, 301, 400, 401, 403, 404, 409, 413, 429, 500, 502, 503] as const;
 
 const TIMEOUT_MS = 15000;
+/** What a call that got no reply shows, whatever the transport's own text. */
+const CONNECTION_FAILED = '网络连接失败';
 
 /** A drawn reply: a reply of the fake backend, or one that never comes. */
 export type Drawn = { spec: ReplySpec; label: string } | { hung: true; label: string };
@@ -154,7 +156,8 @@ export function verdictOf(d: Drawn, success = 200): 'ok' | 'refused' | { failed:
   if ('hung' in d) return { failed: 'timeout' };
   const spec = d.spec as { status?: number; fail?: string; delayMs?: number };
   if ((spec.delayMs ?? 0) > TIMEOUT_MS) return { failed: 'timeout' };
-  if (spec.fail !== undefined) return { failed: spec.fail };
+  // every transport failure shows as the connection notice, whatever the transport's own text
+  if (spec.fail !== undefined) return { failed: CONNECTION_FAILED };
   return (spec.status ?? 200) === success ? 'ok' : 'refused';
 }
 
@@ -352,7 +355,7 @@ export async function checkMalformed(c: MalformedCase): Promise<void> {
         }
         // only the screen's own notices, or a failure's own text
         if (c.notices) {
-          const allowed = new Set([...c.notices, 'timeout', 'Network request failed']);
+          const allowed = new Set([...c.notices, 'timeout', '网络连接失败']);
           const strange = harness.notices.filter((n) => !allowed.has(n.text)).map((n) => n.text);
           expect(strange).toEqual([]);
         }

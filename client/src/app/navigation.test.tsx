@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { installFakeFetch } from '../../test/fakeFetch';
 import { settle } from '../../test/screen';
 import { session } from '../core/session';
 import { storage } from '../core/storage';
+import { palette } from '../core/theme';
 import AppRoot from './AppRoot';
 import { STACK_ROUTES, navigationRef, open, openByName } from '../nav';
-import { ROUTES, headerTitleOf } from './routes';
+import { ROUTES, headerTitleOf, routeOptions } from './routes';
 
 // the rules of the map, not Home's loads, are under test here
 jest.mock('../screens/home/Home', () => () => null);
@@ -65,6 +67,27 @@ describe('open', () => {
     expect(place().stack.at(-1)).toEqual(['ApplyAbsence', { classId: 9 }]);
   });
 
+  it.each<[string, [string, object?][]]>([
+    [
+      'from its class list',
+      [
+        ['StudentAbsentList', { classId: 2 }],
+        ['ApplyAbsence', { classId: 2 }],
+      ],
+    ],
+    ['by its address', [['ApplyAbsence', { classId: 2 }]]],
+  ])('a leave application made %s returns to that class list', async (_how, opened) => {
+    installFakeFetch()
+      .on('GET', '/advertise', { json: { advertiseList: [] } })
+      .on('GET', '/checkUpdate', { json: {} })
+      .on('POST', '/applyAbsence', { json: { isSuccess: true, absentId: 1 } })
+      .on('GET', '/getAbsentList', { json: { absentItems: [] } });
+    await startWith(...opened);
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await settle();
+    await waitFor(() => expect(place().stack.at(-1)).toEqual(['StudentAbsentList', { classId: 2 }]));
+  });
+
   it('a tab route closes everything above the tab bar and selects the tab', async () => {
     await startWith(['TeacherIndex'], ['Enroll'], ['Resources']);
     expect(place()).toEqual({ stack: [['Root', null]], tab: 'Resources' });
@@ -113,5 +136,21 @@ describe('the navigation map', () => {
     expect(headerTitleOf('VideoPreview', { uri: 'u', headerTitle: '素描入门' })).toBe('素描入门');
     // opened with parameters, before the player has set the title
     expect(headerTitleOf('VideoPreview', { uri: 'u', title: '素描入门' })).toBe('');
+  });
+
+  it.each<[string, 'white' | 'blue' | 'dark']>([
+    // light headers without the blue mark: a white mark would not show on them
+    ['Preview', 'dark'],
+    ['Details', 'dark'],
+    ['Detachang', 'dark'],
+    ['ChattingDetail', 'blue'],
+    ['PersonalInfo', 'white'],
+    ['VideoPreview', 'white'],
+  ])('the back mark of %s is %s', (name, tone) => {
+    const route = { key: name, name, params: undefined };
+    const options = routeOptions(name as keyof typeof ROUTES)({ route });
+    render(<>{options.headerLeft?.({ canGoBack: true })}</>);
+    const mark = screen.getByTestId(`back-mark-${tone}`);
+    if (tone === 'dark') expect(StyleSheet.flatten(mark.props.style).tintColor).toBe(palette.ink);
   });
 });

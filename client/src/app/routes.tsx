@@ -4,7 +4,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 
 import AppConfig from '../core/AppConfig';
-import BackButton from '../core/controls/BackButton';
+import BackButton, { type BackTone } from '../core/controls/BackButton';
 import { goBack, openByName, type StackRouteName } from '../nav';
 import Login from '../screens/signin/Login';
 import EmptyScreen from './EmptyScreen';
@@ -200,6 +200,15 @@ async function portraitThenBack(): Promise<void> {
   goBack();
 }
 
+/**
+ * The back mark of a header: white on the coloured and black ones; on a plain (light) header
+ * blue where the table says so, else dark, as a white mark would not show there.
+ */
+function backTone(entry: RouteEntry): BackTone {
+  if (entry.header !== 'plain') return 'white';
+  return entry.blueBack ? 'blue' : 'dark';
+}
+
 /** The navigator options of one route, from its table entry. */
 export function routeOptions(name: StackRouteName) {
   const entry = ROUTES[name];
@@ -222,7 +231,7 @@ export function routeOptions(name: StackRouteName) {
       headerBackVisible: false,
       headerTitleAlign: dark || entry.centred ? 'center' : 'left',
       headerTitle: dark ? whiteTitle : defaultTitle,
-      headerLeft: () => <BackButton onPress={back} isBlue={entry.blueBack || undefined} />,
+      headerLeft: () => <BackButton onPress={back} tone={backTone(entry)} />,
       headerShadowVisible: true,
     };
     if (entry.header === 'coloured') options.headerStyle = { backgroundColor: AppConfig.headerColor };

@@ -13,5 +13,6 @@ export {
   type StackRouteName,
   type TabParamList,
   type TabRouteName,
+  type TeacherListPages,
 } from './routeNames';
 export type { ScreenProps, TabScreenProps } from './screenProps';

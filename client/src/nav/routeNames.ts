@@ -13,6 +13,11 @@ export const TAB_ROUTES = ['Home', 'Chatting', 'Organization', 'Resources', 'Me'
 export type TabRouteName = (typeof TAB_ROUTES)[number];
 export type TabParamList = { [R in TabRouteName]: undefined };
 
+/** The pages of `TeacherList`, left to right; each has its own address under the route's. */
+export const TEACHER_LIST_PAGES = ['OrgTeachers', 'AllTeachers'] as const;
+
+export type TeacherListPages = { [P in (typeof TEACHER_LIST_PAGES)[number]]: undefined };
+
 /** Every stack route with its parameters (undefined: opened without any), the tab bar first. */
 const STACK_PARAMS = {
   Root: params<NavigatorScreenParams<TabParamList> | undefined>(),

@@ -43,7 +43,18 @@ describe('request', () => {
       { kind: 'refused', status: 200 },
     ],
     ['a success that is no JSON object', { text: '' }, { needs: [] }, { kind: 'refused', status: 200 }],
-    ['a transport failure', { fail: 'Network request failed' }, {}, { kind: 'failed', text: 'Network request failed' }],
+    // the transport's own English texts, of a phone, Chromium, Firefox and Safari, are not shown
+    ...[
+      'Network request failed',
+      'Failed to fetch',
+      'NetworkError when attempting to fetch resource.',
+      'Load failed',
+    ].map((text): [string, Handler, object, Outcome<unknown>] => [
+      `a transport failure: ${text}`,
+      { fail: text },
+      {},
+      { kind: 'failed', text: '网络连接失败' },
+    ]),
   ])('%s', async (_label, reply, options, expected) => {
     const fake = installFakeFetch().on('GET', '/advertise', reply);
     await expect(request('GET', '/advertise', { type: 1 }, initial, options)).resolves.toEqual(expected);

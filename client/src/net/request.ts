@@ -13,7 +13,7 @@ import { origin } from './origin';
 import { strJoinAsParams } from './query';
 import { isRecord, readJson } from './read';
 import { carries, type Initial, readReply } from './reply';
-import { withTimeout } from './timeout';
+import { TIMEOUT_TEXT, withTimeout } from './timeout';
 
 export type Outcome<R> =
   | { kind: 'ok'; status: number; reply: R }
@@ -24,6 +24,17 @@ export type Outcome<R> =
 
 export type { Method };
 export type { FileRecord } from './fileRecord';
+
+/**
+ * The text of a call that got no reply: the transport's own messages ("Failed to fetch" in a
+ * browser, "Network request failed" on a phone) are in English and say nothing to the user.
+ */
+export const CONNECTION_FAILED = '网络连接失败';
+
+/** A rejected call's text: 'timeout' for the timeout race, the connection notice for anything else. */
+function transportText(err: unknown): string {
+  return failureText(err) === TIMEOUT_TEXT ? TIMEOUT_TEXT : CONNECTION_FAILED;
+}
 
 /** The notice of a session the server no longer knows (signed out elsewhere, expired, data reset). */
 export const SESSION_EXPIRED = '登录已过期，请重新登录';
@@ -76,7 +87,7 @@ async function send(
   try {
     res = await withTimeout(fetch(origin + url, { ...init, headers }));
   } catch (err) {
-    return { kind: 'failed', text: failureText(err) };
+    return { kind: 'failed', text: transportText(err) };
   }
   return { kind: 'answered', res, expired: res.status === 401 && expire(token) };
 }

@@ -34,7 +34,7 @@ describe('the banner call of every place', () => {
   type Case = [label: string, reply: () => Parameters<FakeFetch['on']>[2], text: string];
   const failures: Case[] = [
     ['a refusal', () => ({ status: 500, json: { error: 'x' } }), '网络错误'],
-    ['a transport failure', () => fake.fail('Network request failed'), 'Network request failed'],
+    ['a transport failure', () => fake.fail('Network request failed'), '网络连接失败'],
     ['a body that is not JSON', () => ({ text: '<html>' }), '网络错误'],
     ['a body without advertiseList', () => ({ json: { list: ['a.jpg'] } }), '网络错误'],
     ['an advertiseList that is not a list', () => ({ json: { advertiseList: 'a.jpg' } }), '网络错误'],

@@ -10,7 +10,7 @@ type Props = {
   size: number;
   /** The person the picture stands for. */
   name: string;
-  /** The badge count: shown when present and not zero. */
+  /** The badge count: shown when present and not zero, above 99 as "99+". */
   count?: number;
 };
 
@@ -34,6 +34,9 @@ export function discColourOf(name: string): string {
   for (const ch of name) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
   return DISCS[h % DISCS.length];
 }
+
+/** The most a badge counts; above it the badge reads "99+". */
+const MOST_COUNTED = 99;
 
 /** A square picture with corners rounded by a tenth of its size, and a red count badge at its top right. */
 export default function BadgeAvatar({ source, size, name, count }: Props) {
@@ -60,10 +63,20 @@ export default function BadgeAvatar({ source, size, name, count }: Props) {
           testID="avatar-badge"
           style={[
             styles.badge,
-            { width: badge, height: badge, borderRadius: badge / 2, top: -badge / 4, right: -badge / 4 },
+            // a disc for one or two digits, a pill as wide as "99+" needs
+            {
+              minWidth: badge,
+              height: badge,
+              borderRadius: badge / 2,
+              paddingHorizontal: badge / 6,
+              top: -badge / 4,
+              right: -badge / 4,
+            },
           ]}
         >
-          <Text style={[styles.count, { fontSize: badge / 2 }]}>{count}</Text>
+          <Text numberOfLines={1} style={[styles.count, { fontSize: badge / 2 }]}>
+            {count > MOST_COUNTED ? `${MOST_COUNTED}+` : count}
+          </Text>
         </View>
       ) : null}
     </View>

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { heldCalls } from '../hooks/heldCalls';
@@ -19,8 +19,9 @@ function Classes(props: {
   find: (text: string) => Promise<Page>;
   endThreshold?: number;
   paged?: boolean;
+  pages?: 'append' | 'replace';
 }) {
-  const list = usePagedList<Row, number>({ loadPage: props.loadPage, cursorOf: (r) => r.id });
+  const list = usePagedList<Row, number>({ loadPage: props.loadPage, cursorOf: (r) => r.id, pages: props.pages });
   const search = useSearchAsYouType(list, props.find);
   return (
     <>
@@ -102,5 +103,22 @@ describe('PagedList with its SearchField', () => {
     await act(async () => pages.release(0, page(1, 8)));
     scrollTo(1190);
     expect(pages.args()).toEqual(['']);
+  });
+
+  it.each<['append' | 'replace', boolean]>([
+    ['replace', true],
+    ['append', false],
+  ])('a next page in "%s" mode: back to the top of the list %p', async (mode, toTop) => {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    const pages = heldCalls<number | '', Page>();
+    render(<Classes loadPage={pages.fn} find={async () => []} pages={mode} />);
+    await act(async () => pages.release(0, page(1, 8)));
+    scrolled.mockClear();
+    scrollTo(1190);
+    expect(pages.args()).toEqual(['', 8]);
+    await act(async () => pages.release(1, page(9, 8)));
+    expect(screen.getByText('班级9')).toBeTruthy();
+    expect(scrolled.mock.calls).toEqual(toTop ? [[{ offset: 0, animated: false }]] : []);
+    scrolled.mockRestore();
   });
 });

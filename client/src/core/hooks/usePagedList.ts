@@ -27,6 +27,11 @@ export type PagedListOptions<T, C extends Cursor = Cursor> = {
 export type PagedList<T> = {
   /** The rows shown, in the order received. */
   rows: readonly T[];
+  /**
+   * How many times the rows have been replaced (a first page, a reload, search results, a next
+   * page shown in place of the rows): a list drawn from them starts again at its top each time.
+   */
+  replaced: number;
   /** A page load (first or next) is in flight. */
   loading: boolean;
   /** The end of the list came near: loads the next page, unless a load is in flight or search results are up. */
@@ -46,6 +51,7 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
   const newest = useNewestWins();
   const [rows, setRows] = useState<readonly T[]>([]);
   const [loading, setLoading] = useState(false);
+  const [replaced, setReplaced] = useState(0);
   const cursor = useRef<C | ''>('');
   // ticket of the page load in flight, null when none is
   const inFlight = useRef<number | null>(null);
@@ -76,6 +82,7 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
         resultsShown.current = false;
         cursor.current = last;
         setRows(distinct(items, cursorOf));
+        setReplaced((n) => n + 1);
       } else if (items.length > 0) {
         cursor.current = last;
         setRows((held) => [...held, ...distinct(items, cursorOf, held)]);
@@ -107,6 +114,7 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
       searchedOnce.current = true;
       cursor.current = '';
       setRows(distinct(items, latest.current.cursorOf));
+      setReplaced((n) => n + 1);
     },
     [newest],
   );
@@ -116,8 +124,8 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
   }, [reload]);
 
   return useMemo(
-    () => ({ rows, loading, loadNextPage, reload, showResults }),
-    [rows, loading, loadNextPage, reload, showResults],
+    () => ({ rows, replaced, loading, loadNextPage, reload, showResults }),
+    [rows, replaced, loading, loadNextPage, reload, showResults],
   );
 }
 

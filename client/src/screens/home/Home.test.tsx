@@ -89,7 +89,7 @@ describe('Home loads', () => {
       two: ok2,
       top: ['default'],
       middle: ['https://cdn.test/m.jpg'],
-      long: ['Network request failed'],
+      long: ['网络连接失败'],
       short: [],
     },
     {
@@ -117,7 +117,7 @@ describe('Home loads', () => {
       top: ['https://cdn.test/t.jpg'],
       middle: ['default', 'default'],
       long: [],
-      short: ['Network request failed'],
+      short: ['网络连接失败'],
     },
     {
       label: 'type 2 without its list',

@@ -52,7 +52,7 @@ describe('organization directory', () => {
     ['an empty province', { json: { orgItems: [] } }, []],
     ['a refused call', { status: 500 }, ['error']],
     ['a success without a list', { json: { orgs: JS } }, ['error']],
-    ['a transport failure', { fail: 'Network request failed' }, ['Network request failed']],
+    ['a transport failure', { fail: 'Network request failed' }, ['网络连接失败']],
   ])('%s empties the institutions column, with no notice', async (_name, reply, logs) => {
     harness.backend
       .on('GET', '/getProvinces', { json: { provinces: ['浙江', '江苏'] } })

@@ -60,7 +60,7 @@ describe('Messaging tab', () => {
     ['a refusal', { status: 500 }, [{ kind: 'short', text: '网络错误' }]],
     ['a body without the list', { json: { items: [] } }, [{ kind: 'short', text: '网络错误' }]],
     ['a body that is not JSON', { text: '<html>' }, [{ kind: 'short', text: '网络错误' }]],
-    ['a transport failure', { fail: 'Network request failed' }, [{ kind: 'short', text: 'Network request failed' }]],
+    ['a transport failure', { fail: 'Network request failed' }, [{ kind: 'short', text: '网络连接失败' }]],
   ])('after %s the overlay still ends, the list stays empty, the banner still loads', async (_, reply, notices) => {
     harness.backend.on('GET', '/message/type', reply).on('GET', '/advertise', { status: 502 });
     renderScreen(<ChattingScreen />, { session: { token: 'tok' } });

@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View
 
 import AppConfig from '../../core/AppConfig';
 import BadgeAvatar from '../../core/controls/BadgeAvatar';
+import { useBackCloses } from '../../core/hooks/useBackCloses';
 import { onRefresh } from '../../core/refresh';
 import { signOut } from '../../core/session';
 import { open, openSignInAfresh, type StackRouteName } from '../../nav';
@@ -53,6 +54,8 @@ export default function MeScreen() {
   const [imageUrl, setImageUrl] = useState('');
   const [modalVisible, setModalVisible] = useState(false);
   const [messageList, setMessageList] = useState<Unread[]>([]);
+  // the browser's back closes the drawer and stays on this tab
+  const dismiss = useBackCloses(modalVisible, () => setModalVisible(false));
 
   const getData = useCallback(async () => {
     const header = await request('GET', '/mePage', undefined, NO_HEADER, { needs: [] });
@@ -121,14 +124,9 @@ export default function MeScreen() {
         <Text style={styles.signOutText}>退出登录</Text>
       </TouchableOpacity>
 
-      <Modal transparent visible={modalVisible} animationType="fade" onRequestClose={() => setModalVisible(false)}>
+      <Modal transparent visible={modalVisible} animationType="fade" onRequestClose={dismiss}>
         {/* out of the accessibility tree, so the entries inside stay reachable; screen readers close with back */}
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setModalVisible(false)}
-          accessible={false}
-          accessibilityLabel="关闭消息"
-        >
+        <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} accessibilityLabel="关闭消息">
           <View style={[styles.panel, { height: H }]} testID="unread-drawer">
             {messageList.length === 0 ? (
               <View style={styles.empty}>

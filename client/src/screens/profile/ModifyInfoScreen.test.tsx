@@ -174,7 +174,7 @@ describe('profile editing', () => {
     ['a 201 without an address', { status: 201, json: {} }, '操作失败'],
     ['a picture too large', { status: 413, json: { error: 'too large' } }, '操作失败'],
     ['a file that is no picture', { status: 415, json: { error: 'not a picture' } }, '操作失败'],
-    ['a lost connection', { fail: 'Network request failed' }, 'Network request failed'],
+    ['a lost connection', { fail: 'Network request failed' }, '网络连接失败'],
   ])('after %s the avatar stays and the notice shows', async (_, reply, text) => {
     chooseFromLibrary();
     library.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///pics/a.png', fileName: 'a.png' }] });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { harness, renderScreen } from '../../../test/screen';
 import type { ScreenProps } from '../../nav';
@@ -7,8 +7,8 @@ import UserTagsScreen, { toggle } from './UserTagsScreen';
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
 
 type Params = { refresh?: (tags: unknown) => void } | undefined;
-const renderTags = (params: Params) => {
-  const props = { route: { params } } as unknown as ScreenProps<'UserTags'>;
+const renderTags = (params: Params, navigation?: object) => {
+  const props = { route: { params }, navigation } as unknown as ScreenProps<'UserTags'>;
   return renderScreen(<UserTagsScreen {...props} />, { session: { token: 'tok' } });
 };
 const tap = (tag: string, at = 0) => fireEvent.press(screen.getAllByRole('checkbox', { name: tag })[at]);
@@ -43,6 +43,39 @@ describe('interest tags', () => {
     // each tap reverses the tags that stay
     expect(refresh.mock.calls).toEqual([[['诗歌', '雕塑']]]);
     expect(harness.opened).toEqual([['ModifyInfo']]);
+  });
+
+  it('a double tap on "提交" hands the choice back once and returns once', () => {
+    const refresh = jest.fn();
+    renderTags({ refresh });
+    tap('诗歌');
+    const submit = screen.getByRole('button', { name: '提交' });
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    expect(refresh.mock.calls).toEqual([[['诗歌']]]);
+    expect(harness.opened).toEqual([['ModifyInfo']]);
+  });
+
+  it('back in view after a submission (the same screen shown again), "提交" hands the choice back again', () => {
+    const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
+    const navigation = {
+      isFocused: () => true,
+      addListener: (event: 'focus' | 'blur', listener: () => void) => {
+        listeners[event].push(listener);
+        return () => undefined;
+      },
+    };
+    const refresh = jest.fn();
+    renderTags({ refresh }, navigation);
+    const submit = () => fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    submit();
+    act(() => listeners.blur.forEach((l) => l()));
+    submit();
+    act(() => listeners.focus.forEach((l) => l()));
+    tap('小说');
+    submit();
+    expect(refresh.mock.calls).toEqual([[[]], [['小说']]]);
+    expect(harness.opened).toEqual([['ModifyInfo'], ['ModifyInfo']]);
   });
 
   it('submitting nothing hands back the empty list', () => {

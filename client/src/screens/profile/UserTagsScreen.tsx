@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import GradientButton from '../../core/controls/GradientButton';
+import { useReturns } from '../../core/hooks/useReturns';
 import { open, type ScreenProps } from '../../nav';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
@@ -32,9 +33,16 @@ export function toggle(selected: readonly string[], tag: string): string[] {
 }
 
 /** Interest tags: the user picks subjects; "提交" hands them to the editing screen and returns to it. */
-export default function UserTagsScreen({ route }: ScreenProps<'UserTags'>) {
+export default function UserTagsScreen({ route, navigation }: ScreenProps<'UserTags'>) {
   const [selectedTags, setSelectedTags] = useState<string[]>([]);
   const refresh = route.params?.refresh;
+  // the screen stays drawn while the way back runs: a second tap then would hand the choice
+  // over again and open the editing screen once more; it counts again once the screen is back
+  const submitted = useRef(false);
+  const returns = useReturns(navigation);
+  useEffect(() => {
+    submitted.current = false;
+  }, [returns]);
 
   const renderCategory = useCallback(
     (tag: string) => {
@@ -58,6 +66,8 @@ export default function UserTagsScreen({ route }: ScreenProps<'UserTags'>) {
   );
 
   const submit = () => {
+    if (submitted.current) return;
+    submitted.current = true;
     // opened without its callback (a reload, a typed address) the choice has nowhere to go
     if (typeof refresh === 'function') refresh(selectedTags);
     open('ModifyInfo');

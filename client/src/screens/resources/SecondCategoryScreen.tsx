@@ -35,7 +35,12 @@ export default function SecondCategoryScreen({ route }: ScreenProps<'SecondCateg
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <BannerHead testID="category-banner" slides={banner} title="资源" left={<BackButton isBlue onPress={goBack} />} />
+      <BannerHead
+        testID="category-banner"
+        slides={banner}
+        title="资源"
+        left={<BackButton tone="blue" onPress={goBack} />}
+      />
       {/* the heading's top lies 0.65 W below the top of the screen */}
       <View style={[styles.heading, { marginTop: Math.max(0, 0.65 * W - bannerBox), height: AppConfig.height * 0.06 }]}>
         <Text style={styles.headingText}>专题</Text>

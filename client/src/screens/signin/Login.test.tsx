@@ -52,7 +52,7 @@ describe('sign-in', () => {
   type Case = [label: string, reply: (f: FakeFetch) => Handler, notice: string];
   const failures: Case[] = [
     ['a refusal', () => ({ status: 400, json: { error: 'bad code' } }), '验证码错误，请重新填写'],
-    ['a transport failure', (f) => f.fail('Network request failed'), 'Network request failed'],
+    ['a transport failure', (f) => f.fail('Network request failed'), '网络连接失败'],
     ['a success that is not JSON', () => ({ text: 'ok' }), '网络错误'],
     ['a success without a token', () => ({ json: { role: { name: 'ROLE_USER' }, username: 'x' } }), '网络错误'],
   ];
@@ -124,7 +124,7 @@ describe('the SMS code button', () => {
   it.each([
     ['a refusal', { status: 500, json: {} }, ['验证码已发送']],
     ['a success', { json: {} }, ['验证码已发送']],
-    ['a transport failure', { fail: 'Network request failed' }, ['验证码已发送', 'Network request failed']],
+    ['a transport failure', { fail: 'Network request failed' }, ['验证码已发送', '网络连接失败']],
   ])('after %s shows only its notices and keeps counting', async (_label, reply, notices) => {
     fake.on('POST', '/send', reply);
     renderLogin();

@@ -78,7 +78,7 @@ describe('the absence lists', () => {
   it('a page without reply shows the failure text and keeps what it shows', async () => {
     harness.backend.on('GET', '/getAbsentListByOrg', harness.backend.fail('Network request failed'));
     renderScreen(<OrgAbsentListScreen />, { session: STUDENT });
-    await waitFor(() => expect(noticeTexts('long')).toEqual(['Network request failed']));
+    await waitFor(() => expect(noticeTexts('long')).toEqual(['网络连接失败']));
     expect(names()).toEqual([]);
   });
 });
@@ -118,7 +118,7 @@ describe('ApplyAbsence', () => {
     harness.backend.on('POST', '/applyAbsence', { json: { isSuccess: true, absentId: 3 } });
     renderScreen(<ApplyAbsenceScreen {...routeOf({ classId: 4 })} />, { session: STUDENT });
     fireEvent.press(screen.getByRole('button', { name: '确认' }));
-    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList']]));
+    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList', { classId: 4 }]]));
     pick('结束时间', new Date(2026, 3, 12, 15, 0));
     expect(screen.getByText('2026-04-12')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '确认' }));
@@ -143,14 +143,14 @@ describe('ApplyAbsence', () => {
     fireEvent.press(screen.getByRole('button', { name: '确认' }));
     expect(held.requests()).toHaveLength(1);
     await act(async () => held.releaseNext({ json: { isSuccess: true, absentId: 1 } }));
-    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList']]));
+    await waitFor(() => expect(harness.opened).toEqual([['StudentAbsentList', { classId: 4 }]]));
   });
 
   it.each([
     ['isSuccess false', { json: { isSuccess: false } }, []],
     ['a reply without isSuccess', { json: {} }, []],
     ['an end before the start (400)', { status: 400, json: { error: 'endDate: before startDate' } }, ['网络故障']],
-    ['no reply', 'fail' as const, ['Network request failed']],
+    ['no reply', 'fail' as const, ['网络连接失败']],
   ])('%s keeps the form open with its notice', async (_l, reply, notices) => {
     harness.backend.on(
       'POST',

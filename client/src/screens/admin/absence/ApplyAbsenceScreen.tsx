@@ -44,8 +44,10 @@ export default function ApplyAbsenceScreen({ route }: ScreenProps<'ApplyAbsence'
   };
 
   // One application at a time: a second tap while one is under way sends nothing.
+  // Back to the class's list: the one below on the stack, or, for a form opened by its address,
+  // a list of that class opened afresh.
   const { submit } = useSubmitGuard(async () => {
-    if (await postAbsence()) open('StudentAbsentList');
+    if (await postAbsence()) open('StudentAbsentList', classId === '' ? undefined : { classId });
   });
 
   return (

@@ -47,7 +47,7 @@ describe('NewCourse', () => {
       { status: 400, json: { error: 'courseName: must not be empty' } },
       '网络故障',
     ],
-    ['a transport failure', { fail: 'Network request failed' }, 'Network request failed'],
+    ['a transport failure', { fail: 'Network request failed' }, '网络连接失败'],
   ])('%s shows a long "%s" and keeps the form filled', async (_what, reply, notice) => {
     harness.backend.on('POST', '/addCourse', reply as never);
     renderScreen(<NewCourseScreen />, { session: ORG });

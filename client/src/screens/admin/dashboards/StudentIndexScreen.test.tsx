@@ -45,7 +45,7 @@ describe('StudentIndex', () => {
     expect(classes()).toEqual(['班级1', '班级2', '班级5']);
     expect(list.requests().map((r) => r.query.lastClassId)).toEqual(['', '2', '5', '5']);
     expect(figure('请假数量')).toBe('请假数量 4');
-    expect(noticeTexts('long')).toEqual(['网络错误', 'Network request failed']);
+    expect(noticeTexts('long')).toEqual(['网络错误', '网络连接失败']);
   });
 
   it('the leave mark opens the class leave list; a student without classes sees the figures only', async () => {

@@ -90,7 +90,7 @@ describe('Enroll', () => {
     answer({ status: 500 }, harness.backend.fail('Network request failed'));
     const held = harness.backend.hold('POST', '/enroll');
     renderScreen(<EnrollScreen />, { session: STAFF });
-    await waitFor(() => expect(noticeTexts('short')).toEqual(['网络错误', 'Network request failed']));
+    await waitFor(() => expect(noticeTexts('short')).toEqual(['网络错误', '网络连接失败']));
     confirm();
     confirm();
     expect(held.requests()).toHaveLength(1);

@@ -54,7 +54,7 @@ describe('Statistic', () => {
 
   it.each([
     ['refused', { status: 500 } as ReplySpec, '网络故障'],
-    ['without reply', 'fail' as const, 'Network request failed'],
+    ['without reply', 'fail' as const, '网络连接失败'],
   ])('an hours call %s sends no money call; both tabs keep their zeros', async (_l, reply, notice) => {
     answer(reply === 'fail' ? harness.backend.fail('Network request failed') : reply, { json: { sellMoney: 1 } });
     renderScreen(<StatisticScreen />, { session: STAFF });

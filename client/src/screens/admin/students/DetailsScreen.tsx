@@ -4,6 +4,8 @@ import { Text, TextInput } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
 
 const ROWS = ['姓名', '性别', '手机号', '授课科目'] as const;
+/** The placeholders' grey, unlike the typed text's ink. */
+const PLACEHOLDER = '#cccc';
 
 /** `Details`: a blank form of a person's particulars under a search box; it loads and sends nothing. */
 export default function DetailsScreen() {
@@ -12,14 +14,19 @@ export default function DetailsScreen() {
       <TextInput
         accessibilityLabel="搜索学员姓名/手机号"
         placeholder="搜索学员姓名/手机号"
-        placeholderTextColor="#cccc"
+        placeholderTextColor={PLACEHOLDER}
         style={styles.search}
       />
       <View style={styles.card}>
         {ROWS.map((label, i) => (
           <View key={label} style={[styles.row, i < ROWS.length - 1 && styles.rowLine]}>
             <Text style={styles.label}>{label}</Text>
-            <TextInput accessibilityLabel={label} placeholder="必填" style={styles.input} />
+            <TextInput
+              accessibilityLabel={label}
+              placeholder="必填"
+              placeholderTextColor={PLACEHOLDER}
+              style={styles.input}
+            />
           </View>
         ))}
       </View>

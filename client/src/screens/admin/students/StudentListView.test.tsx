@@ -186,7 +186,7 @@ describe('notices of the marks and loads', () => {
       { url: '/class/studentInCourse', ableToAdd: true, routeClassId: 7 },
       ['GET', '/addStudentToClass'],
       'fail',
-      [['short', 'Network request failed']],
+      [['short', '网络连接失败']],
     ],
     [
       'remove refused',
@@ -204,7 +204,7 @@ describe('notices of the marks and loads', () => {
       ['DELETE', '/removeStudent/1'],
       'fail',
       [
-        ['long', 'Network request failed'],
+        ['long', '网络连接失败'],
         ['alert', '删除失败'],
       ],
     ],
@@ -213,7 +213,7 @@ describe('notices of the marks and loads', () => {
       { url: '/class/student', rollCall: true, routeClassId: 7 },
       ['POST', '/rollcall'],
       'fail',
-      [['short', 'Network request failed']],
+      [['short', '网络连接失败']],
     ],
   ];
 
@@ -234,7 +234,7 @@ describe('notices of the marks and loads', () => {
 
   it.each([
     ['a refused load', { status: 500 } as ReplySpec, ['short', '网络错误']],
-    ['a load without reply', 'fail' as const, ['short', 'Network request failed']],
+    ['a load without reply', 'fail' as const, ['short', '网络连接失败']],
     // a success without its list counts as refused, as the other lists count it
     ['a reply that is not JSON', { text: '<html>' } as ReplySpec, ['short', '网络错误']],
   ])('%s keeps the rows empty with its notice', async (_l, reply, notice) => {

@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 import AppConfig from '../../../core/AppConfig';
 import TeacherListView from './TeacherListView';
 import { palette } from '../../../core/theme';
+import type { TeacherListPages } from '../../../nav';
 
-type Pages = { OrgTeachers: undefined; AllTeachers: undefined };
-const Pager = createMaterialTopTabNavigator<Pages>();
+// the page names are part of the route's address (nav/linking.ts)
+const Pager = createMaterialTopTabNavigator<TeacherListPages>();
 
 function OrgTeachers() {
   return <TeacherListView url="/getTeacherListByToken" searchByToken ableToDelete />;

@@ -177,7 +177,7 @@ describe('TeacherListView search', () => {
     ['a body that is not JSON', '网络故障', () => ({ text: '<html>' })],
     ['a missing list', '网络故障', () => ({ json: { teachers: [] } })],
     ['a list that is not a list', '网络故障', () => ({ json: { teacherItems: 'none' } })],
-    ['a transport failure', 'Network request failed', () => harness.backend.fail('Network request failed')],
+    ['a transport failure', '网络连接失败', () => harness.backend.fail('Network request failed')],
   ];
   it.each(BAD)('a search answered with %s keeps the rows and shows a long "%s"', async (_what, notice, reply) => {
     harness.backend.on('GET', '/getTeacherListByToken', { json: { teacherItems: ORG } });
@@ -212,7 +212,7 @@ describe('TeacherListView add and remove', () => {
   const ADD: Outcome[] = [
     ['success', 200, ['alert:添加成功']],
     ['a refusal', 404, ['long:网络故障', 'alert:添加失败']],
-    ['a failure', 'fail', ['long:Network request failed', 'alert:添加失败']],
+    ['a failure', 'fail', ['long:网络连接失败', 'alert:添加失败']],
   ];
   const notices = () => harness.notices.map((n) => `${n.kind}:${n.text}`);
 
@@ -238,7 +238,7 @@ describe('TeacherListView add and remove', () => {
     ['success', 200, 200, ['alert:删除成功'], ['王雅琴']],
     ['success and a failed reload', 200, 500, ['long:网络故障', 'alert:删除成功'], ['李明轩', '王雅琴']],
     ['a refusal', 409, 200, ['long:网络故障', 'alert:删除失败'], ['李明轩', '王雅琴']],
-    ['a failure', 'fail', 200, ['long:Network request failed', 'alert:删除失败'], ['李明轩', '王雅琴']],
+    ['a failure', 'fail', 200, ['long:网络连接失败', 'alert:删除失败'], ['李明轩', '王雅琴']],
   ];
   it.each(REMOVE)('remove with %s', async (_what, status, reload, expected, rows) => {
     serveLists();
