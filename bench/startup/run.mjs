@@ -263,7 +263,7 @@ const LIBRARIES = {
   'gifted-charts (bar chart)': 'barBorderRadius',
   'expo-video (player)': 'mountVideoView',
   slider: 'onRNCSliderValueChange',
-  'image-zoom-viewer': 'saveToLocalByLongPress',
+  'zoom-toolkit (picture viewer)': 'tapOnEdgeToItem',
   'gifted-chat (conversation)': 'GC_WRAPPER',
   'keyboard-controller': 'KeyboardControllerView',
 };
