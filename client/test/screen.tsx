@@ -91,7 +91,7 @@ export function mockNav(): object {
 }
 
 /**
- * Lets what the screens started finish inside act: replies, lazily loaded screens and the lists'
- * batched drawing (VirtualizedList draws its cells on a 50 ms timer).
+ * Lets what the screens started finish inside act: replies and lazily loaded screens (the lists
+ * draw their later batches at once under jest, see setup.ts).
  */
 export const settle = (ms = 60) => act(() => new Promise<void>((r) => setTimeout(r, ms)));

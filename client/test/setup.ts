@@ -90,3 +90,23 @@ jest.mock('react-native-pager-view', () => {
   }
   return { __esModule: true, default: PagerView, PagerView };
 });
+
+// A list draws the cells beyond its first batch on a timer of its own (50 ms). That update belongs
+// to no step of a test, so it lands wherever the test happens to be and React reports it as not
+// wrapped in act. Here the list draws its next batch at once, in the update that asked for it:
+// the same cells, without the timer.
+{
+  type Lists = { _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null; _updateCellsToRender(): void };
+  const { VirtualizedList } = jest.requireActual('@react-native/virtualized-lists').default;
+  const proto = VirtualizedList.prototype as { _scheduleCellsToRenderUpdate(this: Lists): void };
+  const schedule = proto._scheduleCellsToRenderUpdate;
+  proto._scheduleCellsToRenderUpdate = function (this: Lists) {
+    const pending = this._updateCellsToRenderTimeoutID;
+    schedule.call(this);
+    const started = this._updateCellsToRenderTimeoutID;
+    if (pending != null || started == null) return;
+    clearTimeout(started);
+    this._updateCellsToRenderTimeoutID = null;
+    this._updateCellsToRender();
+  };
+}

@@ -109,12 +109,13 @@ export default function NewClassScreen() {
       </ChooserOverlay>
       <ChooserOverlay visible={teacherModalVisible} onCancel={() => setTeacherModalVisible(false)}>
         <TeacherListView
-          url="/getTeacherListByToken"
-          ableToChoose
-          searchByToken
-          onChooseTeacher={(id, name) => {
-            setForm((f) => ({ ...f, teacherId: id, teacherName: name }));
-            setTeacherModalVisible(false);
+          load="/getTeacherListByToken"
+          search="/teacher/searchByToken"
+          action={{
+            choose: (id, name) => {
+              setForm((f) => ({ ...f, teacherId: id, teacherName: name }));
+              setTeacherModalVisible(false);
+            },
           }}
         />
       </ChooserOverlay>

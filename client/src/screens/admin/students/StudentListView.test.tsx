@@ -36,6 +36,12 @@ const sent = (r: { method: string; query: object; body: unknown }) => (r.method 
 const listCalls = () =>
   harness.backend.calls.filter((c) => c.method === 'GET' && !c.path.startsWith('/add')).map((c) => c.path);
 
+// What the hosts hand the view.
+const MINE = { path: '/getStudentListByToken' } as const;
+const ALL = { path: '/allUser' } as const;
+const BY_NAME = { path: '/findStudentByNameOrPhone' } as const;
+const ALL_SEARCH = { path: '/searchStudentAndUser' } as const;
+
 describe('the four routes of the student list', () => {
   type Row = {
     route: string;
@@ -169,28 +175,36 @@ describe('notices of the marks and loads', () => {
   const cases: Case[] = [
     [
       'org add refused',
-      { url: 'all', ableToAdd: true },
+      { load: ALL, search: ALL_SEARCH, action: { mark: 'addToOrg' } },
       ['POST', '/addStudentToOrg'],
       { status: 404 },
       [['short', '添加失败']],
     ],
     [
       'class add refused',
-      { url: '/class/studentInCourse', ableToAdd: true, routeClassId: 7 },
+      {
+        load: { path: '/class/studentInCourse', classId: 7 },
+        search: BY_NAME,
+        action: { mark: 'addToClass', classId: 7 },
+      },
       ['GET', '/addStudentToClass'],
       { status: 409 },
       [['short', '添加失败']],
     ],
     [
       'class add without reply',
-      { url: '/class/studentInCourse', ableToAdd: true, routeClassId: 7 },
+      {
+        load: { path: '/class/studentInCourse', classId: 7 },
+        search: BY_NAME,
+        action: { mark: 'addToClass', classId: 7 },
+      },
       ['GET', '/addStudentToClass'],
       'fail',
       [['short', '网络连接失败']],
     ],
     [
       'remove refused',
-      { url: 'my', remove: true },
+      { load: MINE, search: BY_NAME, action: { mark: 'remove' } },
       ['DELETE', '/removeStudent/1'],
       { status: 500 },
       [
@@ -200,7 +214,7 @@ describe('notices of the marks and loads', () => {
     ],
     [
       'remove without reply',
-      { url: 'my', remove: true },
+      { load: MINE, search: BY_NAME, action: { mark: 'remove' } },
       ['DELETE', '/removeStudent/1'],
       'fail',
       [
@@ -210,7 +224,7 @@ describe('notices of the marks and loads', () => {
     ],
     [
       'roll call without reply',
-      { url: '/class/student', rollCall: true, routeClassId: 7 },
+      { load: { path: '/class/student', classId: 7 }, search: BY_NAME, action: { mark: 'rollCall', classId: 7 } },
       ['POST', '/rollcall'],
       'fail',
       [['short', '网络连接失败']],
@@ -243,7 +257,7 @@ describe('notices of the marks and loads', () => {
       '/getStudentListByToken',
       reply === 'fail' ? harness.backend.fail('Network request failed') : reply,
     );
-    renderScreen(<StudentListView url="my" />, { session: STAFF });
+    renderScreen(<StudentListView load={MINE} search={BY_NAME} />, { session: STAFF });
     await waitFor(() => expect(harness.backend.calls).toHaveLength(1));
     await act(async () => undefined);
     expect(harness.notices.map((n) => [n.kind, n.text])).toEqual(notice ? [notice] : []);
@@ -256,7 +270,7 @@ describe('notices of the marks and loads', () => {
         studentItems: [student(1), 'x', null, { name: '学生9' }, student(1), { id: 2, name: '学生2', phone: 5 }],
       },
     });
-    renderScreen(<StudentListView url="my" />, { session: STAFF });
+    renderScreen(<StudentListView load={MINE} search={BY_NAME} />, { session: STAFF });
     await screen.findByText('学生2');
     expect(names()).toEqual(['学生1', '学生2']);
     expect(screen.getByText('电话号码：')).toBeTruthy();
@@ -265,25 +279,20 @@ describe('notices of the marks and loads', () => {
 
 describe('search', () => {
   const order: [label: string, props: StudentListViewProps, path: string, query: object][] = [
+    ['all users', { load: ALL, search: ALL_SEARCH }, '/searchStudentAndUser', { text: '张 &' }],
     [
-      'all first',
-      { url: 'all', searchByToken: true, course: true, classId: 5 },
-      '/searchStudentAndUser',
-      { text: '张 &' },
-    ],
-    [
-      'then by token',
-      { url: 'my', searchByToken: true, course: true, classId: 5 },
+      'the own students by token',
+      { load: MINE, search: { path: '/student/searchByToken' } },
       '/student/searchByToken',
       { text: '张 &' },
     ],
     [
-      'then the class',
-      { url: '/class/student', course: true, classId: 5, routeClassId: 5 },
+      'the class',
+      { load: { path: '/class/student', classId: 5 }, search: { path: '/student/search/class', classId: 5 } },
       '/student/search/class',
       { text: '张 &', classId: '5' },
     ],
-    ['else by name or phone', { url: 'my' }, '/findStudentByNameOrPhone', { name: '张 &', phone: '张 &' }],
+    ['by name or phone', { load: MINE, search: BY_NAME }, '/findStudentByNameOrPhone', { name: '张 &', phone: '张 &' }],
   ];
 
   it.each(order)('%s: %s', async (_l, props, path, query) => {
@@ -300,7 +309,7 @@ describe('search', () => {
   it('an emptied field sends the load, then the search for the empty text; a refused search shows 网络错误', async () => {
     answerLists();
     harness.backend.on('GET', '/student/searchByToken', { status: 500 });
-    renderScreen(<StudentListView url="my" searchByToken />, { session: STAFF });
+    renderScreen(<StudentListView load={MINE} search={{ path: '/student/searchByToken' }} />, { session: STAFF });
     await screen.findByText('学生1');
     fireEvent.changeText(screen.getByLabelText('搜索学员姓名/手机号'), '');
     await waitFor(() => expect(noticeTexts()).toEqual(['网络错误']));
@@ -319,7 +328,7 @@ describe('paging of 所有学生', () => {
   it('each page replaces the rows; an empty page empties them and the next load starts again at the first page', async () => {
     const pages: Record<string, ReplySpec> = { '': page([1, 2]), '2': page([3, 4]), '4': page([]) };
     harness.backend.on('GET', '/allUser', (r) => pages[r.query.lastStudentId]);
-    renderScreen(<StudentListView url="all" ableToAdd />, { session: STAFF });
+    renderScreen(<StudentListView load={ALL} search={ALL_SEARCH} action={{ mark: 'addToOrg' }} />, { session: STAFF });
     await screen.findByText('学生1');
     endOfList();
     await screen.findByText('学生3');
@@ -334,7 +343,7 @@ describe('paging of 所有学生', () => {
   it('one page load at a time, and no paging at all once a search was shown (also after clearing it)', async () => {
     const held = harness.backend.hold('GET', '/allUser');
     harness.backend.on('GET', '/searchStudentAndUser', { json: { studentListItem: [student(7)] } });
-    renderScreen(<StudentListView url="all" ableToAdd />, { session: STAFF });
+    renderScreen(<StudentListView load={ALL} search={ALL_SEARCH} action={{ mark: 'addToOrg' }} />, { session: STAFF });
     await act(async () => held.releaseNext(page([1, 2])));
     await screen.findByText('学生1');
     endOfList();

@@ -14,33 +14,29 @@ import { fontSize, palette } from '../../../core/theme';
 
 export type StudentRecord = { id: Id; name: string; phone: string; image: string };
 
-/** Which list the view loads. */
-export type StudentListUrl = 'my' | 'all' | '/class/student' | '/class/studentInCourse';
+/** What the view loads: the token's own students, all users (page by page), or a class's students or its course's. */
+export type StudentLoad =
+  | { path: '/getStudentListByToken' }
+  | { path: '/allUser' }
+  | { path: '/class/student' | '/class/studentInCourse'; classId?: Id };
+
+/** Where a typed text goes: all users, the token's own students, the class's students, or everyone by name or phone. */
+export type StudentSearch =
+  | { path: '/searchStudentAndUser' | '/student/searchByToken' | '/findStudentByNameOrPhone' }
+  | { path: '/student/search/class'; classId?: Id };
+
+/** The one mark a row carries: add to the organization or to a class, roll call in a class, or remove. */
+export type StudentAction =
+  { mark: 'addToOrg' } | { mark: 'addToClass'; classId?: Id } | { mark: 'rollCall'; classId?: Id } | { mark: 'remove' };
 
 export type StudentListViewProps = {
-  url?: StudentListUrl;
-  ableToAdd?: boolean;
-  rollCall?: boolean;
-  remove?: boolean;
-  course?: boolean;
-  searchByToken?: boolean;
-  /** The class the class search is limited to. */
-  classId?: Id;
-  /** The `classId` parameter of the hosting route: the class of the class loads, adding and roll call. */
-  routeClassId?: Id;
+  load: StudentLoad;
+  search: StudentSearch;
+  /** No mark on the rows when absent. */
+  action?: StudentAction;
   /** Each change after the first loads the list again (the host came back into view). */
   reloadSignal?: number;
 };
-
-export type StudentMark = 'add' | 'rollCall' | 'remove' | 'none';
-
-/** At most one mark per row: add before roll call before remove. */
-export function markOf(p: Pick<StudentListViewProps, 'ableToAdd' | 'rollCall' | 'remove'>): StudentMark {
-  if (p.ableToAdd) return 'add';
-  if (p.rollCall) return 'rollCall';
-  if (p.remove) return 'remove';
-  return 'none';
-}
 
 const ITEM = { id: '' as Id, name: '', phone: '', image: '' };
 
@@ -78,10 +74,10 @@ function rowsOf<K extends string>(
   return clean(outcome.reply[field]);
 }
 
-/** Loads the view's list by its `url`; any other value loads nothing (an empty list). */
-async function loadList(url: StudentListUrl | undefined, cursor: Id | '', routeClassId: Id | undefined) {
-  switch (url) {
-    case 'my':
+/** Loads the view's list; `cursor` is the last row's id on the paged list of all users. */
+async function loadList(load: StudentLoad, cursor: Id | '') {
+  switch (load.path) {
+    case '/getStudentListByToken':
       return rowsOf(
         await request(
           'GET',
@@ -93,7 +89,7 @@ async function loadList(url: StudentListUrl | undefined, cursor: Id | '', routeC
         'studentItems',
         LOAD_NOTICES,
       );
-    case 'all':
+    case '/allUser':
       return rowsOf(
         await request(
           'GET',
@@ -110,31 +106,43 @@ async function loadList(url: StudentListUrl | undefined, cursor: Id | '', routeC
       return rowsOf(
         await request(
           'GET',
-          url,
-          { classId: routeClassId ?? '' },
+          load.path,
+          { classId: load.classId ?? '' },
           { studentItems: listOf(ITEM) },
           LISTED('studentItems'),
         ),
         'studentItems',
         LOAD_NOTICES,
       );
-    default:
-      return [];
   }
 }
 
-/** The search rule: the first path that applies, in this order. */
-async function search(text: string, p: StudentListViewProps) {
+async function searchStudents(text: string, by: StudentSearch) {
   const initial = { studentListItem: listOf(ITEM) };
-  let outcome;
   const found = LISTED('studentListItem');
-  if (p.url === 'all') outcome = await request('GET', '/searchStudentAndUser', { text }, initial, found);
-  else if (p.searchByToken) outcome = await request('GET', '/student/searchByToken', { text }, initial, found);
-  else if (p.course)
-    outcome = await request('GET', '/student/search/class', { text, classId: p.classId ?? '' }, initial, found);
-  else outcome = await request('GET', '/findStudentByNameOrPhone', { name: text, phone: text }, initial, found);
+  let outcome;
+  switch (by.path) {
+    case '/searchStudentAndUser':
+    case '/student/searchByToken':
+      outcome = await request('GET', by.path, { text }, initial, found);
+      break;
+    case '/student/search/class':
+      outcome = await request('GET', '/student/search/class', { text, classId: by.classId ?? '' }, initial, found);
+      break;
+    case '/findStudentByNameOrPhone':
+      outcome = await request('GET', '/findStudentByNameOrPhone', { name: text, phone: text }, initial, found);
+      break;
+  }
   return rowsOf(outcome, 'studentListItem', SEARCH_NOTICES);
 }
+
+type Mark = 'add' | 'rollCall' | 'remove';
+const MARK_OF: Record<StudentAction['mark'], Mark> = {
+  addToOrg: 'add',
+  addToClass: 'add',
+  rollCall: 'rollCall',
+  remove: 'remove',
+};
 
 const MARK_PICTURE = {
   add: require('../../../assets/cross.png'),
@@ -145,47 +153,48 @@ const MARK_LABEL = { add: '添加', rollCall: '点名', remove: '删除' } as co
 
 /**
  * The one list of students: a search field over the rows, each row with at most one action mark.
- * Its inputs choose the list, the search path and the mark.
+ * The host tells it what to load, where a typed text goes and which action a row has.
  */
-export default function StudentListView(props: StudentListViewProps) {
-  const { url, routeClassId } = props;
-  const mark = markOf(props);
-  const isAll = url === 'all';
-
+export default function StudentListView({ load, search, action, reloadSignal = 0 }: StudentListViewProps) {
+  const paged = load.path === '/allUser';
   const list = usePagedList<StudentRecord, Id>({
-    loadPage: (cursor) => loadList(url, cursor, routeClassId),
+    loadPage: (cursor) => loadList(load, cursor),
     cursorOf: (s) => s.id,
-    pages: isAll ? 'replace' : 'append',
+    pages: paged ? 'replace' : 'append',
     stopPagingOnceSearched: true,
   });
-  const searching = useSearchAsYouType(list, (text) => search(text, props));
+  const searching = useSearchAsYouType(list, (text) => searchStudents(text, search));
 
   const { reload } = list;
-  const { reloadSignal = 0 } = props;
   useEffect(() => {
     if (reloadSignal > 0) void reload();
   }, [reloadSignal, reload]);
 
+  // Kept apart so a host that hands over a new but equal action each render keeps its rows' handler.
+  const kind = action?.mark;
+  const classId = action && 'classId' in action ? action.classId : undefined;
+  const mark = kind ? MARK_OF[kind] : 'none';
   const act = useCallback(
     async (item: StudentRecord) => {
       const studentId = item.id;
-      if (mark === 'add') {
-        const outcome = isAll
-          ? await request('POST', '/addStudentToOrg', { studentId }, {})
-          : await request('GET', '/addStudentToClass', { studentId, classId: routeClassId ?? '' }, {});
+      if (kind === 'addToOrg' || kind === 'addToClass') {
+        const outcome =
+          kind === 'addToOrg'
+            ? await request('POST', '/addStudentToOrg', { studentId }, {})
+            : await request('GET', '/addStudentToClass', { studentId, classId: classId ?? '' }, {});
         if (outcome.kind !== 'ok') return notify(outcome, ADD_NOTICES);
         void reload();
         AppConfig.toastShort('添加成功');
-      } else if (mark === 'rollCall') {
+      } else if (kind === 'rollCall') {
         const outcome = await request(
           'POST',
           '/rollcall',
-          { classId: routeClassId ?? '', studentId },
+          { classId: classId ?? '', studentId },
           { recorded: false, hoursLeft: 0 },
         );
         if (outcome.kind !== 'ok') return notify(outcome, ROLL_CALL_NOTICES);
         AppConfig.toastShort('点名成功');
-      } else if (mark === 'remove') {
+      } else if (kind === 'remove') {
         const outcome = await request('DELETE', `/removeStudent/${studentId}`, { studentId }, {});
         if (outcome.kind !== 'ok') {
           notify(outcome, REMOVE_NOTICES);
@@ -196,7 +205,7 @@ export default function StudentListView(props: StudentListViewProps) {
         AppConfig.modalAlert({ content: '删除成功' });
       }
     },
-    [isAll, mark, reload, routeClassId],
+    [kind, classId, reload],
   );
 
   const renderItem = useMemo<ListRenderItem<StudentRecord>>(
@@ -237,7 +246,7 @@ export default function StudentListView(props: StudentListViewProps) {
         renderItem={renderItem}
         keyOf={(s) => String(s.id)}
         endThreshold={0.1}
-        paged={isAll}
+        paged={paged}
         testID="student-list"
         ItemSeparatorComponent={Separator}
         style={styles.list}

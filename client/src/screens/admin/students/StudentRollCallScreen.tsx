@@ -11,11 +11,9 @@ export function StudentRollCallScreen({ route, navigation }: ScreenProps<'Studen
   const returns = useReturns(navigation);
   return (
     <StudentListView
-      url="/class/student"
-      rollCall
-      course
-      classId={classId}
-      routeClassId={classId}
+      load={{ path: '/class/student', classId }}
+      search={{ path: '/student/search/class', classId }}
+      action={{ mark: 'rollCall', classId }}
       reloadSignal={returns}
     />
   );
@@ -24,5 +22,11 @@ export function StudentRollCallScreen({ route, navigation }: ScreenProps<'Studen
 /** `StudentListInCourse`: the students of the class's course, each with the add mark (into the class). */
 export function StudentListInCourseScreen({ route }: ScreenProps<'StudentListInCourse'>) {
   const classId = route.params?.classId;
-  return <StudentListView url="/class/studentInCourse" ableToAdd course classId={classId} routeClassId={classId} />;
+  return (
+    <StudentListView
+      load={{ path: '/class/studentInCourse', classId }}
+      search={{ path: '/student/search/class', classId }}
+      action={{ mark: 'addToClass', classId }}
+    />
+  );
 }

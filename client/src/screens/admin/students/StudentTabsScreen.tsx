@@ -10,9 +10,25 @@ function StudentTabs({ remove }: { remove: boolean }) {
       {
         key: 'my',
         title: '我的学生',
-        render: () => <StudentListView url="my" searchByToken remove={remove} />,
+        render: () => (
+          <StudentListView
+            load={{ path: '/getStudentListByToken' }}
+            search={{ path: '/student/searchByToken' }}
+            action={remove ? { mark: 'remove' } : undefined}
+          />
+        ),
       },
-      { key: 'all', title: '所有学生', render: () => <StudentListView url="all" ableToAdd /> },
+      {
+        key: 'all',
+        title: '所有学生',
+        render: () => (
+          <StudentListView
+            load={{ path: '/allUser' }}
+            search={{ path: '/searchStudentAndUser' }}
+            action={{ mark: 'addToOrg' }}
+          />
+        ),
+      },
     ],
     [remove],
   );

@@ -10,11 +10,11 @@ import type { TeacherListPages } from '../../../nav';
 const Pager = createMaterialTopTabNavigator<TeacherListPages>();
 
 function OrgTeachers() {
-  return <TeacherListView url="/getTeacherListByToken" searchByToken ableToDelete />;
+  return <TeacherListView load="/getTeacherListByToken" search="/teacher/searchByToken" action={{ mark: 'delete' }} />;
 }
 
 function AllTeachers() {
-  return <TeacherListView url="/getTeacherToAdd" ableToAdd />;
+  return <TeacherListView load="/getTeacherToAdd" search="/findTeacherByNameOrPhone" action={{ mark: 'add' }} />;
 }
 
 /**

@@ -59,7 +59,9 @@ const CALLERS: Caller[] = [
   },
   {
     caller: 'TeacherList page, 所有老师',
-    render: () => <TeacherListView url="/getTeacherToAdd" ableToAdd />,
+    render: () => (
+      <TeacherListView load="/getTeacherToAdd" search="/findTeacherByNameOrPhone" action={{ mark: 'add' }} />
+    ),
     listPath: '/getTeacherToAdd',
     searchPath: '/findTeacherByNameOrPhone',
     mark: '添加',
@@ -75,7 +77,9 @@ const CALLERS: Caller[] = [
   },
   {
     caller: 'the new class form chooser',
-    render: () => <TeacherListView url="/getTeacherListByToken" searchByToken ableToChoose onChooseTeacher={chosen} />,
+    render: () => (
+      <TeacherListView load="/getTeacherListByToken" search="/teacher/searchByToken" action={{ choose: chosen }} />
+    ),
     listPath: '/getTeacherListByToken',
     searchPath: '/teacher/searchByToken',
     mark: null,
@@ -123,8 +127,8 @@ describe('TeacherListView callers', () => {
     serveLists();
     renderScreen(
       <>
-        <TeacherListView url="/getTeacherToAdd" ableToAdd />
-        <TeacherListView url="/getTeacherListByToken" searchByToken ableToDelete />
+        <TeacherListView load="/getTeacherToAdd" search="/findTeacherByNameOrPhone" action={{ mark: 'add' }} />
+        <TeacherListView load="/getTeacherListByToken" search="/teacher/searchByToken" action={{ mark: 'delete' }} />
       </>,
     );
     await waitFor(() => expect(names()).toHaveLength(4));
@@ -140,7 +144,9 @@ describe('TeacherListView callers', () => {
 describe('TeacherListView search', () => {
   it('an emptied field sends a load of its own list and then the search for the empty text; the load shows', async () => {
     serveLists();
-    renderScreen(<TeacherListView url="/getTeacherListByToken" searchByToken ableToDelete />);
+    renderScreen(
+      <TeacherListView load="/getTeacherListByToken" search="/teacher/searchByToken" action={{ mark: 'delete' }} />,
+    );
     await waitFor(() => expect(names()).toHaveLength(2));
     search('王');
     await waitFor(() => expect(names()).toEqual(['王雅琴']));
@@ -159,7 +165,7 @@ describe('TeacherListView search', () => {
   it('a reply to an older search that comes back last is dropped: the rows match the text in the field', async () => {
     harness.backend.on('GET', '/getTeacherListByToken', { json: { teacherItems: ORG } });
     const held = harness.backend.hold('GET', '/teacher/searchByToken');
-    renderScreen(<TeacherListView url="/getTeacherListByToken" searchByToken />);
+    renderScreen(<TeacherListView load="/getTeacherListByToken" search="/teacher/searchByToken" />);
     await waitFor(() => expect(names()).toHaveLength(2));
     search('李');
     search('李明');
@@ -181,7 +187,7 @@ describe('TeacherListView search', () => {
   ];
   it.each(BAD)('a search answered with %s keeps the rows and shows a long "%s"', async (_what, notice, reply) => {
     harness.backend.on('GET', '/getTeacherListByToken', { json: { teacherItems: ORG } });
-    renderScreen(<TeacherListView url="/getTeacherListByToken" searchByToken />);
+    renderScreen(<TeacherListView load="/getTeacherListByToken" search="/teacher/searchByToken" />);
     await waitFor(() => expect(names()).toHaveLength(2));
     harness.backend.on('GET', '/teacher/searchByToken', reply());
     search('x');
@@ -195,7 +201,9 @@ describe('TeacherListView search', () => {
         teacherItems: [7, null, 'x', { id: '5', name: 42 }, { id: 6, name: '王雅琴', phone: null }, { name: 'no id' }],
       },
     });
-    renderScreen(<TeacherListView url="/getTeacherListByToken" searchByToken ableToChoose onChooseTeacher={chosen} />);
+    renderScreen(
+      <TeacherListView load="/getTeacherListByToken" search="/teacher/searchByToken" action={{ choose: chosen }} />,
+    );
     await waitFor(() => expect(names()).toEqual(['42', '王雅琴']));
     expect(screen.getAllByText(/^电话号码：/).map((t) => t.props.children.join(''))).toEqual([
       '电话号码：',
@@ -219,7 +227,9 @@ describe('TeacherListView add and remove', () => {
   it.each(ADD)('add with %s', async (_what, status, expected) => {
     serveLists();
     harness.backend.on('GET', '/addTeacherToOrg', status === 'fail' ? harness.backend.fail() : { status, json: {} });
-    renderScreen(<TeacherListView url="/getTeacherToAdd" ableToAdd />);
+    renderScreen(
+      <TeacherListView load="/getTeacherToAdd" search="/findTeacherByNameOrPhone" action={{ mark: 'add' }} />,
+    );
     await waitFor(() => expect(names()).toHaveLength(2));
     harness.backend.on('GET', '/getTeacherToAdd', { json: { teacherItems: [FREE[1]] } });
     fireEvent.press(screen.getByRole('button', { name: '添加 沈一鸣' }));
@@ -247,7 +257,9 @@ describe('TeacherListView add and remove', () => {
       '/removeTeacherFromOrg/1',
       status === 'fail' ? harness.backend.fail() : { status, json: {} },
     );
-    renderScreen(<TeacherListView url="/getTeacherListByToken" searchByToken ableToDelete />);
+    renderScreen(
+      <TeacherListView load="/getTeacherListByToken" search="/teacher/searchByToken" action={{ mark: 'delete' }} />,
+    );
     await waitFor(() => expect(names()).toHaveLength(2));
     harness.backend.on('GET', '/getTeacherListByToken', { status: reload, json: { teacherItems: [ORG[1]] } });
     fireEvent.press(screen.getByRole('button', { name: '删除 李明轩' }));

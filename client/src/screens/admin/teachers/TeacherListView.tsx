@@ -16,18 +16,16 @@ import { fontSize, palette } from '../../../core/theme';
 /** One teacher row. */
 export type TeacherItem = { id: Id; image: string; name: string; phone: string };
 
+/** What a row offers: the add mark, the delete mark, or a tap that hands the teacher to the host. */
+export type TeacherAction = { mark: 'add' } | { mark: 'delete' } | { choose: (id: Id, name: string) => void };
+
 export type TeacherListViewProps = {
-  /** The list call: the organization's teachers, or the teachers offered for adding. */
-  url: '/getTeacherListByToken' | '/getTeacherToAdd';
-  /** Search among the organization's teachers (true) or all teachers by name or phone (false). */
-  searchByToken?: boolean;
-  /** Each row carries the add mark. */
-  ableToAdd?: boolean;
-  /** Each row carries the delete mark. */
-  ableToDelete?: boolean;
-  /** A tap on a row chooses the teacher (`onChooseTeacher`). */
-  ableToChoose?: boolean;
-  onChooseTeacher?: (id: Id, name: string) => void;
+  /** What the view loads: the organization's teachers, or the teachers offered for adding. */
+  load: '/getTeacherListByToken' | '/getTeacherToAdd';
+  /** Where a typed text goes: the organization's teachers, or all teachers by name or phone. */
+  search: '/teacher/searchByToken' | '/findTeacherByNameOrPhone';
+  /** Rows offer nothing when absent. */
+  action?: TeacherAction;
 };
 
 // Every call of this list tells a refusal with "网络故障" and a failure with its text, both at length.
@@ -44,9 +42,9 @@ function rowsOf(items: readonly TeacherItem[]): TeacherItem[] {
 }
 
 /** GET of one of the teacher lists; the rows, or undefined after the notice. */
-async function loadTeachers(url: TeacherListViewProps['url']): Promise<TeacherItem[] | undefined> {
+async function loadTeachers(path: TeacherListViewProps['load']): Promise<TeacherItem[] | undefined> {
   const outcome =
-    url === '/getTeacherToAdd'
+    path === '/getTeacherToAdd'
       ? await request('GET', '/getTeacherToAdd', { lastTeacherId: '' }, TEACHERS, { needs: ['teacherItems'] })
       : await request('GET', '/getTeacherListByToken', { lastTeacherId: '' }, TEACHERS, { needs: ['teacherItems'] });
   if (outcome.kind !== 'ok') {
@@ -56,12 +54,13 @@ async function loadTeachers(url: TeacherListViewProps['url']): Promise<TeacherIt
   return rowsOf(outcome.reply.teacherItems);
 }
 
-async function searchTeachers(text: string, byToken: boolean): Promise<TeacherItem[] | undefined> {
-  const outcome = byToken
-    ? await request('GET', '/teacher/searchByToken', { text }, TEACHERS, { needs: ['teacherItems'] })
-    : await request('GET', '/findTeacherByNameOrPhone', { name: text, phone: text }, TEACHERS, {
-        needs: ['teacherItems'],
-      });
+async function searchTeachers(text: string, path: TeacherListViewProps['search']): Promise<TeacherItem[] | undefined> {
+  const outcome =
+    path === '/teacher/searchByToken'
+      ? await request('GET', '/teacher/searchByToken', { text }, TEACHERS, { needs: ['teacherItems'] })
+      : await request('GET', '/findTeacherByNameOrPhone', { name: text, phone: text }, TEACHERS, {
+          needs: ['teacherItems'],
+        });
   if (outcome.kind !== 'ok') {
     notify(outcome, NOTICES);
     return undefined;
@@ -70,25 +69,18 @@ async function searchTeachers(text: string, byToken: boolean): Promise<TeacherIt
 }
 
 /**
- * The teacher list with its search field. The caller chooses the list, the search and the rows' marks; in
- * choosing mode a tap on a row hands the teacher to the caller.
+ * The teacher list with its search field. The host tells it what to load, where a typed text goes and what a
+ * row offers; a row that chooses hands the teacher to the host.
  */
-export default function TeacherListView({
-  url,
-  searchByToken = false,
-  ableToAdd = false,
-  ableToDelete = false,
-  ableToChoose = false,
-  onChooseTeacher,
-}: TeacherListViewProps) {
+export default function TeacherListView({ load, search, action }: TeacherListViewProps) {
   // The list comes whole in one reply, always asked for from the start; on the list of teachers to add the
   // end of the list asks for it again.
   const list = usePagedList<TeacherItem>({
-    loadPage: () => loadTeachers(url),
+    loadPage: () => loadTeachers(load),
     cursorOf: (t) => t.id,
     pages: 'replace',
   });
-  const search = useSearchAsYouType(list, (text) => searchTeachers(text, searchByToken));
+  const searching = useSearchAsYouType(list, (text) => searchTeachers(text, search));
   const { reload } = list;
 
   const add = useCallback(
@@ -120,27 +112,28 @@ export default function TeacherListView({
     [reload],
   );
 
-  const choose = ableToChoose ? onChooseTeacher : undefined;
+  const mark = action && 'mark' in action ? action.mark : undefined;
+  const choose = action && 'choose' in action ? action.choose : undefined;
   const renderItem: ListRenderItem<TeacherItem> = useCallback(
     ({ item }) => (
       <TeacherRow
         item={item}
-        onAdd={ableToAdd ? add : undefined}
-        onDelete={ableToDelete ? remove : undefined}
+        onAdd={mark === 'add' ? add : undefined}
+        onDelete={mark === 'delete' ? remove : undefined}
         onChoose={choose}
       />
     ),
-    [ableToAdd, ableToDelete, add, remove, choose],
+    [mark, add, remove, choose],
   );
 
   return (
     <View style={styles.view}>
-      <SearchField placeholder="搜索老师姓名/手机号" onChangeText={search.onChangeText} style={styles.search} />
+      <SearchField placeholder="搜索老师姓名/手机号" onChangeText={searching.onChangeText} style={styles.search} />
       <PagedList
         list={list}
         renderItem={renderItem}
         keyOf={keyOf}
-        paged={url === '/getTeacherToAdd'}
+        paged={load === '/getTeacherToAdd'}
         ItemSeparatorComponent={Separator}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
