@@ -1,5 +1,6 @@
 import { getStateFromPath, type InitialState } from '@react-navigation/native';
 
+import { keepPlaceForSignIn } from '../nav';
 import { linking } from '../nav/linking';
 import type { FirstLoad } from './bootstrap';
 
@@ -20,14 +21,15 @@ function addressState(): InitialState | undefined {
  * The navigator's first state for what the first token load found, so the first screen painted
  * is the one the user is to see. With a stored token: the place the address names (a reload
  * keeps its place), else the tab bar on Home; never the sign-in screen. With none: the sign-in
- * screen above that place, as the session check would open it. Undefined: the navigator's own
- * first state (the tab bar on Home).
+ * screen above the bare tab bar, as the session check opens it, so no screen behind it calls the
+ * server without a session; the place the address names is kept and opened once the user has
+ * signed in. Undefined: the navigator's own first state (the tab bar on Home).
  */
 export function firstState(first: FirstLoad): InitialState | undefined {
   const at = addressState();
   const routes: Routes = at?.routes ?? [];
   const below = routes.filter((r) => r.name !== 'Login');
   if (first.token === 'stored') return below.length ? { ...at, routes: below, index: below.length - 1 } : undefined;
-  const stack: Routes = [...(below.length ? below : [{ name: 'Root' }]), { name: 'Login' }];
-  return { routes: stack, index: stack.length - 1 };
+  keepPlaceForSignIn(below.length ? { ...at, routes: below, index: below.length - 1 } : undefined);
+  return { routes: [{ name: 'Root' }, { name: 'Login' }], index: 1 };
 }
