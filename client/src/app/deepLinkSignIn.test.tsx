@@ -1,3 +1,4 @@
+import { Linking } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeFetch } from '../../test/fakeFetch';
@@ -72,5 +73,29 @@ describe('an address opened while signed out', () => {
         expect(c.headers.authorization).toBe('Bearer tok-new');
     }
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('an app link a phone was opened with while signed out', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('waits behind the sign-in and opens its place after it', async () => {
+    delete session.token;
+    await storage.save({ key: 'token', id: '1', data: '' });
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('olvenza://chatting-detail?type=2');
+    const fake = installFakeFetch()
+      .on('GET', '/login', { json: { token: 'tok-app', role: { name: 'ROLE_USER' }, username: '林' } })
+      .on('GET', '/message/list', { json: { messageList: [] } });
+    render(<AppRoot />);
+    await screen.findByPlaceholderText('请输入手机号', {}, { timeout: 5000 });
+    expect(stack().map((p) => p.name)).toEqual(['Root', 'Login']);
+    expect(fake.calls).toEqual([]);
+    await act(() => login('13900000001', '1234'));
+    await waitFor(() =>
+      expect(stack()).toEqual([
+        { name: 'Root', tab: 'Home' },
+        { name: 'ChattingDetail', params: { type: '2' } },
+      ]),
+    );
   });
 });
