@@ -87,7 +87,15 @@ export function renderScreen(element: ReactElement, options: { session?: Session
 export function mockNav(): object {
   const actual = jest.requireActual('../src/nav') as object;
   const record = (...args: Opened) => void harness.opened.push(args);
-  return { __esModule: true, ...actual, open: jest.fn(record), openByName: jest.fn(record) };
+  // after a sign-in the real navigator opens the place kept for it, else Home
+  const afterSignIn = () => record('Home');
+  return {
+    __esModule: true,
+    ...actual,
+    open: jest.fn(record),
+    openByName: jest.fn(record),
+    openAfterSignIn: jest.fn(afterSignIn),
+  };
 }
 
 /**

@@ -49,6 +49,12 @@ export async function nextSmsCode(phone: string, seen: number): Promise<string> 
 /** Signs in through the sign-in screen, the way a person does, and waits for the Home tab. */
 export async function signIn(page: Page, phone: string): Promise<void> {
   await page.goto('/');
+  await signInHere(page, phone);
+  await expect(page.getByRole('button', { name: '助教' })).toBeVisible();
+}
+
+/** Fills and sends the sign-in form the page shows now, and waits for it to close. */
+export async function signInHere(page: Page, phone: string): Promise<void> {
   const phoneInput = page.getByPlaceholder('请输入手机号');
   await expect(phoneInput).toBeVisible();
   await phoneInput.fill(phone);
@@ -58,5 +64,4 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByPlaceholder('请输入手机号')).toBeHidden();
-  await expect(page.getByRole('button', { name: '助教' })).toBeVisible();
 }

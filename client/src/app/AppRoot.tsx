@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -35,6 +35,8 @@ function startsAwayFromHome(): boolean {
  */
 export default function AppRoot() {
   const [first, setFirst] = useState<FirstLoad | null>(null);
+  // a phone opened signed out by an app link: its place waits for the sign-in
+  const [link, setLink] = useState<string | null>(null);
   // a session the server no longer knows ends in the request layer, which then opens sign-in
   // afresh as sign-out does
   useEffect(() => {
@@ -43,7 +45,13 @@ export default function AppRoot() {
   }, []);
   useEffect(() => {
     let live = true;
-    void loadFirstToken().then((found) => live && setFirst(found));
+    void loadFirstToken().then(async (found) => {
+      const opened =
+        found.token === 'none' && Platform.OS !== 'web' ? await Linking.getInitialURL().catch(() => null) : null;
+      if (!live) return;
+      setLink(opened ?? null);
+      setFirst(found);
+    });
     return () => {
       live = false;
     };
@@ -56,7 +64,7 @@ export default function AppRoot() {
     void finishFirst(first, { keepPlace: startsAwayFromHome() });
   }, [first]);
 
-  const initialState = useMemo(() => (first ? firstState(first) : undefined), [first]);
+  const initialState = useMemo(() => (first ? firstState(first, link) : undefined), [first, link]);
   if (!first) return null;
 
   return (

@@ -26,11 +26,12 @@ describe('first state', () => {
   });
 
   it.each([
-    { path: '/', token: 'none', stack: ['Root/Home', 'Login'] },
+    { path: '/', token: 'none', stack: ['Root', 'Login'] },
     { path: '/', token: 'stored', stack: ['Root/Home'] },
-    // a signed-out reload of a deep address: sign-in above that place, as the check opens it
-    { path: '/me', token: 'none', stack: ['Root/Me', 'Login'] },
-    { path: '/teacher-list', token: 'none', stack: ['Root', 'TeacherList', 'Login'] },
+    // a signed-out reload of a deep address: sign-in above the bare tab bar (the place waits
+    // for the sign-in)
+    { path: '/me', token: 'none', stack: ['Root', 'Login'] },
+    { path: '/teacher-list', token: 'none', stack: ['Root', 'Login'] },
     { path: '/sign-in', token: 'none', stack: ['Root', 'Login'] },
     // a signed-in reload keeps its place, but never starts on the sign-in screen
     { path: '/me', token: 'stored', stack: ['Root/Me'] },

@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, type InitialState, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { isStackRoute, isTabRoute, type RootStackParamList, type RouteName, type TabParamList } from './routeNames';
 import { signInExit } from './signInExit';
 
@@ -63,11 +63,39 @@ export function openByName(route: string, params?: object): void {
   }
 }
 
+// The place a signed-out user opened by its address (a deep link), held while the sign-in screen
+// shows above a bare tab bar: nothing behind sign-in loads for nobody, and the sign-in leads there.
+let placeAfterSignIn: InitialState | undefined;
+
+/** Keeps the place to open once the user has signed in (none: Home). */
+export function keepPlaceForSignIn(place: InitialState | undefined): void {
+  placeAfterSignIn = place;
+}
+
+/**
+ * After a sign-in: the place kept for it, opened afresh as the one entry of the page's history
+ * (the sign-in entry is replaced), else Home. The place is given once.
+ */
+export function openAfterSignIn(): void {
+  const place = placeAfterSignIn;
+  placeAfterSignIn = undefined;
+  if (!place || !navigationRef.isReady()) {
+    openByName('Home');
+    return;
+  }
+  const routes = place.routes.filter((r) => r.name !== 'Login');
+  const stack = routes[0]?.name === 'Root' ? routes : [{ name: 'Root' }, ...routes];
+  navigationRef.dispatch(
+    CommonActions.reset({ index: stack.length - 1, routes: stack } as Parameters<typeof CommonActions.reset>[0]),
+  );
+}
+
 /**
  * Shows the sign-in screen above a tab bar made afresh: every tab is created again when next
  * selected, so nothing loaded for the user who signed out stays on screen for the next one.
  */
 export function openSignInAfresh(): void {
+  placeAfterSignIn = undefined;
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'Root' }, { name: 'Login' }] }));
 }

@@ -14,13 +14,20 @@ type Props = {
 
 const UPLOAD_NOTICES: Notices = { refused: { kind: 'long', text: '操作失败' }, failed: 'long' };
 
+/** A chosen file that is no picture. */
+export const NOT_A_PICTURE = '请选择图片';
+
 const builtIn = require('../../assets/home.jpg');
 
-/** Picks a photo and uploads it at once, then hands its address back. */
+/** Picks a photo, scaled down and compressed, and uploads it at once, then hands its address back. */
 export async function pickAndUpload(changeImage: (url: string) => void): Promise<void> {
   const picked = await pickPhoto();
   if (picked.kind === 'cancelled') {
     AppConfig.log('User cancelled image picker');
+    return;
+  }
+  if (picked.kind === 'notPicture') {
+    AppConfig.toastLong(NOT_A_PICTURE);
     return;
   }
   if (picked.kind === 'error') {

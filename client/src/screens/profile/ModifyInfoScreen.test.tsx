@@ -5,6 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { harness, noticeTexts, renderScreen } from '../../../test/screen';
 import { onRefresh } from '../../core/refresh';
 import ModifyInfoScreen, { genderIndex } from './ModifyInfoScreen';
+import type { Encoded } from '../../../test/imageManipulator';
 
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
 jest.mock('expo-image-picker', () => ({
@@ -13,6 +14,10 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
   CameraType: { back: 'back', front: 'front' },
 }));
+
+// the image encoder: a picture's size is in its address (`p-2400x1800.png`)
+jest.mock('expo-image-manipulator', () => require('../../../test/imageManipulator').imageManipulatorMock());
+const encoded = (jest.requireMock('expo-image-manipulator') as { encoded: Encoded[] }).encoded;
 
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
@@ -140,7 +145,13 @@ describe('profile editing', () => {
     library.mockResolvedValue({
       canceled: false,
       assets: [
-        { uri: 'file:///pics/IMG_1.JPG', fileName: 'IMG_1.JPG', mimeType: 'image/jpeg', width: 600, height: 600 },
+        {
+          uri: 'file:///pics/IMG_1-600x600.JPG',
+          fileName: 'IMG_1.JPG',
+          mimeType: 'image/jpeg',
+          width: 600,
+          height: 600,
+        },
       ],
     });
     harness.backend
@@ -158,7 +169,8 @@ describe('profile editing', () => {
     const [up] = harness.backend.callsTo('POST', '/upload');
     expect(up.headers.authorization).toBe('Bearer tok-7');
     const part = (up.body as { file: { type: string; name: string; uri: string } }).file;
-    expect(part).toMatchObject({ type: 'image/jpeg', name: 'IMG_1.JPG', uri: 'file:///pics/IMG_1.JPG' });
+    // already within 600 × 600: not scaled, only compressed
+    expect(part).toMatchObject({ type: 'image/jpeg', name: 'IMG_1.jpg', uri: 'file:///cache/out-600x600.jpg' });
     expect(library).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false }),
     );
@@ -177,7 +189,7 @@ describe('profile editing', () => {
     ['a lost connection', { fail: 'Network request failed' }, '网络连接失败'],
   ])('after %s the avatar stays and the notice shows', async (_, reply, text) => {
     chooseFromLibrary();
-    library.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///pics/a.png', fileName: 'a.png' }] });
+    library.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///pics/a-40x40.png', fileName: 'a.png' }] });
     harness.backend.on('GET', '/info', { json: PROFILE }).on('POST', '/upload', reply);
     renderForm();
     await loaded();
@@ -185,10 +197,53 @@ describe('profile editing', () => {
     await waitFor(() => expect(noticeTexts().at(-1)).toBe(text));
     expect(harness.notices.every((n) => n.kind === 'long')).toBe(true);
     expect(screen.getByTestId('avatar-picture').props.source).toEqual({ uri: PROFILE.imageUrl });
-    // the media type from the name's ending when the picker gives none
+    // a PNG (its kind from the name's ending when the picker gives none) goes up as a JPEG
     expect((harness.backend.callsTo('POST', '/upload')[0].body as { file: { type: string } }).file.type).toBe(
-      'image/png',
+      'image/jpeg',
     );
+  });
+
+  it.each([
+    ['a landscape photo', 2400, 1800, { width: 600, height: 450 }],
+    ['a portrait photo', 3024, 4032, { width: 450, height: 600 }],
+    ['a tall strip', 100, 5000, { width: 12, height: 600 }],
+    ['a small picture', 320, 200, { width: 320, height: 200 }],
+  ])('%s of %i × %i goes up scaled to fit 600 × 600, as a JPEG of quality 0.8', async (_, w, h, size) => {
+    encoded.length = 0;
+    chooseFromLibrary();
+    library.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: `file:///pics/p-${w}x${h}.png`, fileName: 'p.png', mimeType: 'image/png', width: w, height: h }],
+    });
+    harness.backend
+      .on('GET', '/info', { json: PROFILE })
+      .on('POST', '/upload', { status: 201, json: { url: 'https://olvenza.test/uploads/p.jpg' } });
+    renderForm();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: '更换头像' }));
+    await waitFor(() => expect(harness.backend.callsTo('POST', '/upload')).toHaveLength(1));
+    expect(encoded).toEqual([{ ...size, compress: 0.8, format: 'jpeg' }]);
+    const part = (harness.backend.callsTo('POST', '/upload')[0].body as { file: object }).file;
+    expect(part).toMatchObject({
+      uri: `file:///cache/out-${size.width}x${size.height}.jpg`,
+      type: 'image/jpeg',
+      name: 'p.jpg',
+    });
+  });
+
+  it.each([
+    ['a file that cannot be decoded', { uri: 'file:///pics/notes.jpg', fileName: 'notes.jpg', mimeType: 'image/jpeg' }],
+    ['a video', { uri: 'file:///pics/v-640x480.mp4', fileName: 'v.mp4', mimeType: 'video/mp4', type: 'video' }],
+  ])('%s is no picture: "请选择图片", nothing goes up, the avatar stays', async (_, asset) => {
+    chooseFromLibrary();
+    library.mockResolvedValue({ canceled: false, assets: [asset] });
+    harness.backend.on('GET', '/info', { json: PROFILE });
+    renderForm();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: '更换头像' }));
+    await waitFor(() => expect(harness.notices).toEqual([{ kind: 'long', text: '请选择图片' }]));
+    expect(harness.backend.callsTo('POST', '/upload')).toHaveLength(0);
+    expect(screen.getByTestId('avatar-picture').props.source).toEqual({ uri: PROFILE.imageUrl });
   });
 
   it('a cancelled picker writes a debug line only', async () => {

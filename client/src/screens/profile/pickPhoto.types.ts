@@ -1,7 +1,14 @@
 import type { FileRecord } from '../../net/request';
 
-/** What the picker gave: a photo as a file record, nothing (cancelled), or an error. */
-export type Picked = { kind: 'picked'; file: FileRecord } | { kind: 'cancelled' } | { kind: 'error'; error: unknown };
+/**
+ * What the picker gave: a photo as a file record (scaled down and compressed, ready to go up),
+ * nothing (cancelled), a file that is no picture, or an error.
+ */
+export type Picked =
+  | { kind: 'picked'; file: FileRecord }
+  | { kind: 'cancelled' }
+  | { kind: 'notPicture' }
+  | { kind: 'error'; error: unknown };
 
 export const PICKER_SHEET = { title: '选择图片', cancel: '取消', camera: '拍照', library: '图片库' } as const;
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { open } from '../../nav';
+import { openAfterSignIn } from '../../nav';
 import AppConfig from '../../core/AppConfig';
 import { signIn } from '../../core/session';
 import { type Notices, notify, request } from '../../net/request';
@@ -27,7 +27,8 @@ export async function _requestAPI(phone: string, start: () => void): Promise<voi
   else notify(outcome, SEND_NOTICES);
 }
 
-/** Signs in with the number and code; on success the Session holds the new user and Home shows. */
+/** Signs in with the number and code; on success the Session holds the new user and the place
+ * opened before signing in shows (Home when none was). */
 export async function login(phone: string, code: string): Promise<void> {
   const outcome = await request('GET', '/login', { phone, code }, SIGNED_OUT);
   // The body holds the token: only the status goes to the debug output.
@@ -43,7 +44,8 @@ export async function login(phone: string, code: string): Promise<void> {
     return;
   }
   signIn(token, role.name, username);
-  open('Home');
+  // the place the user opened before signing in, else Home
+  openAfterSignIn();
 }
 
 export default function Login() {
