@@ -1,11 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ALERT_DEFAULTS, runSafely, type ConfirmAlertOptions, type ModalAlertOptions } from './alertOptions';
 import { Text } from './Text';
 import { fontSize } from './theme';
 
 // react-native-web's Alert does nothing, so the web build draws its own dialog. AppRoot
 // mounts one AlertHost; dialogs opened while another shows stand above it, as native ones do.
+// The dialogs are drawn in the page's own layer, under the toasts (which come after the app in
+// the page): a toast raised with a dialog stands above its shade, not under it as in a modal
+// layer of the browser's top.
 
 type Button = { text: string; onPress?: () => void };
 type Dialog = { id: number; title: string; content: string; buttons: Button[] };
@@ -57,7 +60,7 @@ export function AlertHost() {
   const shown = useSyncExternalStore(subscribe, current, current);
   if (shown.length === 0) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <View style={styles.layer} testID="alert-layer">
       {shown.map((d) => (
         <View key={d.id} style={styles.backdrop}>
           <View style={styles.box} accessibilityRole="alert" aria-modal>
@@ -79,11 +82,12 @@ export function AlertHost() {
           </View>
         </View>
       ))}
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill },
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.4)',

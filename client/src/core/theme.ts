@@ -17,6 +17,8 @@ export const palette = {
   page: '#f0f0f0',
   /** The coloured header. */
   coral: '#FF6347',
+  /** The frame of the input that has the keyboard's focus. */
+  focus: '#9842FA',
 } as const;
 
 export const fontSize = {

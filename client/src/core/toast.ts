@@ -23,6 +23,12 @@ const longLook = StyleSheet.create({
   },
 });
 
+/**
+ * How far above the screen's foot a toast stands: clear of the tab bar's labels (49 points, with
+ * a phone's home indicator below them) and of a conversation's input line (44 points).
+ */
+export const TOAST_OFFSET = 100;
+
 // The toast shown last; every new toast hides it first, so one shows at a time.
 let last: ReturnType<typeof Toast.show> | undefined;
 
@@ -30,7 +36,8 @@ function show(value: unknown, long: boolean): void {
   if (last !== undefined) Toast.hide(last);
   last = Toast.show(failureText(value), {
     duration: long ? Toast.durations.LONG : Toast.durations.SHORT,
-    position: Toast.positions.BOTTOM,
+    // a negative position counts from the foot
+    position: -TOAST_OFFSET,
     shadow: true,
     animation: true,
     hideOnPress: true,

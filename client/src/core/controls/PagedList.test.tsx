@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { heldCalls } from '../hooks/heldCalls';
 import { usePagedList } from '../hooks/usePagedList';
 import { useSearchAsYouType } from '../hooks/useSearchAsYouType';
-import PagedList from './PagedList';
+import PagedList, { LOAD_FAILED, NO_DATA, RELOAD } from './PagedList';
 import SearchField from './SearchField';
 
 type Row = { id: number; name: string };
@@ -120,5 +120,54 @@ describe('PagedList with its SearchField', () => {
     expect(screen.getByText('班级9')).toBeTruthy();
     expect(scrolled.mock.calls).toEqual(toTop ? [[{ offset: 0, animated: false }]] : []);
     scrolled.mockRestore();
+  });
+});
+
+describe('PagedList before and without rows', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const waiting = () => screen.queryByLabelText('加载中') !== null;
+  const told = () => [NO_DATA, LOAD_FAILED, RELOAD].filter((t) => screen.queryByText(t) !== null);
+
+  it('waits with a loading mark, then shows the rows, or 暂无数据 for none', async () => {
+    const pages = heldCalls<number | '', Page>();
+    render(<Classes loadPage={pages.fn} find={async () => []} />);
+    expect([waiting(), told()]).toEqual([true, []]);
+    await act(async () => pages.release(0, []));
+    expect([waiting(), told()]).toEqual([false, [NO_DATA]]);
+    // pulled down: the first page again, its rows in place of the empty list
+    await act(async () => screen.getByTestId('list').props.refreshControl.props.onRefresh());
+    expect(pages.args()).toEqual(['', '']);
+    expect(screen.getByTestId('list').props.refreshControl.props.refreshing).toBe(true);
+    await act(async () => pages.release(1, page(1, 3)));
+    expect([waiting(), told(), screen.getByText('班级3') !== null]).toEqual([false, [], true]);
+    expect(screen.getByTestId('list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('a failed first load offers 重新加载, which loads the first page again', async () => {
+    const pages = heldCalls<number | '', Page>();
+    render(<Classes loadPage={pages.fn} find={async () => []} />);
+    await act(async () => pages.release(0, undefined));
+    expect([waiting(), told()]).toEqual([false, [LOAD_FAILED, RELOAD]]);
+    fireEvent.press(screen.getByRole('button', { name: RELOAD }));
+    expect(pages.args()).toEqual(['', '']);
+    await act(async () => pages.release(1, page(1, 2)));
+    expect([told(), screen.getByText('班级2') !== null]).toEqual([[], true]);
+    // a failed reload keeps the rows shown and offers nothing in their place
+    await act(async () => screen.getByTestId('list').props.refreshControl.props.onRefresh());
+    await act(async () => pages.release(2, undefined));
+    expect([told(), screen.getByText('班级2') !== null]).toEqual([[], true]);
+  });
+
+  it('an empty list shows its own picture when it has one', async () => {
+    function Pictured() {
+      const list = usePagedList<Row, number>({ loadPage: async () => [], cursorOf: (r) => r.id });
+      return <PagedList list={list} renderItem={renderRow} keyOf={keyOf} emptyPicture={{ uri: 'empty.png' }} />;
+    }
+    render(<Pictured />);
+    await act(async () => undefined);
+    expect(screen.getByLabelText(NO_DATA).props.source).toEqual({ uri: 'empty.png' });
+    expect(screen.queryByText(NO_DATA)).toBeNull();
   });
 });

@@ -1,7 +1,15 @@
-import { useEffect, useRef } from 'react';
-import type { FlatListProps, ListRenderItem } from 'react-native';
-import { FlatList } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FlatListProps, ImageSourcePropType, ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { PagedList as PagedListState } from '../hooks/usePagedList';
+import { Text } from '../Text';
+import { fontSize, palette } from '../theme';
+
+/** What an empty list says. */
+export const NO_DATA = '暂无数据';
+/** What a list whose first load failed says, above its retry. */
+export const LOAD_FAILED = '加载失败';
+export const RELOAD = '重新加载';
 
 type Props<T> = Omit<
   FlatListProps<T>,
@@ -11,7 +19,8 @@ type Props<T> = Omit<
    * The list hook whose rows are drawn and whose next page the end of the list asks for; each
    * time its rows are replaced the list scrolls back to its top.
    */
-  list: Pick<PagedListState<T>, 'rows' | 'loadNextPage'> & Partial<Pick<PagedListState<T>, 'replaced'>>;
+  list: Pick<PagedListState<T>, 'rows' | 'loadNextPage'> &
+    Partial<Pick<PagedListState<T>, 'replaced' | 'loading' | 'settled' | 'failed' | 'reload'>>;
   /** Draws one row; pass a stable function (defined outside the screen or with useCallback). */
   renderItem: ListRenderItem<T>;
   /** A row's key, unique in the list (usually its id as text). */
@@ -20,11 +29,83 @@ type Props<T> = Omit<
   endThreshold?: number;
   /** False for a list that comes in one reply: reaching its end loads nothing. */
   paged?: boolean;
+  /** The picture an empty list shows instead of "暂无数据". */
+  emptyPicture?: ImageSourcePropType;
 };
 
-/** The virtualized list of a paged list hook's rows; reaching its end asks the hook for the next page. */
-export default function PagedList<T>({ list, renderItem, keyOf, endThreshold = 0.1, paged = true, ...rest }: Props<T>) {
+type EmptyProps = {
+  waiting: boolean;
+  failed: boolean;
+  reload?: () => void;
+  picture?: ImageSourcePropType;
+};
+
+/** The place of the rows while there are none: waiting for them, failed to get them, or none there. */
+function ListEmpty({ waiting, failed, reload, picture }: EmptyProps) {
+  if (waiting) {
+    return (
+      <View style={styles.empty}>
+        <ActivityIndicator accessibilityLabel="加载中" color={palette.grey} />
+      </View>
+    );
+  }
+  if (failed) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{LOAD_FAILED}</Text>
+        {reload === undefined ? null : (
+          <Pressable accessibilityRole="button" accessibilityLabel={RELOAD} onPress={reload} style={styles.retry}>
+            <Text style={styles.retryText}>{RELOAD}</Text>
+          </Pressable>
+        )}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.empty}>
+      {picture === undefined ? (
+        <Text style={styles.emptyText}>{NO_DATA}</Text>
+      ) : (
+        <Image source={picture} accessibilityLabel={NO_DATA} resizeMode="contain" style={styles.picture} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The virtualized list of a paged list hook's rows; reaching its end asks the hook for the next page.
+ * Until the first reply it shows a loading mark, with no rows "暂无数据" (or its picture), after a
+ * failed first load "加载失败" and "重新加载"; pulled down it loads its first page again.
+ */
+export default function PagedList<T>({
+  list,
+  renderItem,
+  keyOf,
+  endThreshold = 0.1,
+  paged = true,
+  emptyPicture,
+  ...rest
+}: Props<T>) {
   const ref = useRef<FlatList<T>>(null);
+  const { reload } = list;
+  const [refreshing, setRefreshing] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const onRefresh = useCallback(() => {
+    if (reload === undefined) return;
+    setRefreshing(true);
+    void reload().finally(() => {
+      if (live.current) setRefreshing(false);
+    });
+  }, [reload]);
+  const retry = useCallback(() => void reload?.(), [reload]);
+  // a list handed without the hook's states waits while it loads
+  const waiting = list.settled === undefined ? list.loading === true : !list.settled;
   const replaced = list.replaced ?? 0;
   // rows shown in place of others start at their top: left scrolled at the end, the next rows
   // would be skipped and the end, still in view, would ask for page after page
@@ -42,6 +123,30 @@ export default function PagedList<T>({ list, renderItem, keyOf, endThreshold = 0
       keyExtractor={keyOf}
       onEndReached={paged ? list.loadNextPage : undefined}
       onEndReachedThreshold={endThreshold}
+      ListEmptyComponent={
+        <ListEmpty
+          waiting={waiting && !refreshing}
+          failed={list.failed === true}
+          reload={reload === undefined ? undefined : retry}
+          picture={emptyPicture}
+        />
+      }
+      {...(reload === undefined ? {} : { onRefresh, refreshing })}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  emptyText: { fontSize: fontSize.body, color: palette.muted },
+  picture: { width: 160, height: 160 },
+  retry: {
+    marginTop: 12,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.grey,
+  },
+  retryText: { fontSize: fontSize.body, color: palette.ink },
+});

@@ -34,6 +34,11 @@ export type PagedList<T> = {
   replaced: number;
   /** A page load (first or next) is in flight. */
   loading: boolean;
+  /** A first page (or search results) has been answered, well or not: until then the list waits
+   *  (a list built with `loadOnMount: false` does not). */
+  settled: boolean;
+  /** The newest first-page load failed (its notice raised); a reload or shown results clear it. */
+  failed: boolean;
   /** The end of the list came near: loads the next page, unless a load is in flight or search results are up. */
   loadNextPage: () => void;
   /** Loads the first page again; it replaces the rows and resumes paging from there. */
@@ -52,6 +57,9 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
   const [rows, setRows] = useState<readonly T[]>([]);
   const [loading, setLoading] = useState(false);
   const [replaced, setReplaced] = useState(0);
+  // a list that does not load at once has nothing to wait for
+  const [settled, setSettled] = useState(() => !(options.loadOnMount ?? true));
+  const [failed, setFailed] = useState(false);
   const cursor = useRef<C | ''>('');
   // ticket of the page load in flight, null when none is
   const inFlight = useRef<number | null>(null);
@@ -73,7 +81,12 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
         inFlight.current = null;
         setLoading(false);
       }
-      if (items === undefined || !newest.isNewest(ticket)) return;
+      if (!newest.isNewest(ticket)) return;
+      if (first) {
+        setSettled(true);
+        setFailed(items === undefined);
+      }
+      if (items === undefined) return;
       const { cursorOf, pages = 'append' } = latest.current;
       const last = items.length > 0 ? cursorOf(items[items.length - 1]) : '';
       if (first) complete.current = false;
@@ -112,6 +125,8 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
       if (items === undefined || !newest.isNewest(ticket)) return;
       resultsShown.current = true;
       searchedOnce.current = true;
+      setSettled(true);
+      setFailed(false);
       cursor.current = '';
       setRows(distinct(items, latest.current.cursorOf));
       setReplaced((n) => n + 1);
@@ -124,8 +139,8 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
   }, [reload]);
 
   return useMemo(
-    () => ({ rows, replaced, loading, loadNextPage, reload, showResults }),
-    [rows, replaced, loading, loadNextPage, reload, showResults],
+    () => ({ rows, replaced, loading, settled, failed, loadNextPage, reload, showResults }),
+    [rows, replaced, loading, settled, failed, loadNextPage, reload, showResults],
   );
 }
 

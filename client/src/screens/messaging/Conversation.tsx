@@ -13,7 +13,7 @@ import {
 
 import type { Id } from '../../nav';
 import { dayLabel, hasTime, MESSAGE_MAX, timeLabel } from './messages';
-import { Text } from '../../core/Text';
+import { Text, useFocusFrame } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 
 export const OWN_BUBBLE = palette.coral;
@@ -76,6 +76,8 @@ const renderSend = (props: SendProps<IMessage>) => (
  * "M月DD日" between messages of different days, and the input line with its send control.
  */
 export default function Conversation({ messages, userId, onSend, draft, onDraftChange }: Props) {
+  // the chat's input line draws no focus mark of its own: it takes the app's
+  const { focusFrame, onFocus, onBlur } = useFocusFrame();
   return (
     <View style={styles.fill} testID="conversation">
       <GiftedChat
@@ -89,6 +91,9 @@ export default function Conversation({ messages, userId, onSend, draft, onDraftC
           maxLength: MESSAGE_MAX,
           placeholder: '输入消息…',
           accessibilityLabel: '输入消息',
+          onFocus,
+          onBlur,
+          style: focusFrame,
         }}
         renderDay={renderDay}
         renderTime={renderTime}

@@ -1,5 +1,5 @@
 import { FlatList } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RootStackParamList, ScreenProps } from '../../nav';
 import { harness, noticeTexts, renderScreen } from '../../../test/screen';
@@ -104,10 +104,25 @@ describe('material list', () => {
     ]);
   });
 
-  it('an empty first page shows an empty list without a text', async () => {
+  it("shows each material's own cover, and its video's still where it has none", async () => {
+    harness.backend.on('GET', '/getmaterials', (req) =>
+      req.query.lastMaterialId === ''
+        ? { json: { materialItems: [{ ...material(1), cover: 'https://cdn.test/c1.jpg' }, material(2)] } }
+        : { json: { materialItems: [] } },
+    );
+    show();
+    await waitFor(() => expect(titles()).toEqual(['第1课', '第2课']));
+    const row = (id: number) => within(screen.getByTestId(`material-row-${id}`));
+    expect(row(1).getByTestId('material-cover').props.source).toEqual({ uri: 'https://cdn.test/c1.jpg' });
+    expect(row(1).queryByTestId('video-view')).toBeNull();
+    expect([row(2).queryByTestId('material-cover'), row(2).queryAllByTestId('video-view').length]).toEqual([null, 1]);
+  });
+
+  it('an empty first page shows 暂无数据 and raises no notice', async () => {
     harness.backend.on('GET', '/getmaterials', { json: { materialItems: [] } });
     show();
     await waitFor(() => expect(harness.backend.calls).toHaveLength(1));
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(harness.notices).toEqual([]);
   });

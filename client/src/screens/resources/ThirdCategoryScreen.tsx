@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import PagedList from '../../core/controls/PagedList';
@@ -33,7 +33,12 @@ function MaterialBox({ item }: { item: Material }) {
         accessibilityLabel={`查看详情 ${item.title}`}
         onPress={() => open('VideoPreview', { uri: item.image, title: item.title })}
       >
-        <VideoStill uri={item.image} width={BOX} height={BOX / 2} />
+        {item.cover === '' ? (
+          <VideoStill uri={item.image} width={BOX} height={BOX / 2} />
+        ) : (
+          // a material with a cover of its own shows it; without one, its video's first picture
+          <Image testID="material-cover" source={{ uri: item.cover }} resizeMode="cover" style={styles.cover} />
+        )}
         <View style={styles.strip} pointerEvents="none">
           <Text style={styles.stripText}>查看详情&gt;&gt;</Text>
         </View>
@@ -103,6 +108,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { paddingBottom: 10 },
   box: { width: BOX, marginLeft: 15, marginTop: 10, backgroundColor: palette.white },
+  cover: { width: BOX, height: BOX / 2, backgroundColor: palette.black },
   title: { height: 40, lineHeight: 40, fontSize: fontSize.medium, marginLeft: 10, color: palette.ink },
   strip: {
     position: 'absolute',

@@ -5,7 +5,8 @@ import type { RootStackParamList, ScreenProps } from '../../nav';
 import { renderScreen } from '../../../test/screen';
 import { players } from '../../../test/expoVideo';
 import { formatPlayTime } from './formatPlayTime';
-import VideoPreviewScreen from './VideoPreviewScreen';
+import type * as WebControl from './playerControl.web';
+import VideoPreviewScreen, { VIDEO_FAILED } from './VideoPreviewScreen';
 
 jest.mock('expo-video', () => require('../../../test/expoVideo'));
 jest.mock('expo-screen-orientation', () => ({
@@ -166,5 +167,47 @@ describe('video player', () => {
     // nothing to play: the player is not asked to
     fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]);
     expect(player.playing).toBe(false);
+  });
+
+  it('a video that cannot be loaded or played says so and the screen stays usable', () => {
+    const { player } = show(LESSON);
+    tapArea();
+    // no length yet: the slider rests at 0 and cannot be moved
+    const slider = screen.getByTestId('position-slider');
+    expect([slider.props.minimumValue < slider.props.maximumValue, slider.props.disabled]).toEqual([true, true]);
+    expect(screen.queryByText(VIDEO_FAILED)).toBeNull();
+    // the platform refuses to play
+    jest.spyOn(player, 'play').mockImplementationOnce(() => {
+      throw new Error('The element has no supported sources.');
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]);
+    expect(screen.getByText(VIDEO_FAILED)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '播放' }).length).toBeGreaterThan(0);
+    // the player reports the failure too; the rates and the bar still answer
+    act(() => player.emit('statusChange', { status: 'error' }));
+    expect(screen.getByText(VIDEO_FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '2x' }));
+    expect(player.playbackRate).toBe(2);
+    tapArea();
+    expect(barShown()).toBe(false);
+  });
+});
+
+describe('playing in a browser', () => {
+  it("a refused play() of the page's video element is caught and told, not left unhandled", async () => {
+    const { setPlaying } = jest.requireActual<typeof WebControl>('./playerControl.web');
+    const refusal = Promise.reject(new Error('The element has no supported sources.'));
+    const video = { play: jest.fn(() => refusal), pause: jest.fn() };
+    const player = { status: 'loading', _mountedVideos: new Set([video]), play: jest.fn(), pause: jest.fn() };
+    const failed = jest.fn();
+    setPlaying(player as never, true, failed);
+    await refusal.catch(() => undefined);
+    await Promise.resolve();
+    expect([video.play.mock.calls.length, failed.mock.calls.length, player.play.mock.calls.length]).toEqual([1, 1, 0]);
+    setPlaying(player as never, false, failed);
+    expect(player.pause).toHaveBeenCalled();
+    // a player already in error is not asked at all
+    setPlaying({ ...player, status: 'error' } as never, true, failed);
+    expect([video.play.mock.calls.length, failed.mock.calls.length]).toEqual([1, 2]);
   });
 });

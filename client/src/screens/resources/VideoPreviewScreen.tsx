@@ -13,6 +13,9 @@ import { useControlBar } from './useControlBar';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 
+/** Told on the video area when the video cannot be loaded or played. */
+export const VIDEO_FAILED = '视频加载失败';
+
 /** The playback rates offered, top to bottom. */
 export const RATES = [2, 1.5, 1, 0.5] as const;
 
@@ -40,6 +43,8 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
   const [isFullScreen, setIsFullScreen] = useState(false);
   const [playFromBeginning, setPlayFromBeginning] = useState(false);
   const [rate, setRate] = useState<number | undefined>(undefined);
+  // the video could not be loaded or played: told on the area, the screen stays usable
+  const [failed, setFailed] = useState(false);
   const bar = useControlBar();
   const area = useRef<ComponentRef<typeof View>>(null);
 
@@ -57,7 +62,12 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
     playing.current = isPlaying;
   }, [isPlaying]);
 
-  useEffect(() => setPlaying(player, isPlaying), [isPlaying, player]);
+  const playFailed = useCallback(() => {
+    setFailed(true);
+    setIsPlaying(false);
+  }, []);
+
+  useEffect(() => setPlaying(player, isPlaying, playFailed), [isPlaying, player, playFailed]);
 
   useEffect(() => applyRate(player, rate), [rate, player]);
 
@@ -72,7 +82,11 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
           log(loadingSeen ? '视频缓冲中...' : '视频开始加载');
           loadingSeen = true;
         } else if (status === 'readyToPlay') {
+          setFailed(false);
           knownLength(player.duration);
+        } else if (status === 'error') {
+          setFailed(true);
+          setIsPlaying(false);
         }
       }),
       player.addListener('sourceLoad', (e) => knownLength(e.duration)),
@@ -168,6 +182,11 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
           onPress={bar.toggle}
           style={[StyleSheet.absoluteFill, styles.center, !isPlaying && styles.tinted]}
         >
+          {failed && (
+            <Text style={styles.failed} accessibilityRole="alert">
+              {VIDEO_FAILED}
+            </Text>
+          )}
           {!isPlaying && (
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="播放" onPress={onPressPlayButton}>
               <Image source={require('../../assets/icon_video_play.png')} style={styles.bigPlay} />
@@ -214,8 +233,10 @@ export default function VideoPreviewScreen({ route, navigation }: ScreenProps<'V
               accessibilityLabel="播放进度"
               style={styles.slider}
               minimumValue={0}
-              maximumValue={duration}
-              value={Math.min(currentTime, duration)}
+              // a track needs a length: until the video's is known the slider rests at 0, unusable
+              maximumValue={duration > 0 ? duration : 1}
+              disabled={duration <= 0}
+              value={duration > 0 ? Math.min(currentTime, duration) : 0}
               step={0}
               minimumTrackTintColor="#2ECC71"
               maximumTrackTintColor="#939393"
@@ -241,6 +262,7 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
   tinted: { backgroundColor: 'rgba(0,0,0,0.2)' },
   bigPlay: { width: 50, height: 50 },
+  failed: { color: palette.white, fontSize: fontSize.small, marginBottom: 8 },
   rates: { position: 'absolute', right: 0, backgroundColor: 'rgba(0,0,0,0.8)', paddingHorizontal: 8 },
   rate: {
     height: RATE_OPTION_HEIGHT,

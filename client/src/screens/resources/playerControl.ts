@@ -13,10 +13,20 @@ function attempt(what: () => void): void {
   }
 }
 
-export function setPlaying(player: VideoPlayer, playing: boolean): void {
-  // a video that failed to load has nothing to play (a browser would reject the attempt unseen)
-  if (playing && player.status === 'error') return;
-  attempt(() => (playing ? player.play() : player.pause()));
+/** Plays or pauses; `failed` runs when the video turns out to have nothing to play. */
+export function setPlaying(player: VideoPlayer, playing: boolean, failed: () => void = () => undefined): void {
+  // a video that failed to load has nothing to play
+  if (playing && player.status === 'error') {
+    failed();
+    return;
+  }
+  try {
+    if (playing) player.play();
+    else player.pause();
+  } catch (e) {
+    log(e);
+    if (playing) failed();
+  }
 }
 
 /** The playback rate; normal speed while none is chosen. */

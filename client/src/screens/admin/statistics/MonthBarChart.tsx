@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import AppConfig from '../../../core/AppConfig';
+import { axisScale } from './axisScale';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
 
@@ -14,10 +15,13 @@ type Props = {
   legend?: string;
 };
 
+/** The lines of the value axis above its foot. */
+const SECTIONS = 5;
+
 /** One bar series over the twelve month labels, bars in the header colour; touching a bar shows its value. */
 export default function MonthBarChart({ name, values, labels, legend }: Props) {
   const data = labels.map((label, i) => ({ value: values[i] ?? 0, label }));
-  const allZero = data.every((d) => d.value === 0);
+  const axis = axisScale(Math.max(0, ...data.map((d) => d.value)), SECTIONS);
   return (
     <View accessibilityLabel={name} testID={`chart-${name}`}>
       <BarChart
@@ -27,9 +31,11 @@ export default function MonthBarChart({ name, values, labels, legend }: Props) {
         spacing={12}
         initialSpacing={8}
         frontColor={AppConfig.headerColor}
-        // with nothing to show the chart still needs a range to draw its axis in
-        maxValue={allZero ? 10 : undefined}
-        noOfSections={5}
+        // round steps of the chart's own (its default divides the largest value: 35210, 28168, …)
+        maxValue={axis.maxValue}
+        stepValue={axis.stepValue}
+        noOfSections={SECTIONS}
+        yAxisLabelTexts={axis.labels}
         xAxisLabelTextStyle={styles.axisLabel}
         yAxisTextStyle={styles.axisLabel}
         renderTooltip={(item: { value: number }) => (

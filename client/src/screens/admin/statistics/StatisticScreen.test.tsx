@@ -52,6 +52,23 @@ describe('Statistic', () => {
     expect(harness.backend.calls.map((c) => c.path)).toEqual(['/statistic/course', '/statistic/money']);
   });
 
+  it('the value axis goes in round steps; with nothing yet it reads 0 alone', async () => {
+    const axis = () => {
+      const charts = screen.UNSAFE_getAllByType(BarChart);
+      return charts[charts.length - 1].props.yAxisLabelTexts as string[];
+    };
+    answer(
+      { json: { courseNumber: 0, courseNumberList: months(() => 0) } },
+      { json: { sellMoney: 63378, sellMoneyList: months((i) => (i === 3 ? 35210 : i === 4 ? 28168 : 0)) } },
+    );
+    renderScreen(<StatisticScreen />, { session: STAFF });
+    await settle();
+    expect(axis()).toEqual(['0', '', '', '', '', '']);
+    fireEvent.press(screen.getByRole('tab', { name: '财务' }));
+    await screen.findByText('￥ 63378');
+    expect(axis()).toEqual(['0', '10000', '20000', '30000', '40000', '50000']);
+  });
+
   it.each([
     ['refused', { status: 500 } as ReplySpec, '网络故障'],
     ['without reply', 'fail' as const, '网络连接失败'],
