@@ -2,7 +2,7 @@
 // bare Fastify + pg answering the same page query from the same database, both with pools of
 // the same size, measured in rounds taking turns; each ratio is the median of the rounds'
 // ratios. It needs a PostgreSQL server where it may create a database of its own (dropped
-// again at the end): BENCH_DATABASE_URL, else OLVENZA_TEST_DATABASE_URL. Without either it
+// again at the end): OLVENZA_BENCH_DATABASE_URL, else OLVENZA_TEST_DATABASE_URL. Without either it
 // says so and measures nothing. `node bench/server/postgres.mjs` runs it alone (after
 // compiling the server); bench/server/run.mjs runs it after the SQLite pair.
 import { spawnSync } from 'node:child_process';
@@ -42,9 +42,11 @@ export async function benchPostgres({
     .map(Number)
     .filter((n) => n > 0),
 } = {}) {
-  const admin = (process.env.BENCH_DATABASE_URL ?? process.env.OLVENZA_TEST_DATABASE_URL ?? '').trim();
+  const admin = (process.env.OLVENZA_BENCH_DATABASE_URL ?? process.env.OLVENZA_TEST_DATABASE_URL ?? '').trim();
   if (!admin) {
-    console.log('\nPostgreSQL pair: skipped (set BENCH_DATABASE_URL to a server where a database may be created)');
+    console.log(
+      '\nPostgreSQL pair: skipped (set OLVENZA_BENCH_DATABASE_URL to a server where a database may be created)',
+    );
     return;
   }
   const name = `olvenza_bench_${process.pid}`;

@@ -10,7 +10,7 @@
 // prints req/s, p99 latency and the server's CPU time per request for each, the project's
 // ratios to the bare baselines, and what compressing a JSON reply costs by its size (where the
 // server's compression threshold comes from); then the PostgreSQL pair (postgres.mjs), when
-// BENCH_DATABASE_URL names a server. It asserts nothing.
+// OLVENZA_BENCH_DATABASE_URL names a server. It asserts nothing.
 //
 // The machine may be shared: the page query of the bare server and of the project is measured
 // in BENCH_ROUNDS rounds (5 by default), taking turns, and each ratio is the median of the
