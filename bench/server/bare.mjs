@@ -5,16 +5,38 @@
 //                                              materials page query, as /getmaterials does; with
 //                                              `compress`, replies of 1,400 bytes or more go out
 //                                              in brotli 4 or gzip 6, compressed synchronously
+//   node bare.mjs pg <port> <url> <origin> <pool>
+//                                              a bare Fastify + pg (a pool of <pool> connections)
+//                                              answering the same page query from PostgreSQL
 // It prints "ready" once it listens.
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import pg from 'pg';
 
 const [mode, port, file, origin, compress] = process.argv.slice(2);
 const app = Fastify({ logger: false });
 
 if (mode === 'hello') {
   app.get('/', async () => ({ hello: 'world' }));
+} else if (mode === 'pg') {
+  const pool = new pg.Pool({ connectionString: file, max: Number(compress) });
+  const text =
+    'select id, title, video_url, cover_url from materials where first_category = $1 and second_category = $2 and id > $3 order by id limit $4';
+  const abs = (p) => (p ? origin + p : '');
+  app.get('/getmaterials', async (request) => {
+    const q = request.query;
+    const after = q.lastMaterialId ? Number(q.lastMaterialId) : 0;
+    const { rows } = await pool.query(text, [q.firstCategory, q.secondCategory, after, 20]);
+    return {
+      materialItems: rows.map((r) => ({
+        id: Number(r.id),
+        title: r.title,
+        image: abs(r.video_url),
+        cover: abs(r.cover_url),
+      })),
+    };
+  });
 } else {
   const db = new Database(file, { readonly: true });
   const page = db.prepare(

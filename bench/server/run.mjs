@@ -9,7 +9,8 @@
 // the project at the default log level, at it with a log line per request, and at silent. It
 // prints req/s, p99 latency and the server's CPU time per request for each, the project's
 // ratios to the bare baselines, and what compressing a JSON reply costs by its size (where the
-// server's compression threshold comes from). It asserts nothing.
+// server's compression threshold comes from); then the PostgreSQL pair (postgres.mjs), when
+// OLVENZA_BENCH_DATABASE_URL names a server. It asserts nothing.
 //
 // The machine may be shared: the page query of the bare server and of the project is measured
 // in BENCH_ROUNDS rounds (5 by default), taking turns, and each ratio is the median of the
@@ -21,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { freePort, root, signIn, spawnReady, startServer, stopServer as stop, workDir } from '../lib.mjs';
+import { benchPostgres } from './postgres.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const server = path.join(root, 'server');
@@ -251,4 +253,7 @@ for (const n of [1, 4, 8, 16, 32, 128, 512]) {
   console.log(`  ${String(data.length).padStart(7)} ${cell(g)} ${cell(b)}`);
 }
 console.log('  (a reply within one TCP segment, about 1,400 bytes, saves no packet by being compressed)');
+
+// The same page query on PostgreSQL, beside a bare Fastify + pg (when a server is named).
+await benchPostgres({ seconds, connections, rounds });
 process.exit(0);

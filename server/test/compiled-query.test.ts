@@ -1,12 +1,13 @@
 // A query compiled once answers every later call with that call's own values: constants of the
 // query stay, each argument lands where the query uses it, and a null argument makes its own
 // shape (here: no cursor condition). On SQLite such a read runs on the connection at once,
-// except while a transaction is open there: it never reads what is not committed.
+// except while a transaction is open there: it never reads what is not committed. On a
+// PostgreSQL pool it runs as a named statement, one name for each shape.
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callerOf, sha256 } from '../src/auth/tokens';
-import { compiledQuery } from '../src/db/compiled';
+import { compiledQuery, runPrepared } from '../src/db/compiled';
 import { dialectOf } from '../src/db/dialect';
 import { keyset } from '../src/db/keyset';
 import type { DB } from '../src/db/schema';
@@ -87,6 +88,50 @@ describe('the session lookup on the open connection', () => {
       expect(await lookUp()).toBeNull();
     } finally {
       await own.close();
+    }
+  });
+});
+
+describe('fixed-shape reads on a PostgreSQL pool', () => {
+  it('run as named statements, one name per shape and one text per name; a transaction keeps to its connection', async () => {
+    const sent: { name: string; text: string; values: unknown[] }[] = [];
+    const onClient: string[] = [];
+    const client = {
+      query: (text: string) => {
+        onClient.push(text);
+        return Promise.resolve({ rows: [], command: 'SELECT', rowCount: 0 });
+      },
+      release: () => undefined,
+    };
+    const pool = {
+      query: (config: { name: string; text: string; values: unknown[] }) => {
+        sent.push(config);
+        return Promise.resolve({ rows: [{ id: sent.length }] });
+      },
+      connect: () => Promise.resolve(client),
+      end: () => Promise.resolve(),
+    };
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: pool as never }) });
+    runPrepared(db, pool);
+    try {
+      expect(await teachersOf(db, 3, null, 10)).toEqual([{ id: 1 }]);
+      await teachersOf(db, 4, 5, 2);
+      await teachersOf(db, 6, null, 1);
+      await teachersOf(db, 7, 8, 3);
+      expect(sent.map((s) => s.name)).toEqual([sent[0].name, sent[1].name, sent[0].name, sent[1].name]);
+      expect(sent[0].name).not.toBe(sent[1].name);
+      expect(sent[2].text).toBe(sent[0].text);
+      expect(sent[3].text).toBe(sent[1].text);
+      expect(sent[3].values).toEqual(expect.arrayContaining(['ROLE_TEACHER', 7, 8, 3]));
+      expect(sent[2].values).toEqual(expect.arrayContaining(['ROLE_TEACHER', 6, 1]));
+      expect(sent[2].values).not.toContain(3);
+
+      // inside a transaction the read goes on the transaction's connection, not to the pool
+      await db.transaction().execute(async (trx) => teachersOf(trx, 3, null, 10));
+      expect(sent).toHaveLength(4);
+      expect(onClient.filter((t) => t.includes('"users"'))).toEqual([sent[0].text]);
+    } finally {
+      await db.destroy();
     }
   });
 });

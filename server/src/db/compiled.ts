@@ -18,6 +18,29 @@ type DirectStatement = { readonly reader: boolean; all(parameters: readonly unkn
 
 const directOf = new WeakMap<object, DirectConnection>();
 
+/**
+ * A pool that runs a named (prepared) statement on one of its connections: PostgreSQL's pool.
+ * Each connection parses and plans a name's statement the first time it runs it, and later
+ * runs only bind values to it.
+ */
+export type PreparingPool = {
+  query(config: { name: string; text: string; values: unknown[] }): Promise<{ rows: unknown[] }>;
+};
+
+const poolOf = new WeakMap<object, PreparingPool>();
+
+/**
+ * Lets fixed-shape queries on `db` run as named statements on its pool (see `compiledQuery`).
+ * Only for a Kysely whose queries all go to that pool and are returned as the driver reads
+ * them (no plugins).
+ */
+export function runPrepared<T>(db: Kysely<T>, pool: PreparingPool): void {
+  if (db.getExecutor().plugins.length === 0) poolOf.set(db, pool);
+}
+
+/** Statement names: one per compiled query, the same on every connection of a pool. */
+let statements = 0;
+
 /** What a query run directly is published as, to whoever subscribes (tracing, tests). */
 export type DirectQueryMessage = { db: Kysely<unknown>; query: CompiledQuery };
 
@@ -42,6 +65,8 @@ type Compiled<R> = {
   slots: number[];
   /** The statement prepared on the direct connection; null when it writes, undefined until needed. */
   statement?: DirectStatement | null;
+  /** The name of its prepared statement on a pool (`runPrepared`). */
+  name: string;
 };
 
 /**
@@ -53,17 +78,22 @@ type Compiled<R> = {
  *
  * On a database set up with `runDirectly` (the SQLite connection), a read runs there and then
  * and its rows come back as they are, not in a promise; this takes the asynchronous queue, the
- * connection lock and the per-query objects out of a request's cost. While a transaction is
- * open on that connection, and on every other database (PostgreSQL, a transaction's own
- * handle), the query goes through Kysely and a promise of its rows comes back: a caller that
- * awaits the result reads both the same way.
+ * connection lock and the per-query objects out of a request's cost. On a database set up with
+ * `runPrepared` (PostgreSQL's pool) it runs as a named statement there, planned once per
+ * connection, and a promise of its rows comes back. While a transaction is open on the SQLite
+ * connection, and on every other handle (a transaction's own), the query goes through Kysely
+ * and a promise of its rows comes back: a caller that awaits the result reads all the same way.
  */
 export function compiledQuery<D, A extends unknown[], R>(build: (db: Kysely<D>, ...args: A) => Compilable<R>) {
   const cache = new WeakMap<Kysely<D>, Map<number, Compiled<R>>>();
   const compile = (db: Kysely<D>, args: A): Compiled<R> => {
     const standIns = args.map((a, i) => (a == null ? a : ({ [SLOT]: i } satisfies Slot)));
     const query = build(db, ...(standIns as A)).compile();
-    return { query, slots: query.parameters.map((p) => (isSlot(p) ? p[SLOT] : -1)) };
+    return {
+      query,
+      slots: query.parameters.map((p) => (isSlot(p) ? p[SLOT] : -1)),
+      name: `olvenza_${++statements}`,
+    };
   };
   return (db: Kysely<D>, ...args: A): R[] | Promise<R[]> => {
     let shapes = cache.get(db);
@@ -89,6 +119,13 @@ export function compiledQuery<D, A extends unknown[], R>(build: (db: Kysely<D>, 
         }
         return compiled.statement.all(parameters) as R[];
       }
+    }
+    const pool = poolOf.get(db);
+    if (pool) {
+      if (directQueries.hasSubscribers) {
+        directQueries.publish({ db, query: { ...query, parameters } } as DirectQueryMessage);
+      }
+      return pool.query({ name: compiled.name, text: query.sql, values: parameters }).then((r) => r.rows as R[]);
     }
     return db.executeQuery<R>({ ...query, parameters }).then((r) => r.rows);
   };

@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { runPrepared } from './compiled';
 import { type DatabaseHandle, handleOf, openDatabase } from './connection';
 import type { DB } from './schema';
 
@@ -117,7 +118,10 @@ export function openPostgres(url: string, poolSize = 10): DatabaseHandle {
   });
   pool.on('connect', (client) => client.on('error', () => undefined));
   pool.on('error', () => undefined);
-  return handleOf(new SerializableKysely<DB>({ dialect: new OlvenzaPostgresDialect({ pool }) }));
+  const db = new SerializableKysely<DB>({ dialect: new OlvenzaPostgresDialect({ pool }) });
+  // The busiest fixed-shape reads run as named statements on the pool (db/compiled.ts).
+  runPrepared<DB>(db, pool);
+  return handleOf(db);
 }
 
 /** The advisory lock the start holds while it migrates and seeds (any fixed number, the same for every instance). */
