@@ -1,4 +1,4 @@
-// The searches of people by name or phone, read along the trigram index: the same rule as a scan
+// The searches of people by name or phone, read along their indexes: the same rule as a scan
 // (contains the text, Latin case ignored, LIKE marks literal, id ascending), for texts of any
 // length, and the index follows every change of a name or a phone.
 import type { FastifyInstance } from 'fastify';
