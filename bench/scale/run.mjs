@@ -47,6 +47,7 @@ async function startServer(dataDir, databaseUrl) {
       OLVENZA_SMS_RESEND_SECONDS: '0',
       OLVENZA_SMS_PER_HOUR: '1000',
       OLVENZA_SIGNIN_RATE_PER_MINUTE: '10000',
+      OLVENZA_CHANGES_PER_MINUTE: '100000', // the writes are measured under load, not their rate limit
       ...(databaseUrl ? { OLVENZA_DATABASE_URL: databaseUrl, OLVENZA_DATABASE_POOL: '10' } : {}),
     },
     { stderr: 'inherit' },
@@ -121,6 +122,10 @@ const derived = (firstUser) => [
     from (select id, lower(name) as v from users where id >= ${firstUser}
       union all select id, lower(phone) from users where id >= ${firstUser}) s
     join gram_positions p on p.i + 2 <= length(s.v)`,
+  `insert into people_suffixes (piece, user_id) select distinct substr(s.v, cast(p.i as integer), 16), s.id
+    from (select id, lower(name) as v from users where id >= ${firstUser}
+      union all select id, lower(phone) from users where id >= ${firstUser}) s
+    join gram_positions p on p.i <= length(s.v)`,
 ];
 
 async function grow(db, size) {

@@ -145,7 +145,7 @@ describe('paged lists read along an index', () => {
 });
 
 describe('searches, statistics and dashboards read along an index', () => {
-  // A text of three characters or more is looked up in the trigram index; the lists in id order.
+  // A rare text is a short range of the suffix index (common ones are below); the lists in id order.
   const reads: { url: string; as: keyof typeof DEMO_PHONES; query?: Record<string, string> }[] = [
     { url: '/allUser', as: 'organization', query: { lastStudentId: '3' } },
     { url: '/searchStudentAndUser', as: 'organization', query: { text: '13800000004' } },
@@ -158,28 +158,59 @@ describe('searches, statistics and dashboards read along an index', () => {
   ];
 
   it.each(reads)('$url as $as', async ({ url, as, query }) => {
-    const headers = authHeader(await tokenFor(app, DEMO_PHONES[as]));
-    const capture = captureQueries(app);
-    let res;
-    try {
-      res = await app.inject({ method: 'GET', url, query, headers });
-    } finally {
-      capture.stop();
-    }
-    expect(res.statusCode, res.body).toBe(200);
-    const selects = capture.queries.filter((q) => /^select/i.test(q.sql) && !/from "sessions"/.test(q.sql));
-    expect(selects.length, 'the reads').toBeGreaterThan(0);
-    for (const q of selects) {
-      const plan = await planOf(q);
-      const label = `${q.sql}\n${plan}`;
-      if (dialectOf(app.db) === 'sqlite') {
-        expect(plan, label).not.toMatch(/USE TEMP B-TREE/);
-        // no table or index read whole: only a constant row or the bounded subquery `x`
-        expect(plan, label).not.toMatch(/^SCAN (?!CONSTANT ROW$|x$)/m);
-      } else {
-        expect(plan, label).not.toMatch(/Seq Scan/);
-        expect(plan, label).not.toMatch(/^\s*(->\s*)?Sort\b/m);
-      }
-    }
+    await readsAlongAnIndex(url, as, query);
   });
 });
+
+describe('searches of a text many people share read along an index', () => {
+  // More people hold these texts than a range of the suffix index is read for: the trigram index.
+  beforeAll(async () => {
+    const { demoOrgId } = await ids(app);
+    await sql`with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < 600)
+      insert into users (phone, name, role, org_id, gender, subjects, avatar_url, created_at)
+      select '156' || substr(cast(100000000 + i as text), 2), '常见名' || i,
+        case when i % 2 = 0 then 'ROLE_STUDENT' else 'ROLE_USER' end,
+        case when i % 2 = 0 then ${sql.lit(demoOrgId)} else null end, '', '[]', '', 1 from n`.execute(app.db);
+  });
+  const reads: { url: string; as: keyof typeof DEMO_PHONES; query?: Record<string, string> }[] = [
+    { url: '/searchStudentAndUser', as: 'organization', query: { text: '常见名' } },
+    { url: '/student/searchByToken', as: 'organization', query: { text: '15600' } },
+    { url: '/findStudentByNameOrPhone', as: 'teacher', query: { name: '常见名', phone: '15600000' } },
+  ];
+  it.each(reads)('$url as $as', async ({ url, as, query }) => {
+    const selects = await readsAlongAnIndex(url, as, query);
+    expect(selects.some((q) => /from "people_grams"/.test(q.sql))).toBe(true);
+  });
+});
+
+/** Runs a request and checks the plan of every read it makes: along an index, with no sort. */
+async function readsAlongAnIndex(
+  url: string,
+  as: keyof typeof DEMO_PHONES,
+  query?: Record<string, string>,
+): Promise<CompiledQuery[]> {
+  const headers = authHeader(await tokenFor(app, DEMO_PHONES[as]));
+  const capture = captureQueries(app);
+  let res;
+  try {
+    res = await app.inject({ method: 'GET', url, query, headers });
+  } finally {
+    capture.stop();
+  }
+  expect(res.statusCode, res.body).toBe(200);
+  const selects = capture.queries.filter((q) => /^select/i.test(q.sql) && !/from "sessions"/.test(q.sql));
+  expect(selects.length, 'the reads').toBeGreaterThan(0);
+  for (const q of selects) {
+    const plan = await planOf(q);
+    const label = `${q.sql}\n${plan}`;
+    if (dialectOf(app.db) === 'sqlite') {
+      expect(plan, label).not.toMatch(/USE TEMP B-TREE/);
+      // no table or index read whole: only a constant row or the bounded subquery `x`
+      expect(plan, label).not.toMatch(/^SCAN (?!CONSTANT ROW$|x$)/m);
+    } else {
+      expect(plan, label).not.toMatch(/Seq Scan/);
+      expect(plan, label).not.toMatch(/^\s*(->\s*)?Sort\b/m);
+    }
+  }
+  return selects;
+}

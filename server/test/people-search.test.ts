@@ -1,9 +1,10 @@
-// The searches of people by name or phone, read along the trigram index: the same rule as a scan
+// The searches of people by name or phone, read along their indexes: the same rule as a scan
 // (contains the text, Latin case ignored, LIKE marks literal, id ascending), for texts of any
 // length, and the index follows every change of a name or a phone.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pastPrefix } from '../src/routes/teaching/people-search';
 import { DEMO_PHONES, authHeader, ids, makeTestApp, tokenFor } from './helpers';
 
 let app: FastifyInstance;
@@ -21,6 +22,7 @@ const NAMES = [
   '100%_x',
   'a\\b',
   'Bob_Smith',
+  'Maximilian Alexander-Hartmann',
 ];
 
 beforeAll(async () => {
@@ -49,6 +51,20 @@ async function get(url: string, query: Record<string, string>) {
   expect(res.statusCode, res.body).toBe(200);
   return res.json().studentListItem as { id: number; name: string; phone: string }[];
 }
+
+describe('the end of a range of prefixes', () => {
+  it.each([
+    ['abc', 'abd'],
+    ['学生', '学甠'],
+    ['a\u{10FFFF}', 'b'],
+    ['\u{10FFFF}', null],
+    ['x\uD7FF', 'x\uE000'],
+    ['😀', '😁'],
+  ])('%j ends before %j', (p, end) => {
+    expect(pastPrefix(p)).toBe(end);
+    if (end != null) expect(p < end && `${p}\u{10FFFF}` < end).toBe(true);
+  });
+});
 
 describe('people searches', () => {
   it('answer what a scan with the same rule answers, for texts of every length', async () => {
@@ -81,6 +97,9 @@ describe('people searches', () => {
       '明张',
       '0%_',
       '0%x',
+      // longer than the suffixes the index keeps
+      'XIMILIAN ALEXANDER-H',
+      'ximilian alexander-X',
     ]);
     for (const t of ['a\\b', '\\', '_', '%', 'b_s', 'B_S', 'bXs', '77000', '0001003', '1770000100', 'zzz', '会员'])
       texts.add(t);

@@ -9,6 +9,7 @@ import * as m030 from './030-health-probe';
 import * as m040 from './040-rate-counters';
 import * as m050 from './050-running-totals';
 import * as m051 from './051-people-search';
+import * as m052 from './052-people-suffixes';
 import type { Migration } from './types';
 
 /**
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   { id: '040-rate-counters', up: m040.up },
   { id: '050-running-totals', up: m050.up },
   { id: '051-people-search', up: m051.up },
+  { id: '052-people-suffixes', up: m052.up },
 ];

@@ -122,6 +122,9 @@ export type OrgCountsTable = {
 /** Every three-character piece of a user's lower-cased name and phone (the people searches' index). */
 export type PeopleGramsTable = { gram: string; user_id: number };
 
+/** Every suffix (its first 16 characters) of a user's lower-cased name and phone, for the same searches. */
+export type PeopleSuffixesTable = { piece: string; user_id: number };
+
 /** The numbers 1…1024 the grams are cut at. */
 export type GramPositionsTable = { i: number };
 
@@ -136,5 +139,6 @@ export type TeachingTables = {
   staff_months: StaffMonthsTable;
   org_counts: OrgCountsTable;
   people_grams: PeopleGramsTable;
+  people_suffixes: PeopleSuffixesTable;
   gram_positions: GramPositionsTable;
 };

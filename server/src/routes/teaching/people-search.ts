@@ -1,11 +1,17 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import { dialectOf } from '../../db/dialect';
+import { SUFFIX } from '../../db/migrations/052-people-suffixes';
 import type { DB } from '../../db/schema';
 
 /**
- * Searches of people by name or phone along the trigram index (`people_grams`):
- * the rule stays "contains the text, the case of Latin letters ignored", the
- * order id ascending. A text of three characters or more reads the users
+ * Searches of people by name or phone along two indexes: the rule stays
+ * "contains the text, the case of Latin letters ignored", the order id
+ * ascending. First the suffix index (`people_suffixes`): the values that
+ * contain a text are those with a suffix starting with it, one range of that
+ * index; when the range is short (a rare text, such as a whole name or phone,
+ * however many people share its pieces) its users are the candidates, read by
+ * id. A common text goes to the trigram index (`people_grams`), where matches
+ * come early in id order: a text of three characters or more reads the users
  * holding its rarest gram in id order and keeps those whose name or phone does
  * contain it; a shorter text has no gram and reads the list in id order,
  * keeping the rows that contain it, as a B-tree can only do.
@@ -85,6 +91,24 @@ async function rarestFirst(db: Kysely<DB>, grams: string[]): Promise<string[]> {
   return [...grams].sort((a, b) => at.get(b)! - at.get(a)!);
 }
 
+/** Suffix entries a text's range may hold to be read whole; a longer range goes to the grams. */
+const FEW = 500;
+/** Candidate ids one statement of the suffix path looks up. */
+const CHUNK = 250;
+
+/** The least string above every string that starts with `p`, in code-point order (null: none). */
+export function pastPrefix(p: string): string | null {
+  const cs = Array.from(p);
+  while (cs.length > 0) {
+    let c = cs.pop()!.codePointAt(0)! + 1;
+    if (c > 0x10ffff) continue;
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xe000; // no string holds a lone surrogate
+    cs.push(String.fromCodePoint(c));
+    return cs.join('');
+  }
+  return null;
+}
+
 type People<O> = SelectQueryBuilder<DB & { u: DB['users'] }, 'u', O>;
 
 /**
@@ -140,6 +164,48 @@ async function byIds<O>(
 }
 
 /**
+ * The suffix path: the rows of `people` among the users with a suffix starting with the text (its
+ * first SUFFIX characters: a longer text is then checked by `keep`), or null when more than FEW
+ * entries start so.
+ */
+async function bySuffix<O>(
+  db: Kysely<DB>,
+  people: People<O>,
+  text: string,
+  limit: number,
+  keep: (row: O) => boolean,
+): Promise<O[] | null> {
+  const from = Array.from(lowerLatin(text)).slice(0, SUFFIX).join('');
+  const to = pastPrefix(from);
+  const hits = await db
+    .selectFrom('people_suffixes')
+    .select('user_id')
+    .where('piece', '>=', from)
+    .$if(to != null, (q) => q.where('piece', '<', to!))
+    .orderBy('piece')
+    .limit(FEW + 1)
+    .execute();
+  if (hits.length > FEW) return null;
+  const ids = [...new Set(hits.map((h) => h.user_id))].sort((a, b) => a - b);
+  const postgres = dialectOf(db) === 'postgres';
+  const rows: O[] = [];
+  for (let i = 0; i < ids.length; i += CHUNK) {
+    const part = ids.slice(i, i + CHUNK);
+    const found = (await people
+      .clearOrderBy()
+      .where(postgres ? sql<boolean>`u.id = any(${part})` : (eb) => eb('u.id', 'in', part))
+      .execute()) as O[];
+    // a chunk's few rows are put in id order here, not by a sort in the statement
+    found.sort((a, b) => (a as { id: number }).id - (b as { id: number }).id);
+    for (const r of found) {
+      if (keep(r)) rows.push(r);
+      if (rows.length >= limit) return rows;
+    }
+  }
+  return rows;
+}
+
+/**
  * `people` (users as `u`, ordered by id) narrowed to those whose name (`name`) or phone
  * (`phone`) contains its text, at most `limit`, id ascending. Null leaves a column out; an empty
  * text matches every row.
@@ -170,6 +236,8 @@ export async function matching<O>(
     const p = r as { name: string; phone: string };
     return (name != null && contains(p.name, text)) || (phone != null && contains(p.phone, text));
   };
+  const few = await bySuffix(db, people, text, limit, keep);
+  if (few != null) return few;
   const grams = gramsOf(text);
   if (grams.length === 0) {
     // No gram: the list itself in id order (all its rows share org_id: it leads the order, so
