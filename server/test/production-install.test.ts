@@ -16,7 +16,6 @@ let dataDir: string;
 let server: ServerProcess | undefined;
 
 beforeAll(() => {
-  execFileSync(process.execPath, [path.join(SERVER_ROOT, 'scripts', 'build.mjs')], { cwd: SERVER_ROOT });
   deploy = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-deploy-'));
   dataDir = path.join(deploy, 'data');
   // what a deployment copies: the lockfile, the workspaces' manifests, the compiled server
@@ -26,9 +25,13 @@ beforeAll(() => {
     fs.mkdirSync(path.dirname(path.join(deploy, f)), { recursive: true });
     fs.copyFileSync(path.join(REPO, f), path.join(deploy, f));
   }
-  for (const dir of ['dist', 'scripts']) {
-    fs.cpSync(path.join(SERVER_ROOT, dir), path.join(deploy, 'server', dir), { recursive: true });
-  }
+  fs.cpSync(path.join(SERVER_ROOT, 'scripts'), path.join(deploy, 'server', 'scripts'), { recursive: true });
+  // compiled straight into the deployment: the browser tests may be building dist/ at the same time
+  execFileSync(
+    process.execPath,
+    [path.join(SERVER_ROOT, 'scripts', 'build.mjs'), `--outdir=${path.join(deploy, 'server', 'dist')}`],
+    { cwd: SERVER_ROOT },
+  );
   execFileSync(
     npm,
     ['ci', '--omit=dev', '--workspace', '@olvenza/server', '--prefer-offline', '--no-audit', '--no-fund'],
