@@ -60,7 +60,9 @@ const STACK: Record<Exclude<StackRouteName, 'Root'>, RouteRow> = {
   VideoPreview: {
     shows: { title: '暂无标题' },
     params: { uri: '/media/sample.mp4', title: '示例', headerTitle: '示例视频' },
-    showsWithParams: { title: '示例视频' },
+    // the player copies its `title` into the header when it first shows: the address's own
+    // headerTitle stands only until the player's module has arrived
+    showsWithParams: { title: '示例' },
     // a title that is no text leaves the header without one; the back mark is there
     wrong: { uri: ['a', 'b'], title: '', headerTitle: ['x', 'y'] },
     showsWhenWrong: { label: '返回' },
