@@ -5,7 +5,7 @@ import type { RootStackParamList, ScreenProps } from '../../nav';
 import { renderScreen } from '../../../test/screen';
 import { players } from '../../../test/expoVideo';
 import { formatPlayTime } from './formatPlayTime';
-import type * as WebControl from './playerControl.web';
+import type * as Control from './playerControl';
 import VideoPreviewScreen, { VIDEO_FAILED } from './VideoPreviewScreen';
 
 jest.mock('expo-video', () => require('../../../test/expoVideo'));
@@ -195,7 +195,12 @@ describe('video player', () => {
 
 describe('playing in a browser', () => {
   it("a refused play() of the page's video element is caught and told, not left unhandled", async () => {
-    const { setPlaying } = jest.requireActual<typeof WebControl>('./playerControl.web');
+    // the screen's player control as the web build has it: playback started by the browser's layer
+    let setPlaying!: typeof Control.setPlaying;
+    jest.isolateModules(() => {
+      jest.doMock('./startPlayback', () => jest.requireActual('./startPlayback.web'));
+      ({ setPlaying } = jest.requireActual<typeof Control>('./playerControl'));
+    });
     const refusal = Promise.reject(new Error('The element has no supported sources.'));
     const video = { play: jest.fn(() => refusal), pause: jest.fn() };
     const player = { status: 'loading', _mountedVideos: new Set([video]), play: jest.fn(), pause: jest.fn() };

@@ -1,6 +1,7 @@
 import type { VideoPlayer } from 'expo-video';
 
 import { log } from '../../core/log';
+import { startPlayback } from './startPlayback';
 
 // What the video player screen asks of the platform's player. A player that refuses (its video
 // failed, or a phone released it with the screen) is no reason to fail: the call is dropped.
@@ -21,7 +22,7 @@ export function setPlaying(player: VideoPlayer, playing: boolean, failed: () => 
     return;
   }
   try {
-    if (playing) player.play();
+    if (playing) startPlayback(player, failed);
     else player.pause();
   } catch (e) {
     log(e);
