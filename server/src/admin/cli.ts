@@ -6,12 +6,24 @@ import { AdminError, type AdminIo, type Command, type Options } from './command'
 import { exportCommand } from './export';
 import { migrateCommand } from './migrate';
 import { addOperatorCommand, listOperatorsCommand, removeOperatorCommand } from './operators';
-import { addOrganizationCommand, addProvinceCommand, addTeacherCommand } from './organizations';
+import {
+  addOrganizationCommand,
+  addProvinceCommand,
+  addTeacherCommand,
+  closeOrganizationCommand,
+  listOrganizationsCommand,
+  renameOrganizationCommand,
+  setAdminCommand,
+} from './organizations';
 import { importStudentsCommand } from './students';
 
 const COMMANDS: Record<string, Command> = {
   'add-province': addProvinceCommand,
   'add-organization': addOrganizationCommand,
+  'list-organizations': listOrganizationsCommand,
+  'rename-organization': renameOrganizationCommand,
+  'set-admin': setAdminCommand,
+  'close-organization': closeOrganizationCommand,
   'add-teacher': addTeacherCommand,
   'import-students': importStudentsCommand,
   'add-operator': addOperatorCommand,

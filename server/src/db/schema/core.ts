@@ -1,5 +1,5 @@
 import type { Role } from '@olvenza/contract';
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * The core tables: people, organizations and what signing in needs.
@@ -24,6 +24,11 @@ export type OrganizationsTable = {
   avatar_url: string;
   description: string;
   created_at: number;
+  /**
+   * When an operator closed it; null while open. A closed organization leaves the directory;
+   * its people keep their accounts and its records stay.
+   */
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>;
 };
 
 /** The information page's carousel pictures (`pic`), in `position` order. */

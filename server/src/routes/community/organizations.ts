@@ -14,6 +14,8 @@ export const organizationHandlers = {
       .selectFrom('organizations as o')
       .innerJoin('provinces as p', 'p.id', 'o.province_id')
       .where('p.name', '=', query.province)
+      // A closed organization leaves the directory; its information page still answers.
+      .where('o.closed_at', 'is', null)
       .select(['o.id', 'o.name', 'o.avatar_url'])
       .orderBy('o.id')
       .execute();
