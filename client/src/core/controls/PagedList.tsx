@@ -9,17 +9,16 @@ import {
   useState,
 } from 'react';
 import type { FlatListProps, ImageSourcePropType, ListRenderItem } from 'react-native';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import type { PagedList as PagedListState } from '../hooks/usePagedList';
 import { usePullToReload } from '../hooks/usePullToReload';
 import { Text } from '../Text';
+import FirstLoadMark, { LOAD_FAILED, RELOAD } from './FirstLoadMark';
 import { fontSize, palette } from '../theme';
 
 /** What an empty list says. */
 export const NO_DATA = '暂无数据';
-/** What a list whose first load failed says, above its retry. */
-export const LOAD_FAILED = '加载失败';
-export const RELOAD = '重新加载';
+export { LOAD_FAILED, RELOAD };
 
 type Props<T> = Omit<
   FlatListProps<T>,
@@ -52,25 +51,7 @@ type EmptyProps = {
 
 /** The place of the rows while there are none: waiting for them, failed to get them, or none there. */
 function ListEmpty({ waiting, failed, reload, picture }: EmptyProps) {
-  if (waiting) {
-    return (
-      <View style={styles.empty}>
-        <ActivityIndicator accessibilityLabel="加载中" color={palette.grey} />
-      </View>
-    );
-  }
-  if (failed) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{LOAD_FAILED}</Text>
-        {reload === undefined ? null : (
-          <Pressable accessibilityRole="button" accessibilityLabel={RELOAD} onPress={reload} style={styles.retry}>
-            <Text style={styles.retryText}>{RELOAD}</Text>
-          </Pressable>
-        )}
-      </View>
-    );
-  }
+  if (waiting || failed) return <FirstLoadMark state={waiting ? 'waiting' : 'failed'} reload={reload} />;
   return (
     <View style={styles.empty}>
       {picture === undefined ? (
@@ -173,13 +154,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   emptyText: { fontSize: fontSize.body, color: palette.muted },
   picture: { width: 160, height: 160 },
-  retry: {
-    marginTop: 12,
-    paddingHorizontal: 18,
-    paddingVertical: 8,
-    borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.grey,
-  },
-  retryText: { fontSize: fontSize.body, color: palette.ink },
 });

@@ -11,7 +11,7 @@ function List({ reload, refreshing = false }: { reload: () => void; refreshing?:
       data={['甲', '乙']}
       keyExtractor={(x) => x}
       renderItem={({ item }) => <Text>{item}</Text>}
-      ListHeaderComponent={pull.header}
+      ListHeaderComponent={pull.header ?? undefined}
       {...pull.listProps}
     />
   );
