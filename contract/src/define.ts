@@ -4,13 +4,25 @@ import type { z } from 'zod';
 export const ROLES = ['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER', 'ROLE_ORGANIZATION'] as const;
 export type Role = (typeof ROLES)[number];
 
+/**
+ * The kinds of console account: a platform operator signs in to the web console, never to
+ * the phone client, and holds none of the phone roles.
+ */
+export const CONSOLE_ROLES = ['OPERATOR'] as const;
+export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
+
+/** Whom a bearer token can stand for: a phone user in one of the four roles, or a console account. */
+export type CallerRole = Role | ConsoleRole;
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
  * Who may call an endpoint: 'public' needs no token; otherwise the roles
- * whose bearer token is accepted (any other valid token gets 403).
+ * whose bearer token is accepted (any other valid token gets 403). Phone
+ * endpoints list phone roles and console endpoints console roles, so a token
+ * of one kind is refused by the other's endpoints.
  */
-export type Access = 'public' | readonly Role[];
+export type Access = 'public' | readonly CallerRole[];
 
 /**
  * One endpoint of the REST contract.

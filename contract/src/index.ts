@@ -1,14 +1,21 @@
 import type { Endpoint } from './define';
 import { NAME_MAX, communityEndpoints, pictureAddressPattern } from './community';
+import { consoleEndpoints } from './console';
 import { sessionEndpoints } from './session';
 import { teachingEndpoints } from './teaching';
 
 export type * from './api';
 export * from './define';
 export * from './fields';
-export { NAME_MAX, communityEndpoints, pictureAddressPattern, sessionEndpoints, teachingEndpoints };
+export * from './console/shared';
+export { NAME_MAX, communityEndpoints, consoleEndpoints, pictureAddressPattern, sessionEndpoints, teachingEndpoints };
 
 /** Every endpoint of the contract, keyed by name. */
-export const endpoints = { ...sessionEndpoints, ...teachingEndpoints, ...communityEndpoints } as const;
+export const endpoints = {
+  ...sessionEndpoints,
+  ...teachingEndpoints,
+  ...communityEndpoints,
+  ...consoleEndpoints,
+} as const;
 
 export const endpointList: readonly Endpoint[] = Object.values(endpoints) as Endpoint[];

@@ -15,13 +15,13 @@ export const bannerType = wholeBetween(1, 7);
  * spaces or dashes anywhere (the server keeps the digits and the "+").
  */
 export const MOBILE_NUMBER = /^[\s-]*\+?(?:[\s-]*\d){5,20}[\s-]*$/;
-const mobileNumber = z
+export const mobileNumber = z
   .string('expected a mobile number')
   .max(40)
   .regex(MOBILE_NUMBER, 'expected a mobile number')
   .meta({ examples: ['13800000001'] });
 /** The sign-in code: six digits. */
-const smsCode = z
+export const smsCode = z
   .string('expected the 6-digit code')
   .max(40)
   .regex(/^\s*\d{6}\s*$/, 'expected the 6-digit code')

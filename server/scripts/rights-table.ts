@@ -3,15 +3,16 @@
 // in place of the table there.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type ROLES, endpointList } from '@olvenza/contract';
+import { type CallerRole, endpointList } from '@olvenza/contract';
 
-const short: Record<(typeof ROLES)[number], string> = {
+const short: Record<CallerRole, string> = {
   ROLE_USER: 'member',
   ROLE_STUDENT: 'student',
   ROLE_TEACHER: 'teacher',
   ROLE_ORGANIZATION: 'administrator',
+  OPERATOR: 'console operator',
 };
-const roles = ['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER', 'ROLE_ORGANIZATION'] as const;
+const roles = ['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER', 'ROLE_ORGANIZATION', 'OPERATOR'] as const;
 
 /** The rights table as Markdown lines. */
 export function rightsTable(): string {

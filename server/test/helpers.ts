@@ -37,23 +37,24 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Endpoint, Role } from '@olvenza/contract';
+import type { CallerRole, Endpoint } from '@olvenza/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
 import { normalisePhone } from '../src/auth/sms-codes';
 import type { SmsProvider } from '../src/auth/sms-provider';
-import { issueToken } from '../src/auth/tokens';
+import { issueOperatorToken, issueToken } from '../src/auth/tokens';
 import { type Config, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connection';
 import { migrate } from '../src/db/migrate';
 import type { DB } from '../src/db/schema';
 import { seed } from '../src/db/seed';
 import { type CoreIds, coreIds } from '../src/db/seed/core';
-import { DEMO_PHONES } from '../src/db/seed/demo';
+import { DEMO_OPERATOR, DEMO_PHONES as DEMO_USER_PHONES } from '../src/db/seed/demo';
 import { onPostgres, pgCopy, pgTemplate } from './postgres';
 
-export { DEMO_PHONES };
+/** The demo people's numbers, one per role: the four phone roles and the console's operator. */
+export const DEMO_PHONES = { ...DEMO_USER_PHONES, operator: DEMO_OPERATOR.phone } as const;
 export type DemoRole = keyof typeof DEMO_PHONES;
 
 export type Sample = {
@@ -153,6 +154,10 @@ export const authHeader = (token: string) => ({ authorization: `Bearer ${token}`
 
 /** A valid token for the user with this number (issued as /login issues it). */
 export async function tokenFor(app: FastifyInstance, phone: string): Promise<string> {
+  const operator = await app.db.selectFrom('operators').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (operator) {
+    return issueOperatorToken(app.db, operator.id, app.now(), app.config.tokenLifetimeMs, app.config.sessionsPerUser);
+  }
   const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
   return issueToken(app.db, user.id, app.now(), app.config.tokenLifetimeMs, app.config.sessionsPerUser);
 }
@@ -178,7 +183,8 @@ export async function signIn(
 export const ids = (app: FastifyInstance) => coreIds(app.db);
 
 /** The demo user who holds each role. */
-export const DEMO_ROLE_OF: Record<Role, DemoRole> = {
+export const DEMO_ROLE_OF: Record<CallerRole, DemoRole> = {
+  OPERATOR: 'operator',
   ROLE_ORGANIZATION: 'organization',
   ROLE_TEACHER: 'teacher',
   ROLE_STUDENT: 'student',
@@ -187,6 +193,17 @@ export const DEMO_ROLE_OF: Record<Role, DemoRole> = {
 
 /** A token that expired a moment ago, for the user with this number. */
 export async function expiredTokenFor(app: FastifyInstance, phone: string): Promise<string> {
+  const lifetimeMs = app.config.tokenLifetimeMs;
+  const operator = await app.db.selectFrom('operators').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (operator) {
+    return issueOperatorToken(
+      app.db,
+      operator.id,
+      app.now() - lifetimeMs - 1000,
+      lifetimeMs,
+      app.config.sessionsPerUser,
+    );
+  }
   const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
   const lifetime = app.config.tokenLifetimeMs;
   return issueToken(app.db, user.id, app.now() - lifetime - 1000, lifetime, app.config.sessionsPerUser);
@@ -216,7 +233,7 @@ export async function resolveSample(app: FastifyInstance, spec: SampleSpec): Pro
 export async function dataChecksum(app: FastifyInstance): Promise<string> {
   const parts: string[] = [];
   for (const name of await tableNames(app.db)) {
-    if (['sessions', 'sms_codes', 'health_probe', 'rate_counters'].includes(name)) continue;
+    if (['sessions', 'operator_sessions', 'sms_codes', 'health_probe', 'rate_counters'].includes(name)) continue;
     parts.push(name, JSON.stringify(await rowsOf(app.db, name)));
   }
   const { createHash } = await import('node:crypto');

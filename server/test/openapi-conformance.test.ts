@@ -23,6 +23,7 @@ const SEED = 20260302;
 /** 400s that the document states in words, by operation: the answer's text says which. */
 const REFUSALS_IN_WORDS: Record<string, RegExp> = {
   login: /^code: wrong or expired code$/,
+  consoleLogin: /^code: 验证码错误或已过期$/,
   applyAbsence: /^endDate: (before startDate|a leave covers at most \d+ days)$/,
   removeTeacherFromOrg: /^teacherId: differs from the id in the path$/,
   removeStudent: /^studentId: differs from the id in the path$/,

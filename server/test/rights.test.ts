@@ -4,7 +4,7 @@
 // and changes no data.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Role } from '@olvenza/contract';
+import type { CallerRole } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { rightsTable, withRightsTable } from '../scripts/rights-table';
@@ -26,18 +26,19 @@ import { sampledEndpoints } from './samples';
 type Case = {
   who: string;
   headers: (app: FastifyInstance) => Promise<Record<string, string>>;
-  role?: Role;
+  role?: CallerRole;
   foreign?: boolean;
 };
 
-const anyPhone = (access: readonly Role[]) => DEMO_PHONES[DEMO_ROLE_OF[access[0]]];
+const anyPhone = (access: readonly CallerRole[]) => DEMO_PHONES[DEMO_ROLE_OF[access[0]]];
 
-const cases = (access: readonly Role[]): Case[] => [
+const cases = (access: readonly CallerRole[]): Case[] => [
   { who: 'no token', headers: async () => ({}) },
   { who: 'an empty token', headers: async () => ({ authorization: 'Bearer ' }) },
   { who: 'an unknown token', headers: async () => authHeader('x'.repeat(43)) },
+  { who: 'an unknown console token', headers: async () => authHeader(`op.${'x'.repeat(43)}`) },
   { who: 'an expired token', headers: async (app) => authHeader(await expiredTokenFor(app, anyPhone(access))) },
-  ...(['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER'] as const).map((role): Case => ({
+  ...(['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER', 'OPERATOR'] as const).map((role): Case => ({
     who: role,
     role,
     headers: async (app) => authHeader(await tokenFor(app, DEMO_PHONES[DEMO_ROLE_OF[role]])),
@@ -51,7 +52,11 @@ const cases = (access: readonly Role[]): Case[] => [
 ];
 
 /** The status (or list) a case must get; null when the call is allowed and not checked here. */
-function expected(access: readonly Role[], c: Case, sample: Sample): number | { emptyList: string } | 'own' | null {
+function expected(
+  access: readonly CallerRole[],
+  c: Case,
+  sample: Sample,
+): number | { emptyList: string } | 'own' | null {
   if (!c.role) return 401;
   if (!access.includes(c.role)) return 403;
   if (!c.foreign) return null;

@@ -1,13 +1,13 @@
 // One member cannot write without bound: messages, profile changes and uploads
 // are counted per member in windows on the server's clock (settings), and a
 // member past a limit holds up nobody else.
-import type { Role } from '@olvenza/contract';
+import type { CallerRole } from '@olvenza/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpointList } from '@olvenza/contract';
 import { loadConfig } from '../src/config';
 import { GETS_THAT_WRITE } from '../src/http/route';
-import { WRITE_KIND_OF } from '../src/http/write-limits';
+import { writeKindOf } from '../src/http/write-limits';
 import {
   DEMO_PHONES,
   DEMO_ROLE_OF,
@@ -106,18 +106,16 @@ describe('per-member write limits', () => {
     const writing = endpointList.filter(
       (e) => e.access !== 'public' && (e.method !== 'GET' || GETS_THAT_WRITE.has(e.name)),
     );
-    expect(writing.filter((e) => !(e.name in WRITE_KIND_OF)).map((e) => e.name)).toEqual([]);
+    expect(writing.filter((e) => !writeKindOf(e)).map((e) => e.name)).toEqual([]);
   });
 
   it('hold every other writing endpoint to the limit of changes per minute', async () => {
-    const changing = sampledEndpoints().filter(
-      (s) => WRITE_KIND_OF[s.endpoint.name as keyof typeof WRITE_KIND_OF] === 'change',
-    );
+    const changing = sampledEndpoints().filter((s) => writeKindOf(s.endpoint) === 'change');
     expect(changing.length).toBeGreaterThan(10);
     for (const { endpoint, spec } of changing) {
       app = await makeTestApp({ config: { changesPerMinute: 1 } });
       const sample = await resolveSample(app, spec);
-      const role = sample.as ?? DEMO_ROLE_OF[(endpoint.access as readonly Role[])[0]];
+      const role = sample.as ?? DEMO_ROLE_OF[(endpoint.access as readonly CallerRole[])[0]];
       // A token of its own for each call: a sign-out ends the one it was called with.
       const call = async () =>
         app.inject(sampleRequest(endpoint, sample, authHeader(await tokenFor(app, DEMO_PHONES[role]))));

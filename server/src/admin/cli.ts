@@ -5,6 +5,7 @@ import { backupCommand, restoreCommand } from './backup';
 import { AdminError, type AdminIo, type Command, type Options } from './command';
 import { exportCommand } from './export';
 import { migrateCommand } from './migrate';
+import { addOperatorCommand, listOperatorsCommand, removeOperatorCommand } from './operators';
 import { addOrganizationCommand, addProvinceCommand, addTeacherCommand } from './organizations';
 import { importStudentsCommand } from './students';
 
@@ -13,6 +14,9 @@ const COMMANDS: Record<string, Command> = {
   'add-organization': addOrganizationCommand,
   'add-teacher': addTeacherCommand,
   'import-students': importStudentsCommand,
+  'add-operator': addOperatorCommand,
+  'list-operators': listOperatorsCommand,
+  'remove-operator': removeOperatorCommand,
   export: exportCommand,
   backup: backupCommand,
   restore: restoreCommand,

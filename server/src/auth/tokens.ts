@@ -41,6 +41,55 @@ const sessionCaller = compiledQuery((db: Kysely<DB>, tokenHash: string, now: num
     .where('sessions.expires_at', '>', now),
 );
 
+/**
+ * Console tokens begin with this mark, which a phone token (base64url) never holds: the hook
+ * looks a token up in the one table it can belong to.
+ */
+export const OPERATOR_TOKEN_MARK = 'op.';
+
+/**
+ * Issues a new console token for an operator; only its hash is stored. The operator keeps at
+ * most `keep` sessions, the newest.
+ */
+export async function issueOperatorToken(
+  db: Kysely<DB>,
+  operatorId: number,
+  now: number,
+  lifetimeMs: number,
+  keep: number,
+): Promise<string> {
+  const token = OPERATOR_TOKEN_MARK + randomBytes(32).toString('base64url');
+  await db
+    .insertInto('operator_sessions')
+    .values({ operator_id: operatorId, token_hash: sha256(token), created_at: now, expires_at: now + lifetimeMs })
+    .execute();
+  await db
+    .deleteFrom('operator_sessions')
+    .where('operator_id', '=', operatorId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('operator_sessions')
+        .select('id')
+        .where('operator_id', '=', operatorId)
+        .orderBy('id', 'desc')
+        .limit(keep),
+    )
+    .execute();
+  return token;
+}
+
+const operatorCaller = compiledQuery((db: Kysely<DB>, tokenHash: string, now: number) =>
+  db
+    .selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .select(['operators.id as userId'])
+    .where('operator_sessions.token_hash', '=', tokenHash)
+    .where('operator_sessions.expires_at', '>', now),
+);
+
+const firstOperatorOrNull = (rows: { userId: number }[]): Caller | null =>
+  rows[0] ? { userId: rows[0].userId, role: 'OPERATOR', orgId: null } : null;
+
 const firstOrNull = (rows: Caller[]): Caller | null => rows[0] ?? null;
 
 /**
@@ -50,6 +99,9 @@ const firstOrNull = (rows: Caller[]): Caller | null => rows[0] ?? null;
  */
 export function callerOf(db: Kysely<DB>, token: string, now: number): Caller | null | Promise<Caller | null> {
   if (!token || token.length > 200) return null;
+  if (token.startsWith(OPERATOR_TOKEN_MARK)) {
+    return withRows(operatorCaller(db, sha256(token), now), firstOperatorOrNull);
+  }
   return withRows(sessionCaller(db, sha256(token), now), firstOrNull);
 }
 

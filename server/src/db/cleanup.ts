@@ -28,14 +28,17 @@ export async function deleteExpired(db: Kysely<DB>, now: number, rules: CleanupR
     smsCodes += n;
     if (n < BATCH) break;
   }
-  for (;;) {
-    const r = await db
-      .deleteFrom('sessions')
-      .where('id', 'in', (eb) => eb.selectFrom('sessions').select('id').where('expires_at', '<=', now).limit(BATCH))
-      .executeTakeFirst();
-    const n = Number(r.numDeletedRows);
-    sessions += n;
-    if (n < BATCH) break;
+  // The phone's sessions and the console's, in the same batches.
+  for (const table of ['sessions', 'operator_sessions'] as const) {
+    for (;;) {
+      const r = await db
+        .deleteFrom(table)
+        .where('id', 'in', (eb) => eb.selectFrom(table).select('id').where('expires_at', '<=', now).limit(BATCH))
+        .executeTakeFirst();
+      const n = Number(r.numDeletedRows);
+      sessions += n;
+      if (n < BATCH) break;
+    }
   }
   return { smsCodes, sessions };
 }

@@ -2,7 +2,7 @@ import { type Endpoint, ROLES, endpointList, pictureAddressPattern } from '@olve
 import { z } from 'zod';
 import { ADDRESS_LIMITED_PATHS } from './address-limits';
 import { GETS_THAT_WRITE } from './route';
-import { WRITE_KIND_OF } from './write-limits';
+import { writeKindOf } from './write-limits';
 
 /**
  * The API described as an OpenAPI 3.1 document, made from the contract's own
@@ -107,7 +107,7 @@ export function statusesOf(e: Endpoint): Record<string, string> {
   const limits: string[] = [];
   if (ADDRESS_LIMITED_PATHS.has(e.path)) limits.push('too many calls from this client address');
   if (e.name === 'send') limits.push('a code was sent to this number a moment ago, or too many this hour');
-  if (WRITE_KIND_OF[e.name as keyof typeof WRITE_KIND_OF]) limits.push('too many such writes by this member');
+  if (writeKindOf(e)) limits.push('too many such writes by this member');
   if (limits.length) s['429'] = `${limits.join('; ')} (Retry-After says when to try again)`;
   s['431'] = 'the request headers are too large';
   s['500'] = 'internal error (a fault of the server; no detail is given)';

@@ -4,7 +4,7 @@ import type { z } from 'zod';
 import type { Caller } from './caller';
 import type { EndpointName, Endpoints } from './endpoints';
 import { HttpError } from './errors';
-import { WRITE_KIND_OF } from './write-limits';
+import { writeKindOf } from './write-limits';
 
 type Out<S> = [Exclude<S, undefined>] extends [z.ZodType] ? z.output<Exclude<S, undefined>> : undefined;
 
@@ -93,7 +93,7 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
   }
   const status = endpoint.status ?? 200;
   // Only the endpoints a write limit covers count a request (a database write); the rest skip it.
-  const limited = WRITE_KIND_OF[endpoint.name as EndpointName] !== undefined;
+  const limited = writeKindOf(endpoint) !== undefined;
   /** Runs the handler; a result it gives at once is answered without a promise. */
   const run = (ctx: Ctx<E>, reply: FastifyReply) => {
     const result = handler(ctx);
@@ -139,7 +139,9 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
         request,
       } as Ctx<E>;
       if (!limited || !caller) return run(ctx, reply);
-      return app.writeLimits.take(endpoint.name, caller.userId).then((held) => {
+      // A console account's counts are its own: its id is not a user's.
+      const who = caller.role === 'OPERATOR' ? `operator:${caller.userId}` : caller.userId;
+      return app.writeLimits.take(endpoint, who).then((held) => {
         if (held) {
           void reply.header('retry-after', String(held.retryAfterS));
           throw new HttpError(429, `too many ${held.what}; try again in ${held.retryAfterS} s`);

@@ -1,3 +1,4 @@
+import type { Endpoint } from '@olvenza/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { hit } from '../db/counters';
@@ -39,14 +40,27 @@ export const WRITE_KIND_OF: Partial<Record<EndpointName, WriteKind>> = {
   getMessageList: 'change',
 };
 
+/**
+ * The limit an endpoint's calls count toward: its entry above, or for a console endpoint that
+ * changes data (any method but GET, behind a sign-in), the limit of changes.
+ */
+export function writeKindOf(endpoint: Pick<Endpoint, 'name' | 'method' | 'access' | 'path'>): WriteKind | undefined {
+  const kind = WRITE_KIND_OF[endpoint.name as EndpointName];
+  if (kind) return kind;
+  const consoleWrite =
+    endpoint.path.startsWith('/console/api/') && endpoint.method !== 'GET' && endpoint.access !== 'public';
+  return consoleWrite ? 'change' : undefined;
+}
+
 type Rule = { max: number; windowMs: number; what: string };
 
 export type WriteLimits = {
   /**
-   * Counts one write of the endpoint for the user; null when it is allowed,
-   * else the seconds until the user's window for it opens again.
+   * Counts one write of the endpoint for the caller (a user's id, or `operator:<id>` for a
+   * console account); null when it is allowed, else the seconds until the caller's window
+   * for it opens again.
    */
-  take: (endpoint: string, userId: number) => Promise<{ retryAfterS: number; what: string } | null>;
+  take: (endpoint: Endpoint, who: number | string) => Promise<{ retryAfterS: number; what: string } | null>;
 };
 
 /**
@@ -65,12 +79,12 @@ export function writeLimits(
     change: { max: config.changesPerMinute, windowMs: 60_000, what: 'changes' },
   };
   return {
-    take: async (endpoint, userId) => {
-      const kind = WRITE_KIND_OF[endpoint as EndpointName];
+    take: async (endpoint, who) => {
+      const kind = writeKindOf(endpoint);
       if (!kind) return null;
       const rule = rules[kind];
       const t = now();
-      const h = await hit(db, `write:${kind}:${userId}`, t, rule.windowMs);
+      const h = await hit(db, `write:${kind}:${who}`, t, rule.windowMs);
       if (h.count > rule.max) {
         return { retryAfterS: Math.max(1, Math.ceil((h.resetAt - t) / 1000)), what: rule.what };
       }

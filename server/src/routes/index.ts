@@ -4,6 +4,7 @@ import type { EndpointName } from '../http/endpoints';
 import { type Handlers, handle } from '../http/route';
 import { multipartPlugin } from '../plugins/multipart';
 import { communityHandlers } from './community';
+import { consoleHandlers } from './console';
 import { sessionHandlers } from './session';
 import { teachingHandlers } from './teaching';
 
@@ -11,7 +12,7 @@ import { teachingHandlers } from './teaching';
  * Every endpoint of the contract and its handler, by endpoint name: an endpoint
  * without a handler fails the type check here.
  */
-export const handlers: Handlers = { ...sessionHandlers, ...teachingHandlers, ...communityHandlers };
+export const handlers: Handlers = { ...sessionHandlers, ...teachingHandlers, ...communityHandlers, ...consoleHandlers };
 
 function register<N extends EndpointName>(app: FastifyInstance, name: N): void {
   handle(app, endpoints[name], handlers[name]);

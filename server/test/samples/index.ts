@@ -1,11 +1,25 @@
 import { endpointList, type Endpoint } from '@olvenza/contract';
 import type { SampleSpec, Samples } from '../helpers';
 import { communitySamples } from './community';
+import { consoleAuditSamples } from './console-audit';
+import { consoleAuthSamples } from './console-auth';
+import { consoleContentSamples } from './console-content';
+import { consoleLibrarySamples } from './console-library';
+import { consoleOrganizationsSamples } from './console-organizations';
 import { sessionSamples } from './session';
 import { teachingSamples } from './teaching';
 
 /** Every domain's samples, keyed by endpoint name. */
-export const allSamples: Samples = { ...sessionSamples, ...teachingSamples, ...communitySamples };
+export const allSamples: Samples = {
+  ...sessionSamples,
+  ...teachingSamples,
+  ...communitySamples,
+  ...consoleAuthSamples,
+  ...consoleOrganizationsSamples,
+  ...consoleContentSamples,
+  ...consoleLibrarySamples,
+  ...consoleAuditSamples,
+};
 
 /**
  * The endpoints that have a sample, each with its sample and a test title; the

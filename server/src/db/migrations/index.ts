@@ -10,6 +10,7 @@ import * as m040 from './040-rate-counters';
 import * as m050 from './050-running-totals';
 import * as m051 from './051-people-search';
 import * as m052 from './052-people-suffixes';
+import * as m053 from './053-operators';
 import type { Migration } from './types';
 
 /**
@@ -29,4 +30,5 @@ export const migrations: Migration[] = [
   { id: '050-running-totals', up: m050.up },
   { id: '051-people-search', up: m051.up },
   { id: '052-people-suffixes', up: m052.up },
+  { id: '053-operators', up: m053.up },
 ];

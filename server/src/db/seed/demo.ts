@@ -21,5 +21,8 @@ export const OTHER_PHONES = {
   students: Array.from({ length: 11 }, (_, i) => `138000000${String(21 + i)}`),
 } as const;
 
+/** The demo platform operator, who signs in to the web console (not a phone user). */
+export const DEMO_OPERATOR = { phone: '13800000090', name: '演示运营' } as const;
+
 export const DEMO_ORG_NAME = '杭州青禾美术培训学校';
 export const OTHER_ORG_NAME = '南京墨池画室';

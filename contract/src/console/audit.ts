@@ -1,0 +1,2 @@
+// The console's audit endpoints.
+export const auditConsoleEndpoints = {} as const;

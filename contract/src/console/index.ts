@@ -1,0 +1,17 @@
+// The console's section of the contract: the endpoints the operators' web console calls,
+// all under /console/api/.
+import { auditConsoleEndpoints } from './audit';
+import { authConsoleEndpoints } from './auth';
+import { contentConsoleEndpoints } from './content';
+import { libraryConsoleEndpoints } from './library';
+import { organizationsConsoleEndpoints } from './organizations';
+
+export * from './shared';
+
+export const consoleEndpoints = {
+  ...authConsoleEndpoints,
+  ...organizationsConsoleEndpoints,
+  ...contentConsoleEndpoints,
+  ...libraryConsoleEndpoints,
+  ...auditConsoleEndpoints,
+} as const;

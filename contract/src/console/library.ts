@@ -1,0 +1,2 @@
+// The console's library endpoints.
+export const libraryConsoleEndpoints = {} as const;

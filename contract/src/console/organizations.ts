@@ -1,0 +1,2 @@
+// The console's organizations endpoints.
+export const organizationsConsoleEndpoints = {} as const;

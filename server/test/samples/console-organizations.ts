@@ -1,0 +1,4 @@
+// Sample requests for the console's organizations endpoints, keyed by endpoint name (see ../helpers).
+import type { Samples } from '../helpers';
+
+export const consoleOrganizationsSamples: Samples = {};
