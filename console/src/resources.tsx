@@ -6,10 +6,15 @@ import {
   AuditOutlined,
   BankOutlined,
   CloudUploadOutlined,
+  EnvironmentOutlined,
   MessageOutlined,
   PictureOutlined,
 } from '@ant-design/icons';
 import type { ComponentType, ReactNode } from 'react';
+import { AuditList } from './pages/audit/AuditList';
+import { OrganizationCreate, OrganizationEdit } from './pages/organizations/OrganizationForms';
+import { OrganizationList } from './pages/organizations/OrganizationList';
+import { ProvinceList } from './pages/organizations/ProvinceList';
 import { comingSoon } from './pages/placeholder/ComingSoon';
 
 export type ConsolePage = {
@@ -29,12 +34,20 @@ export type ConsolePage = {
 };
 
 export const pages: ConsolePage[] = [
-  { name: 'organizations', label: '机构', icon: <BankOutlined />, list: comingSoon('机构') },
+  {
+    name: 'organizations',
+    label: '机构',
+    icon: <BankOutlined />,
+    list: OrganizationList,
+    create: OrganizationCreate,
+    edit: OrganizationEdit,
+  },
+  { name: 'provinces', label: '省份', icon: <EnvironmentOutlined />, list: ProvinceList },
   { name: 'banners', label: '轮播图', icon: <PictureOutlined />, list: comingSoon('轮播图') },
   { name: 'library', label: '资源库', icon: <AppstoreOutlined />, list: comingSoon('资源库') },
   { name: 'message-types', label: '消息类型', icon: <MessageOutlined />, list: comingSoon('消息类型') },
   { name: 'versions', label: '版本', icon: <CloudUploadOutlined />, list: comingSoon('版本') },
-  { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: comingSoon('操作记录') },
+  { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: AuditList },
 ];
 
 export const pagePath = (page: ConsolePage) => `/${page.path ?? page.name}`;
