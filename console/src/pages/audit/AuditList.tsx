@@ -17,6 +17,9 @@ type Search = {
   range?: [Dayjs | null, Dayjs | null] | null;
 };
 
+/** The console's own writes, marked in the primary's tint (antd's cyan tag falls short of 4.5:1). */
+const OPERATOR_TAG = { color: '#00695c', background: '#e0f2ef', borderColor: '#80cbc4' };
+
 const ACTION_OPTIONS = [
   { value: 'organization', label: '机构（全部）' },
   { value: 'organization.create', label: '新建机构' },
@@ -71,7 +74,7 @@ export function AuditList() {
 
   return (
     <List title="操作记录">
-      <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
+      <Form {...searchFormProps} name="audit-search" layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
         <Form.Item name="action" label="操作">
           <Select allowClear placeholder="全部操作" options={ACTION_OPTIONS} style={{ width: 180 }} />
         </Form.Item>
@@ -108,7 +111,7 @@ export function AuditList() {
           width={200}
           render={(_, row) => (
             <span>
-              <Tag color={row.actorKind === 'cli' ? 'default' : 'cyan'}>
+              <Tag style={row.actorKind === 'cli' ? undefined : OPERATOR_TAG}>
                 {row.actorKind === 'cli' ? '命令行' : '运营'}
               </Tag>
               {row.actorName}

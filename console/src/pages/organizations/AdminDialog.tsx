@@ -68,7 +68,7 @@ export function AdminDialog({
         </p>
       )}
       {failure && <Alert type="error" showIcon message={failure} style={{ marginBottom: 16 }} />}
-      <Form<NewAdmin> form={form} layout="vertical" onFinish={submit} requiredMark={false}>
+      <Form<NewAdmin> form={form} name="set-admin" layout="vertical" onFinish={submit} requiredMark={false}>
         <Form.Item
           name="adminPhone"
           label="新管理员手机号"

@@ -1,7 +1,19 @@
 import { DeleteOutlined, PlusOutlined } from '@ant-design/icons';
 import { Create, Edit, useForm } from '@refinedev/antd';
 import { useInvalidate } from '@refinedev/core';
-import { Alert, Button, Card, Descriptions, Form, Image, Input, Select, Space, Typography } from 'antd';
+import {
+  Alert,
+  Button,
+  Card,
+  Descriptions,
+  Form,
+  Image,
+  Input,
+  Select,
+  type SelectProps,
+  Space,
+  Typography,
+} from 'antd';
 import { useState } from 'react';
 import type { ApiError } from '../../data/http';
 import { AdminDialog } from './AdminDialog';
@@ -31,11 +43,20 @@ const pictureRules = [
   { pattern: PICTURE_ADDRESS, message: '请填写本站的路径（/uploads/…）或 https 地址' },
 ];
 
+/**
+ * A select as a form field. The form marks a required field's control `aria-required`, which
+ * antd's select would put on its outer box, where the attribute is not allowed; its search box
+ * (the combobox) is what the label names.
+ */
+function FieldSelect({ 'aria-required': _required, ...props }: SelectProps & { 'aria-required'?: string }) {
+  return <Select {...props} />;
+}
+
 function ProvinceField() {
   const provinces = useProvinces();
   return (
     <Form.Item name="provinceId" label="省份" rules={[{ required: true, message: '请选择省份' }]}>
-      <Select
+      <FieldSelect
         placeholder="选择省份"
         options={provinces.map((p) => ({ value: p.id, label: p.name }))}
         showSearch
@@ -53,7 +74,7 @@ export function OrganizationCreate() {
     redirect: 'list',
   });
   return (
-    <Create title="新建机构" saveButtonProps={{ ...saveButtonProps, children: '创建' }}>
+    <Create title="新建机构" goBack={false} saveButtonProps={{ ...saveButtonProps, children: '创建' }}>
       <Form {...formProps} layout="vertical" style={{ maxWidth: 640 }}>
         <Form.Item name="name" label="机构名称" rules={nameRules}>
           <Input maxLength={ORG_NAME_MAX} />
@@ -112,6 +133,7 @@ export function OrganizationEdit() {
 
   return (
     <Edit
+      goBack={false}
       title={org ? `机构：${org.name}` : '机构'}
       saveButtonProps={{ ...saveButtonProps, disabled: closed || saveButtonProps.disabled }}
       deleteButtonProps={{ hidden: true }}

@@ -6,6 +6,9 @@ import { ApiError } from '../../data/http';
 import { AdminDialog } from './AdminDialog';
 import { type OrganizationRow, type Province, organizationsApi, shownTime } from './api';
 
+/** A tag dark enough to read (antd's green tag falls short of 4.5:1). */
+const OPEN_TAG = { color: '#1b5e20', background: '#e8f5e9', borderColor: '#a5d6a7' };
+
 type Search = { q?: string; provinceId?: number; state?: 'all' | 'open' | 'closed' };
 
 /** The provinces, for the filters and forms: loaded once per page. */
@@ -56,7 +59,13 @@ export function OrganizationList() {
 
   return (
     <List title="机构" createButtonProps={{ children: '新建机构' }}>
-      <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16 }} initialValues={{ state: 'all' }}>
+      <Form
+        {...searchFormProps}
+        name="organization-search"
+        layout="inline"
+        style={{ marginBottom: 16 }}
+        initialValues={{ state: 'all' }}
+      >
         <Form.Item name="q" label="搜索">
           <Input allowClear placeholder="机构或省份名称" maxLength={50} style={{ width: 220 }} />
         </Form.Item>
@@ -113,7 +122,7 @@ export function OrganizationList() {
                 <Typography.Text type="secondary">{shownTime(row.closedAt)}</Typography.Text>
               </Space>
             ) : (
-              <Tag color="green">正常</Tag>
+              <Tag style={OPEN_TAG}>正常</Tag>
             )
           }
         />

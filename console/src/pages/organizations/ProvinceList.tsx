@@ -93,7 +93,7 @@ export function ProvinceList() {
   return (
     <List title="省份">
       {failure && <Alert type="error" showIcon message={failure} style={{ marginBottom: 16 }} />}
-      <Form<NameForm> form={addForm} layout="inline" onFinish={add} style={{ marginBottom: 16 }}>
+      <Form<NameForm> form={addForm} name="add-province" layout="inline" onFinish={add} style={{ marginBottom: 16 }}>
         <Form.Item name="name" label="新省份" rules={nameRules}>
           <Input maxLength={PROVINCE_NAME_MAX} style={{ width: 200 }} />
         </Form.Item>
@@ -149,7 +149,7 @@ export function ProvinceList() {
         onCancel={() => setRenaming(null)}
         forceRender
       >
-        <Form<NameForm> form={renameForm} layout="vertical" onFinish={rename}>
+        <Form<NameForm> form={renameForm} name="rename-province" layout="vertical" onFinish={rename}>
           <Form.Item name="name" label="省份名称" rules={nameRules}>
             <Input maxLength={PROVINCE_NAME_MAX} />
           </Form.Item>
