@@ -1,11 +1,22 @@
 // The operator's way into the console: the sign-in page, its refusals beside their field, the
 // layout once in, a session that outlives a reload and ends at 退出登录 or at the server's word.
 import { expect, test } from '@playwright/test';
-import { addOperator, admin, askForCode, codeField, codeItem, expectAccessible, expectLayout, signIn } from './support';
+import {
+  addOperator,
+  admin,
+  askForCode,
+  codeField,
+  codeItem,
+  expectAccessible,
+  expectLayout,
+  pageErrors,
+  signIn,
+} from './support';
 
 const TOKEN_KEY = 'olvenza.console.token';
 
 test('a wrong code is refused beside its field, the right one opens the console', async ({ page }) => {
+  const errors = pageErrors(page);
   const operator = await addOperator('运营一号');
   await page.goto('/console/');
   await expect(page).toHaveURL(/\/console\/login/);
@@ -33,6 +44,18 @@ test('a wrong code is refused beside its field, the right one opens the console'
   await expect(page).toHaveURL(/\/console\/organizations$/);
   await expect(page.getByText('即将提供')).toBeVisible();
   await expectAccessible(page);
+  // Every page of the menu opens, under the page's policy, with nothing on the console.
+  for (const [label, path] of [
+    ['轮播图', 'banners'],
+    ['资源库', 'library'],
+    ['消息类型', 'message-types'],
+    ['版本', 'versions'],
+  ]) {
+    await page.getByRole('menuitem', { name: label }).click();
+    await expect(page).toHaveURL(new RegExp(`/console/${path}$`));
+    await expect(page.getByRole('heading', { name: label })).toBeVisible();
+  }
+  expect(errors).toEqual([]);
 });
 
 test('a page asked for before signing in is the one shown after', async ({ page }) => {

@@ -65,6 +65,19 @@ export async function expectLayout(page: Page, operator: Operator): Promise<void
   }
 }
 
+/**
+ * The page's errors and console errors from now on (Chromium's own "Failed to load resource" line
+ * for an error status is the network's, and a refusal the test asks for has one).
+ */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  return errors;
+}
+
 /** axe over the page as shown: no critical or serious finding, colour contrast included. */
 export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
