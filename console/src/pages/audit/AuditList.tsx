@@ -1,7 +1,7 @@
 import { List, useTable } from '@refinedev/antd';
 import type { CrudFilters } from '@refinedev/core';
 import type { ApiMap } from '@olvenza/contract';
-import { Button, DatePicker, Form, Input, Select, Table, Tag, Typography } from 'antd';
+import { Alert, Button, DatePicker, Form, Input, Select, Table, Tag, Typography } from 'antd';
 import type { Dayjs } from 'dayjs';
 import type { ApiError } from '../../data/http';
 import { shownTime } from '../organizations/api';
@@ -58,8 +58,12 @@ function ChangeList({ changes }: { changes: Change[] }) {
 
 /** 操作记录: every write through the console and the command line, newest first, filtered on the server. */
 export function AuditList() {
-  const { tableProps, searchFormProps } = useTable<AuditRow, ApiError, Search>({
+  const { tableProps, searchFormProps, tableQuery } = useTable<AuditRow, ApiError, Search>({
     resource: 'audit',
+    pagination: { pageSize: 20, mode: 'server' },
+    syncWithLocation: true,
+    // A failed load shows in place, with 重试; a refused session returns to the sign-in page.
+    errorNotification: false,
     sorters: { initial: [{ field: 'at', order: 'desc' }] },
     onSearch: (v) =>
       [
@@ -104,7 +108,31 @@ export function AuditList() {
           </Button>
         </Form.Item>
       </Form>
-      <Table<AuditRow> {...tableProps} rowKey="id">
+      {tableQuery.error && (
+        <Alert
+          type="error"
+          showIcon
+          style={{ marginBottom: 16 }}
+          message={`列表加载失败：${tableQuery.error.message}`}
+          action={
+            <Button size="small" onClick={() => void tableQuery.refetch()}>
+              重试
+            </Button>
+          }
+        />
+      )}
+      <Table<AuditRow>
+        {...tableProps}
+        rowKey="id"
+        pagination={
+          tableProps.pagination && {
+            ...tableProps.pagination,
+            showSizeChanger: true,
+            pageSizeOptions: [10, 20, 50, 100],
+            showTotal: (total) => `共 ${total} 条`,
+          }
+        }
+      >
         <Table.Column<AuditRow> dataIndex="at" title="时间" sorter width={170} render={(v: string) => shownTime(v)} />
         <Table.Column<AuditRow>
           title="操作人"

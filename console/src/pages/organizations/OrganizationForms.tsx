@@ -1,5 +1,5 @@
 import { DeleteOutlined, PlusOutlined } from '@ant-design/icons';
-import { Create, Edit, useForm } from '@refinedev/antd';
+import { Create, Edit } from '@refinedev/antd';
 import { useInvalidate } from '@refinedev/core';
 import {
   Alert,
@@ -15,7 +15,7 @@ import {
   Typography,
 } from 'antd';
 import { useState } from 'react';
-import type { ApiError } from '../../data/http';
+import { useServerForm } from '../../components/useServerForm';
 import { AdminDialog } from './AdminDialog';
 import {
   DESCRIPTION_MAX,
@@ -68,13 +68,14 @@ function ProvinceField() {
 
 /** 新建机构: name, province, description, and the administrator by mobile number. */
 export function OrganizationCreate() {
-  const { formProps, saveButtonProps } = useForm<Organization, ApiError, NewOrganization>({
+  const { formProps, saveButtonProps, formError } = useServerForm<Organization, NewOrganization>({
     resource: 'organizations',
     action: 'create',
     redirect: 'list',
   });
   return (
     <Create title="新建机构" goBack={false} saveButtonProps={{ ...saveButtonProps, children: '创建' }}>
+      {formError && <Alert type="error" showIcon message={formError} style={{ marginBottom: 16 }} />}
       <Form {...formProps} layout="vertical" style={{ maxWidth: 640 }}>
         <Form.Item name="name" label="机构名称" rules={nameRules}>
           <Input maxLength={ORG_NAME_MAX} />
@@ -122,7 +123,7 @@ function Preview({ url }: { url?: string }) {
 /** 编辑机构: name, province, picture, description, the information page's pictures and tiles in order. */
 export function OrganizationEdit() {
   const invalidate = useInvalidate();
-  const { formProps, saveButtonProps, query, form } = useForm<Organization, ApiError, OrganizationChange>({
+  const { formProps, saveButtonProps, query, form, formError } = useServerForm<Organization, OrganizationChange>({
     resource: 'organizations',
     action: 'edit',
     redirect: false,
@@ -164,6 +165,7 @@ export function OrganizationEdit() {
           <Descriptions.Item label="创建时间">{shownTime(org.createdAt)}</Descriptions.Item>
         </Descriptions>
       )}
+      {formError && <Alert type="error" showIcon message={formError} style={{ marginBottom: 16 }} />}
       <Form {...formProps} layout="vertical" disabled={closed} style={{ maxWidth: 800 }}>
         <Form.Item name="name" label="机构名称" rules={nameRules}>
           <Input maxLength={ORG_NAME_MAX} />

@@ -1,6 +1,6 @@
 import { EditButton, List, useTable } from '@refinedev/antd';
 import { type CrudFilters, useInvalidate } from '@refinedev/core';
-import { App, Button, Form, Input, Popconfirm, Select, Space, Table, Tag, Typography } from 'antd';
+import { Alert, App, Button, Form, Input, Popconfirm, Select, Space, Table, Tag, Typography } from 'antd';
 import { useEffect, useState } from 'react';
 import { ApiError } from '../../data/http';
 import { AdminDialog } from './AdminDialog';
@@ -33,8 +33,12 @@ export function OrganizationList() {
   const invalidate = useInvalidate();
   const provinces = useProvinces();
   const [adminOf, setAdminOf] = useState<OrganizationRow | null>(null);
-  const { tableProps, searchFormProps } = useTable<OrganizationRow, ApiError, Search>({
+  const { tableProps, searchFormProps, tableQuery } = useTable<OrganizationRow, ApiError, Search>({
     resource: 'organizations',
+    pagination: { pageSize: 20, mode: 'server' },
+    syncWithLocation: true,
+    // A failed load shows in place, with 重试; a refused session returns to the sign-in page.
+    errorNotification: false,
     sorters: { initial: [{ field: 'id', order: 'asc' }] },
     filters: { initial: [{ field: 'state', operator: 'eq', value: 'all' }] },
     onSearch: (values) =>
@@ -93,7 +97,31 @@ export function OrganizationList() {
           </Button>
         </Form.Item>
       </Form>
-      <Table<OrganizationRow> {...tableProps} rowKey="id">
+      {tableQuery.error && (
+        <Alert
+          type="error"
+          showIcon
+          style={{ marginBottom: 16 }}
+          message={`列表加载失败：${tableQuery.error.message}`}
+          action={
+            <Button size="small" onClick={() => void tableQuery.refetch()}>
+              重试
+            </Button>
+          }
+        />
+      )}
+      <Table<OrganizationRow>
+        {...tableProps}
+        rowKey="id"
+        pagination={
+          tableProps.pagination && {
+            ...tableProps.pagination,
+            showSizeChanger: true,
+            pageSizeOptions: [10, 20, 50, 100],
+            showTotal: (total) => `共 ${total} 条`,
+          }
+        }
+      >
         <Table.Column<OrganizationRow> dataIndex="id" title="编号" sorter width={90} />
         <Table.Column<OrganizationRow> dataIndex="name" title="名称" sorter />
         <Table.Column<OrganizationRow> dataIndex="province" title="省份" width={100} />
