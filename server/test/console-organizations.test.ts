@@ -87,7 +87,7 @@ describe('creating an organization', () => {
       409,
       'adminPhone: 该手机号已属于其他机构',
     ],
-    ['a number that is no mobile number', { adminPhone: '12345' }, 400, 'adminPhone: 请输入正确的手机号'],
+    ['a number that is no mobile number', { adminPhone: '12345' }, 400, 'adminPhone: expected a mobile number'],
     ['a province that does not exist', { provinceId: 999999 }, 404, 'provinceId: 没有这个省份'],
     ['an invisible name', { name: '\u200b\u200b' }, 400, 'name: must hold a visible character'],
     [

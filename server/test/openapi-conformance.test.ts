@@ -24,6 +24,7 @@ const SEED = 20260302;
 const REFUSALS_IN_WORDS: Record<string, RegExp> = {
   login: /^code: wrong or expired code$/,
   consoleLogin: /^code: 验证码错误或已过期$/,
+  consoleOrderProvinces: /^ids: 须列出每个省份，且各一次$/,
   applyAbsence: /^endDate: (before startDate|a leave covers at most \d+ days)$/,
   removeTeacherFromOrg: /^teacherId: differs from the id in the path$/,
   removeStudent: /^studentId: differs from the id in the path$/,

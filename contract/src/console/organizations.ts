@@ -4,7 +4,6 @@ import { z } from 'zod';
 import { NAME_MAX, pictureAddressPattern } from '../community';
 import { defineEndpoint } from '../define';
 import { anyText, idish, nameText, optionalText, text } from '../fields';
-import { mobileNumber } from '../session';
 import { OPERATORS, idParams, listQuery, listReply } from './shared';
 
 /** The longest province name. */
@@ -29,6 +28,19 @@ const pictureAddress = text(PICTURE_ADDRESS_MAX)
 const avatarAddress = anyText(PICTURE_ADDRESS_MAX)
   .regex(pictureAddressPattern(), 'expected an address on this server')
   .meta({ examples: ['/uploads/picture.png'] });
+
+/**
+ * A number staff give someone an account by: a mainland mobile number (11 digits from 13 to 19)
+ * or an international one with its "+" and country code (8 to 15 digits); spaces and dashes
+ * between the digits are dropped. Sign-in takes any number a code can reach; a number typed for
+ * someone else is held to this, so a slip such as "12345" is refused.
+ */
+export const STAFF_MOBILE_NUMBER = /^[\s-]*(?:1[\s-]*[3-9](?:[\s-]*\d){9}|\+[\s-]*[1-9](?:[\s-]*\d){7,14})[\s-]*$/;
+const staffMobileNumber = z
+  .string('expected a mobile number')
+  .max(40)
+  .regex(STAFF_MOBILE_NUMBER, 'expected a mobile number')
+  .meta({ examples: ['13900000123'] });
 
 const tile = z.object({ url: pictureAddress, text: anyText(ORG_TILE_TEXT_MAX) });
 
@@ -73,7 +85,7 @@ const provinceList = listReply(province);
 
 const adminFields = {
   /** The administrator's mobile number: a new one becomes a user, a public member joins. */
-  adminPhone: mobileNumber,
+  adminPhone: staffMobileNumber,
   /** The administrator's name, for a new user. */
   adminName: optionalText(NAME_MAX, { name: true }),
 };
@@ -191,7 +203,8 @@ export const organizationsConsoleEndpoints = {
     method: 'PUT',
     path: '/console/api/provinces/order',
     access: OPERATORS,
-    summary: "Sets the directory's order of the provinces: `ids` names every province once, first to last.",
+    summary:
+      "Sets the directory's order of the provinces: `ids` names every province once, first to last (a list that leaves one out, or names one twice or one that does not exist, is refused).",
     body: z.object({ ids: z.array(idish).min(1, 'must not be empty').max(1000, 'at most 1000 provinces') }),
     reply: provinceList,
   }),

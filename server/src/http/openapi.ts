@@ -82,6 +82,13 @@ const CONFLICTS: Record<string, string> = {
   removeTeacherFromOrg: 'the teacher still teaches classes of the organization',
   addStudentToClass: "the class is full, or the student is not enrolled in the class's course",
   rollcall: "no lesson hour left in the class's course",
+  consoleCreateOrganization:
+    'the province has an organization of that name, or the number belongs to someone of an organization',
+  consoleUpdateOrganization: 'the organization is closed, or its province has another of that name',
+  consoleSetOrganizationAdmin: 'the organization is closed, or the number belongs to someone of an organization',
+  consoleCloseOrganization: 'the organization is closed already',
+  consoleCreateProvince: 'a province of that name exists',
+  consoleUpdateProvince: 'a province of that name exists',
 };
 
 const ERROR_REF = { $ref: '#/components/schemas/Error' };
