@@ -51,5 +51,19 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', testDir: './tests', use: { browserName: 'chromium' } },
+    // The operators' console: a desktop browser at 1440 × 900, mouse and keyboard, no touch.
+    {
+      name: 'console',
+      testDir: './console',
+      use: {
+        ...devices['Desktop Chrome'],
+        browserName: 'chromium',
+        viewport: { width: 1440, height: 900 },
+        isMobile: false,
+        hasTouch: false,
+      },
+    },
+  ],
 });

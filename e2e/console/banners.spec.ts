@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { consoleSignIn, expectNoSevereAxe, solidPng } from './support';
+
+// An operator fills Home's top carousel: three pictures uploaded, dragged into a new order, and the
+// phone's banner call answers them in that order. axe runs on each content page on the way.
+test('banners: upload three for Home top, reorder them by dragging, and the phone gets that order', async ({
+  page,
+}) => {
+  await consoleSignIn(page);
+  await page.getByRole('menuitem', { name: '轮播图' }).click();
+  const panel = page.getByRole('tabpanel');
+  const items = panel.getByTestId('banner-item');
+  await expect(page.getByRole('tab', { name: /首页顶部/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(panel.getByText(/1242 : 高 518/)).toBeVisible();
+
+  // The demo pictures go first, each after its confirmation.
+  await expect(items.first()).toBeVisible();
+  while ((await items.count()) > 0) {
+    const before = await items.count();
+    await items.first().getByRole('button', { name: /^删除/ }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(items).toHaveCount(before - 1);
+  }
+  await expect(panel.getByText('这个位置还没有图片')).toBeVisible();
+
+  const colours: [number, number, number][] = [
+    [200, 40, 40],
+    [40, 160, 60],
+    [40, 60, 200],
+  ];
+  for (const [i, colour] of colours.entries()) {
+    await panel.locator('input[type=file]').setInputFiles({
+      name: `banner-${i + 1}.png`,
+      mimeType: 'image/png',
+      buffer: solidPng(1242 / 6, 518 / 6, colour),
+    });
+    await expect(items).toHaveCount(i + 1);
+  }
+  const srcs = async () => items.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  const [a, b, c] = await srcs();
+  // Each preview is drawn at the place's proportions.
+  const box = await items.first().locator('img').boundingBox();
+  expect((box?.height ?? 0) / (box?.width ?? 1)).toBeCloseTo(518 / 1242, 2);
+  await expectNoSevereAxe(page, '轮播图');
+
+  // The third picture dragged in front of the first.
+  const handle = (n: number) => items.nth(n).getByRole('button', { name: /^拖动/ });
+  const from = await handle(2).boundingBox();
+  const to = await handle(0).boundingBox();
+  if (!from || !to) throw new Error('no drag handles');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 - 10, from.y + from.height / 2, { steps: 3 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
+  await page.mouse.up();
+  await expect(page.getByText('顺序已保存')).toBeVisible();
+  await expect.poll(srcs).toEqual([c, a, b]);
+
+  // The phone's banner call, as the Home tab makes it.
+  const reply = await page.request.get('/advertise?type=1');
+  expect((await reply.json()).advertiseList).toEqual([c, a, b]);
+
+  // And after a reload the console shows the order it saved.
+  await page.reload();
+  await expect.poll(srcs).toEqual([c, a, b]);
+
+  for (const name of ['消息类型', '版本']) {
+    await page.getByRole('menuitem', { name }).click();
+    await expect(page.getByRole('table')).toBeVisible();
+    await expect(page.locator('.ant-spin-spinning')).toHaveCount(0);
+    await expectNoSevereAxe(page, name);
+  }
+});
