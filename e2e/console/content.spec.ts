@@ -71,3 +71,37 @@ test('banners: upload three for Home top, reorder them by dragging, and the phon
     await expectNoSevereAxe(page, name);
   }
 });
+
+// A message type with its icon, and a release: the version check answers the new version at once.
+test('message types and versions: added through their forms', async ({ page }) => {
+  await consoleSignIn(page);
+  await page.getByRole('menuitem', { name: '消息类型' }).click();
+  await page.getByRole('button', { name: '新增' }).click();
+  const dialog = page.getByRole('dialog', { name: '新增消息类型' });
+  await dialog.getByLabel('名称').fill('活动通知');
+  await dialog.getByLabel('说明').fill('平台活动与赛事');
+  await dialog.locator('input[type=file]').setInputFiles({
+    name: 'icon.png',
+    mimeType: 'image/png',
+    buffer: solidPng(60, 60, [0, 105, 92]),
+  });
+  await expect(dialog.getByRole('img', { name: '图标预览' })).toBeVisible();
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(dialog).toBeHidden();
+  const row = page.getByRole('row', { name: /活动通知/ });
+  await expect(row.getByRole('switch', { name: '活动通知在消息页显示' })).toBeChecked();
+  await expect(row.getByRole('img', { name: '活动通知的图标' })).toBeVisible();
+
+  await page.getByRole('menuitem', { name: '版本' }).click();
+  await page.getByRole('button', { name: '发布新版本' }).click();
+  const form = page.getByRole('dialog', { name: '发布新版本' });
+  await form.getByLabel('Android 版本号').fill('2.0');
+  await form.getByLabel('iOS 版本号').fill('2.0.1');
+  await form.getByLabel('Android 下载地址').fill('/downloads/olvenza-2.0.apk');
+  await form.getByRole('button', { name: '发布' }).click();
+  await expect(form).toBeHidden();
+  await expect(page.getByRole('row', { name: /2\.0\.1/ }).getByText('当前')).toBeVisible();
+  const check = await (await page.request.get('/checkUpdate')).json();
+  expect(check).toMatchObject({ androidVersion: '2.0', iosVersion: '2.0.1' });
+  expect(check.androidUrl).toMatch(/\/downloads\/olvenza-2\.0\.apk$/);
+});
