@@ -64,6 +64,18 @@ test('banners: upload three for Home top, reorder them by dragging, and the phon
   await page.reload();
   await expect.poll(srcs).toEqual([c, a, b]);
 
+  // The keyboard moves a picture too: the first one picked up, moved one place on, put down.
+  await handle(0).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('status').filter({ hasText: /第 1 张图片/ })).toBeAttached();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByText(/移到第 2 张的位置/)).toBeAttached();
+  await page.keyboard.press('Space');
+  await expect.poll(srcs).toEqual([a, c, b]);
+  await expect
+    .poll(async () => (await (await page.request.get('/advertise?type=1')).json()).advertiseList)
+    .toEqual([a, c, b]);
+
   for (const name of ['消息类型', '版本']) {
     await page.getByRole('menuitem', { name }).click();
     await expect(page.getByRole('table')).toBeVisible();
@@ -74,11 +86,13 @@ test('banners: upload three for Home top, reorder them by dragging, and the phon
 
 // A message type with its icon, and a release: the version check answers the new version at once.
 test('message types and versions: added through their forms', async ({ page }) => {
+  // A title of its own: the server may hold the types of an earlier run.
+  const title = `活动通知${Date.now().toString(36).slice(-4)}`;
   await consoleSignIn(page);
   await page.getByRole('menuitem', { name: '消息类型' }).click();
   await page.getByRole('button', { name: '新增' }).click();
   const dialog = page.getByRole('dialog', { name: '新增消息类型' });
-  await dialog.getByLabel('名称').fill('活动通知');
+  await dialog.getByLabel('名称').fill(title);
   await dialog.getByLabel('说明').fill('平台活动与赛事');
   await dialog.locator('input[type=file]').setInputFiles({
     name: 'icon.png',
@@ -88,9 +102,9 @@ test('message types and versions: added through their forms', async ({ page }) =
   await expect(dialog.getByRole('img', { name: '图标预览' })).toBeVisible();
   await dialog.getByRole('button', { name: '保存' }).click();
   await expect(dialog).toBeHidden();
-  const row = page.getByRole('row', { name: /活动通知/ });
-  await expect(row.getByRole('switch', { name: '活动通知在消息页显示' })).toBeChecked();
-  await expect(row.getByRole('img', { name: '活动通知的图标' })).toBeVisible();
+  const row = page.getByRole('row', { name: new RegExp(title) });
+  await expect(row.getByRole('switch', { name: `${title}在消息页显示` })).toBeChecked();
+  await expect(row.getByRole('img', { name: `${title}的图标` })).toBeVisible();
 
   await page.getByRole('menuitem', { name: '版本' }).click();
   await page.getByRole('button', { name: '发布新版本' }).click();

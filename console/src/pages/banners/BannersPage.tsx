@@ -2,10 +2,12 @@
 // Pictures are uploaded (with a progress bar), dragged into order, switched on and off, deleted.
 import { DeleteOutlined, HolderOutlined, UploadOutlined } from '@ant-design/icons';
 import {
+  type Announcements,
   DndContext,
   type DragEndEvent,
   KeyboardSensor,
   PointerSensor,
+  type UniqueIdentifier,
   closestCenter,
   useSensor,
   useSensors,
@@ -44,6 +46,20 @@ const PREVIEW_WIDTH = 372;
 
 /** The most pictures a place holds (the server's bound). */
 const PLACE_MAX = 20;
+
+/** What a screen reader hears while a picture is moved with the keyboard. */
+const INSTRUCTIONS = { draggable: '按空格键拿起图片，用方向键移动，再按空格键放下；按 Esc 取消。' };
+
+function announcements(banners: Banner[]): Announcements {
+  const place = (id: UniqueIdentifier | undefined) => `第 ${banners.findIndex((b) => b.id === id) + 1} 张`;
+  return {
+    onDragStart: ({ active }) => `已拿起${place(active.id)}图片。`,
+    onDragOver: ({ active, over }) =>
+      over ? `${place(active.id)}图片移到${place(over.id)}的位置。` : '图片不在列表上方。',
+    onDragEnd: ({ active, over }) => (over ? `${place(active.id)}图片放在${place(over.id)}的位置。` : '已放下图片。'),
+    onDragCancel: ({ active }) => `已取消移动${place(active.id)}图片。`,
+  };
+}
 
 const failure = (err: unknown) => (err instanceof ApiError || err instanceof Error ? err.message : '操作失败');
 
@@ -236,7 +252,12 @@ function PlacePanel({ place, onChanged }: { place: Place; onChanged: () => void 
       {banners === null ? null : banners.length === 0 ? (
         <Empty description="这个位置还没有图片" />
       ) : (
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragEnd={onDragEnd}
+          accessibility={{ announcements: announcements(banners), screenReaderInstructions: INSTRUCTIONS }}
+        >
           <SortableContext items={banners.map((b) => b.id)} strategy={rectSortingStrategy}>
             <ol
               aria-label={`${place.name}的图片，按显示顺序`}
