@@ -52,8 +52,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'phone', testDir: './tests', use: { browserName: 'chromium' } },
-    // The operators' console: a desktop browser at 1440 × 900, mouse and keyboard, no touch.
+    { name: 'phone', use: { browserName: 'chromium' } },
+    // The operators' console: a desktop browser at 1440 × 900, mouse and keyboard.
     {
       name: 'console',
       testDir: './console',
@@ -61,8 +61,8 @@ export default defineConfig({
         ...devices['Desktop Chrome'],
         browserName: 'chromium',
         viewport: { width: 1440, height: 900 },
-        isMobile: false,
         hasTouch: false,
+        isMobile: false,
       },
     },
   ],

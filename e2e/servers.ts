@@ -15,6 +15,9 @@ import path from 'node:path';
 const REPO = path.join(__dirname, '..');
 const SERVER_DIR = path.join(REPO, 'server');
 
+/** The console build the servers serve: E2E_CONSOLE_DIR, else the workspace's own (built here when missing). */
+const consoleDir = () => process.env.E2E_CONSOLE_DIR ?? path.join(REPO, 'console', 'dist');
+
 /** How many workers, and so servers: E2E_WORKERS, else half the processors this run may use. */
 export function workerCount(): number {
   const asked = Number(process.env.E2E_WORKERS);
@@ -56,6 +59,7 @@ function serverEnv(s: Slot): NodeJS.ProcessEnv {
     OLVENZA_DATA_DIR: s.dataDir,
     OLVENZA_PUBLIC_URL: s.baseURL,
     OLVENZA_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(REPO, 'client', 'dist'),
+    OLVENZA_CONSOLE_DIR: consoleDir(),
     OLVENZA_LOG_LEVEL: 'warn',
     // every test signs in anew: no resend interval, and room for many codes
     OLVENZA_SMS_RESEND_SECONDS: '0',
@@ -116,9 +120,15 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** Global setup: the server compiled once, then every worker's server started side by side. */
+/**
+ * Global setup: the server compiled once (and the console's build made when there is none), then
+ * every worker's server started side by side.
+ */
 export default async function startServers(): Promise<() => Promise<void>> {
   execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVER_DIR, stdio: 'inherit' });
+  if (!fs.existsSync(path.join(consoleDir(), 'index.html'))) {
+    execFileSync('npm', ['run', 'build', '-w', '@olvenza/console'], { cwd: REPO, stdio: 'inherit' });
+  }
   const results = await Promise.allSettled(Array.from({ length: workerCount() }, (_, i) => start(i)));
   const children = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const stopAll = async () => {

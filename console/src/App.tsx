@@ -9,7 +9,7 @@ import { useEffect } from 'react';
 import { BrowserRouter, Outlet, Route, Routes, useNavigate } from 'react-router';
 import { authProvider, LOGIN_PATH } from './auth/authProvider';
 import { dataProvider } from './data/dataProvider';
-import { onSessionEnded } from './data/http';
+import { ApiError, onSessionEnded } from './data/http';
 import { i18nProvider } from './i18n';
 import { Header } from './layout/Header';
 import { AfterSignIn, LoginPage } from './pages/login/LoginPage';
@@ -33,6 +33,12 @@ const resources: ResourceProps[] = pages.map((page) => {
     meta: { label: page.label, icon: page.icon, apiPath: page.apiPath },
   };
 });
+
+/** A read is tried again (twice at most) only when it may work the next time: no reply, or the server's failure. */
+const retryQuery = (failures: number, error: unknown) => {
+  const status = error instanceof ApiError ? error.statusCode : 0;
+  return failures < 2 && (status === 0 || status >= 500);
+};
 
 /** Back to the sign-in page the moment the server refuses the session, whatever call it was. */
 function SessionWatch() {
@@ -75,6 +81,7 @@ export function App() {
               warnWhenUnsavedChanges: true,
               disableTelemetry: true,
               title: { text: TITLE, icon: <BgColorsOutlined /> },
+              reactQuery: { clientConfig: { defaultOptions: { queries: { retry: retryQuery } } } },
             }}
           >
             <SessionWatch />

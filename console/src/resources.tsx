@@ -10,6 +10,7 @@ import {
   PictureOutlined,
 } from '@ant-design/icons';
 import type { ComponentType, ReactNode } from 'react';
+import { AuditLogList } from './pages/audit/AuditLogList';
 import { BannersPage } from './pages/banners/BannersPage';
 import { MessageTypesPage } from './pages/message-types/MessageTypesPage';
 import { comingSoon } from './pages/placeholder/ComingSoon';
@@ -37,7 +38,7 @@ export const pages: ConsolePage[] = [
   { name: 'library', label: '资源库', icon: <AppstoreOutlined />, list: comingSoon('资源库') },
   { name: 'message-types', label: '消息类型', icon: <MessageOutlined />, list: MessageTypesPage },
   { name: 'versions', label: '版本', icon: <CloudUploadOutlined />, list: VersionsPage },
-  { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: comingSoon('操作记录') },
+  { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: AuditLogList },
 ];
 
 export const pagePath = (page: ConsolePage) => `/${page.path ?? page.name}`;

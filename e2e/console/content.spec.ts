@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { consoleSignIn, expectNoSevereAxe, solidPng } from './support';
+import { solidPng } from './pictures';
+import { addOperator, expectAccessible, signIn } from './support';
 
 // An operator fills Home's top carousel: three pictures uploaded, dragged into a new order, and the
 // phone's banner call answers them in that order. axe runs on each content page on the way.
 test('banners: upload three for Home top, reorder them by dragging, and the phone gets that order', async ({
   page,
 }) => {
-  await consoleSignIn(page);
+  await signIn(page, await addOperator());
   await page.getByRole('menuitem', { name: '轮播图' }).click();
   const panel = page.getByRole('tabpanel');
   const items = panel.getByTestId('banner-item');
@@ -41,7 +42,7 @@ test('banners: upload three for Home top, reorder them by dragging, and the phon
   // Each preview is drawn at the place's proportions.
   const box = await items.first().locator('img').boundingBox();
   expect((box?.height ?? 0) / (box?.width ?? 1)).toBeCloseTo(518 / 1242, 2);
-  await expectNoSevereAxe(page, '轮播图');
+  await expectAccessible(page);
 
   // The third picture dragged in front of the first.
   const handle = (n: number) => items.nth(n).getByRole('button', { name: /^拖动/ });
@@ -80,7 +81,7 @@ test('banners: upload three for Home top, reorder them by dragging, and the phon
     await page.getByRole('menuitem', { name }).click();
     await expect(page.getByRole('table')).toBeVisible();
     await expect(page.locator('.ant-spin-spinning')).toHaveCount(0);
-    await expectNoSevereAxe(page, name);
+    await expectAccessible(page);
   }
 });
 
@@ -88,7 +89,7 @@ test('banners: upload three for Home top, reorder them by dragging, and the phon
 test('message types and versions: added through their forms', async ({ page }) => {
   // A title of its own: the server may hold the types of an earlier run.
   const title = `活动通知${Date.now().toString(36).slice(-4)}`;
-  await consoleSignIn(page);
+  await signIn(page, await addOperator());
   await page.getByRole('menuitem', { name: '消息类型' }).click();
   await page.getByRole('button', { name: '新增' }).click();
   const dialog = page.getByRole('dialog', { name: '新增消息类型' });

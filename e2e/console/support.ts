@@ -1,69 +1,88 @@
-import zlib from 'node:zlib';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { DEMO_OPERATOR } from '../../server/src/db/seed/demo';
 import { codesFor, nextSmsCode } from '../tests/support';
 
-export { DEMO_OPERATOR };
+const run = promisify(execFile);
+const SERVER_DIR = path.join(__dirname, '..', '..', 'server');
 
-/** Signs in to the console as the demo operator, with the code from the development outbox. */
-export async function consoleSignIn(page: Page, phone: string = DEMO_OPERATOR.phone): Promise<void> {
-  await page.goto('/console/login');
+export type Operator = { phone: string; name: string };
+
+/** The operator command line (compiled by the global setup) on this worker's server's data directory. */
+export async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['dist/admin.js', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, OLVENZA_DATA_DIR: process.env.E2E_DATA_DIR ?? '', OLVENZA_LOG_LEVEL: 'warn' },
+  });
+  return stdout;
+}
+
+let made = 0;
+
+/** A new operator, as a person makes one: `admin add-operator`, with a number of its own. */
+export async function addOperator(name = '运营测试'): Promise<Operator> {
+  made += 1;
+  // 139, the worker, the process and a count: no two tests share a number, so no code voids another's.
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10;
+  const phone = `139${worker}${String(process.pid % 10000).padStart(4, '0')}${String(made % 1000).padStart(3, '0')}`;
+  await admin('add-operator', '--phone', phone, '--name', name);
+  return { phone, name };
+}
+
+/** The sign-in form's code field, and the block around it where its message shows. */
+export const codeField = (page: Page) => page.getByLabel('验证码');
+export const codeItem = (page: Page) => page.locator('.ant-form-item').filter({ has: page.getByLabel('验证码') });
+
+/** Asks for a code on the sign-in page the browser shows now, and reads it from the outbox. */
+export async function askForCode(page: Page, phone: string): Promise<string> {
   await page.getByLabel('手机号').fill(phone);
   const seen = codesFor(phone).length;
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(await nextSmsCode(phone, seen));
+  const code = await nextSmsCode(phone, seen);
+  await expect(page.getByRole('button', { name: /秒后重新获取/ })).toBeDisabled();
+  return code;
+}
+
+/** Signs in through the sign-in page, the way an operator does, and waits for the layout. */
+export async function signIn(page: Page, operator: Operator, at = '/console/'): Promise<void> {
+  await page.goto(at);
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  const code = await askForCode(page, operator.phone);
+  await codeField(page).fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expectLayout(page, operator);
+}
+
+/** The layout as a signed-in operator sees it: the console's title, the menu, their name and 退出登录. */
+export async function expectLayout(page: Page, operator: Operator): Promise<void> {
+  await expect(page.getByTestId('operator-name')).toHaveText(operator.name);
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Olvenza 运营后台' })).toBeVisible();
+  for (const label of ['机构', '轮播图', '资源库', '消息类型', '版本', '操作记录']) {
+    await expect(page.getByRole('menuitem', { name: label })).toBeVisible();
+  }
 }
 
-/** axe over the page as it is: no critical or serious finding, colour contrast included. */
-export async function expectNoSevereAxe(page: Page, what: string): Promise<void> {
+/**
+ * The page's errors and console errors from now on (Chromium's own "Failed to load resource" line
+ * for an error status is the network's, and a refusal the test asks for has one).
+ */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  return errors;
+}
+
+/** axe over the page as shown: no critical or serious finding, colour contrast included. */
+export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
-  const severe = result.violations
+  const grave = result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.help} (${v.nodes
-          .slice(0, 3)
-          .map((n) => n.target.join(' '))
-          .join(' | ')})`,
-    );
-  expect(severe, `axe on ${what}`).toEqual([]);
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A real PNG of one colour, `width` × `height`. */
-export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+    .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  expect(grave, `axe on ${page.url()}`).toEqual([]);
 }
