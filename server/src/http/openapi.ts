@@ -89,7 +89,17 @@ const CONFLICTS: Record<string, string> = {
   consoleCloseOrganization: 'the organization is closed already',
   consoleCreateProvince: 'a province of that name exists',
   consoleUpdateProvince: 'a province of that name exists',
+  sendMessage: 'the message type is closed',
+  sendMessageByQuery: 'the message type is closed',
+  consoleCreateBanner: 'the place holds as many pictures as it may',
+  consoleOrderBanners: 'the order does not name every picture of the place once (it changed meanwhile)',
+  consoleCreateMessageType: 'another type has the title, or there are as many types as there may be',
+  consoleUpdateMessageType: 'another type has the title',
+  consoleOrderMessageTypes: 'the order does not name every message type once (they changed meanwhile)',
 };
+
+/** The endpoints whose body is one multipart part "file" holding a picture. */
+const PICTURE_UPLOADS: ReadonlySet<string> = new Set(['upload', 'consoleUploadPicture']);
 
 const ERROR_REF = { $ref: '#/components/schemas/Error' };
 const errorReply = (description: string) => ({ description, content: { 'application/json': { schema: ERROR_REF } } });
@@ -109,7 +119,9 @@ export function statusesOf(e: Endpoint): Record<string, string> {
   if (CONFLICTS[e.name]) s['409'] = CONFLICTS[e.name];
   if (e.method !== 'GET') {
     s['413'] = 'the body is larger than the limit';
-    s['415'] = e.name === 'upload' ? 'not multipart, or the file is not a JPEG, PNG, GIF or WebP picture' : 'not JSON';
+    s['415'] = PICTURE_UPLOADS.has(e.name)
+      ? 'not multipart, or the file is not a JPEG, PNG, GIF or WebP picture'
+      : 'not JSON';
   }
   const limits: string[] = [];
   if (ADDRESS_LIMITED_PATHS.has(e.path)) limits.push('too many calls from this client address');
@@ -178,7 +190,7 @@ function operation(e: Endpoint, publicUrl: string): OpenApiOperation {
       required: !e.body.safeParse({}).success,
       content: { 'application/json': { schema: body, example: exampleOf(body) } },
     };
-  } else if (e.name === 'upload') {
+  } else if (PICTURE_UPLOADS.has(e.name)) {
     op.requestBody = {
       required: true,
       content: {

@@ -16,6 +16,8 @@ export type MessageTypesTable = {
   description: string;
   image_url: string;
   position: number;
+  /** 1 while the messaging tab lists it and takes messages of it; its conversations outlive a 0. */
+  enabled: Generated<0 | 1>;
 };
 
 /**

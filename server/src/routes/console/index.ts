@@ -2,10 +2,12 @@ import type { Handlers } from '../../http/route';
 import { auditConsoleHandlers } from './audit';
 import { authConsoleHandlers } from './auth';
 import { organizationsConsoleHandlers } from './organizations';
+import { contentConsoleHandlers } from './content';
 
 /** The console's endpoints, by area. */
 export const consoleHandlers = {
   ...authConsoleHandlers,
   ...organizationsConsoleHandlers,
   ...auditConsoleHandlers,
+  ...contentConsoleHandlers,
 } satisfies Partial<Handlers>;
