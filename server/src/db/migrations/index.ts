@@ -11,6 +11,7 @@ import * as m050 from './050-running-totals';
 import * as m051 from './051-people-search';
 import * as m052 from './052-people-suffixes';
 import * as m053 from './053-operators';
+import * as m056 from './056-library';
 import type { Migration } from './types';
 
 /**
@@ -31,4 +32,5 @@ export const migrations: Migration[] = [
   { id: '051-people-search', up: m051.up },
   { id: '052-people-suffixes', up: m052.up },
   { id: '053-operators', up: m053.up },
+  { id: '056-library', up: m056.up },
 ];
