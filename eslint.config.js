@@ -1,4 +1,4 @@
-// Lint for the Node.js workspaces (server, contract, e2e, bench). The client has
+// Lint for the Node.js workspaces (server, contract, e2e, bench) and the console. The client has
 // its own configuration (Expo's flat config) in client/eslint.config.js.
 const tseslint = require('typescript-eslint');
 
@@ -15,7 +15,7 @@ module.exports = tseslint.config(
   },
   ...tseslint.configs.recommended,
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: {
         // Each file is checked with the types of its workspace's tsconfig; the benchmark's

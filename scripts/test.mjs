@@ -1,8 +1,8 @@
 // `npm test`: every check CI runs, as stages, each one's time printed at the end (also when one
-// fails). Three lanes run side by side: the checks (types, lint, the client's unit tests, the native
-// bundles), the web build with the browser tests (which wait on the browser much of the time) and
-// the contract's and server's tests (the server's twice: SQLite, then PostgreSQL when
-// OLVENZA_TEST_DATABASE_URL is set).
+// fails). Three lanes run side by side: the checks (types, lint, the client's and the console's unit
+// tests, the native bundles), the web build and the console's build with the browser tests (which
+// wait on the browser much of the time) and the contract's and server's tests (the server's twice:
+// SQLite, then PostgreSQL when OLVENZA_TEST_DATABASE_URL is set).
 // In each lane a stage starts when the one before it passed; a failed stage stops the other lanes.
 // The output of a stage is printed whole when it ends, so the lanes' lines do not mix.
 // OLVENZA_STAGE_TIMES (a file), when set, gets one line per stage: "<seconds> <name>" (.ci/run
@@ -11,8 +11,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
 const LANES = [
-  ['typecheck', 'lint', 'unit:client', 'export:native'],
-  ['export:web', 'e2e'],
+  ['typecheck', 'lint', 'unit:client', 'unit:console', 'export:native'],
+  ['export:web', 'build:console', 'e2e'],
   ['unit:contract', 'unit:server'],
 ];
 /** npm's arguments for each stage; by default `npm run <stage>` (a root script). */
@@ -24,6 +24,7 @@ const SCRIPTS = {
   'unit:client': ['test', '-w', '@olvenza/client', '--', '--maxWorkers=50%'],
   'export:web': ['run', 'export:web', '-w', '@olvenza/client'],
   'export:native': ['run', 'export:native', '-w', '@olvenza/client'],
+  'unit:console': ['test', '-w', '@olvenza/console'],
 };
 
 const started = Date.now();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_PHONES, signIn } from './support';
+import { swipe } from './touch';
 
 // What the screens look like beyond their rows: each lesson's own cover, a video that cannot
 // play, and a focused input's frame.
@@ -46,4 +47,19 @@ test("a focused input draws the app's frame, not the browser's black outline", a
   });
   expect(outline).toEqual({ style: 'solid', width: '2px', color: 'rgb(152, 66, 250)' });
   if (process.env.LOOK_SHOTS) await page.screenshot({ path: `${process.env.LOOK_SHOTS}/focus.png` });
+});
+
+test('a list pulled down from its top loads its first page again, with its hint and loading mark', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.teacher);
+  const firstPages: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/getmaterials' && !url.searchParams.get('lastMaterialId')) firstPages.push(url.search);
+  });
+  await page.goto('/third-category?firstCategory=美术&secondCategory=素描');
+  await expect(page.getByTestId('material-cover').first()).toBeVisible();
+  await expect.poll(() => firstPages.length).toBe(1);
+  await swipe(page, { x: 195, y: 250 }, { x: 195, y: 450 });
+  await expect.poll(() => firstPages.length).toBe(2);
+  await expect(page.getByTestId('material-cover').first()).toBeVisible();
 });

@@ -20,6 +20,8 @@ export type Config = {
   publicUrl: string;
   /** The client's web build, served at /; null when absent. */
   webDir: string | null;
+  /** The operators' console build, served at /console/; null (or a folder without its index.html): no console. */
+  consoleDir: string | null;
   /** The demo media, served under /media/. */
   mediaDir: string;
   sms: SmsProviderSetting;
@@ -187,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const publicUrl = httpUrl('OLVENZA_PUBLIC_URL', text('OLVENZA_PUBLIC_URL', `http://127.0.0.1:${port}`));
   const webDir = path.resolve(text('OLVENZA_WEB_DIR', path.join(SERVER_ROOT, '..', 'client', 'dist')));
+  const consoleDir = path.resolve(text('OLVENZA_CONSOLE_DIR', path.join(SERVER_ROOT, '..', 'console', 'dist')));
   const mediaDir = path.resolve(text('OLVENZA_MEDIA_DIR', path.join(SERVER_ROOT, 'media')));
 
   const provider = text('OLVENZA_SMS_PROVIDER', 'dev');
@@ -225,6 +228,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDir: path.resolve(text('OLVENZA_UPLOAD_DIR', path.join(dataDir, 'uploads'))),
     publicUrl,
     webDir,
+    consoleDir,
     mediaDir,
     sms,
     pageSize: int(env, 'OLVENZA_PAGE_SIZE', 20, 1, 500),

@@ -40,6 +40,7 @@ describe('a database that cannot be reached', () => {
         OLVENZA_DATABASE_URL: 'postgres://nobody:none@127.0.0.1:1/none',
       }),
       webDir: null,
+      consoleDir: null,
     };
     app = await buildApp(config, { sms: { name: 'none', send: async () => undefined } });
     for (const request of [

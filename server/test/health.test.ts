@@ -23,7 +23,11 @@ const health = () => app.inject({ method: 'GET', url: '/health' });
 /** An app on a seeded database whose table `table` has its root page overwritten. */
 async function appWithDamaged(table: string): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(root, 'd-'));
-  const config = { ...loadConfig({ OLVENZA_DATA_DIR: dataDir, OLVENZA_LOG_LEVEL: 'silent' }), webDir: null };
+  const config = {
+    ...loadConfig({ OLVENZA_DATA_DIR: dataDir, OLVENZA_LOG_LEVEL: 'silent' }),
+    webDir: null,
+    consoleDir: null,
+  };
   const { database } = await prepareDatabase(config, { seedDemo: true });
   const page = await sql<{ rootpage: number }>`select rootpage from sqlite_master where name = ${table}`.execute(
     database.db,

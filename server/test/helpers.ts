@@ -117,6 +117,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<Fastify
   const config: Config = {
     ...loadConfig({ OLVENZA_DATA_DIR: dataDir, OLVENZA_LOG_LEVEL: 'silent' }),
     webDir: null,
+    consoleDir: null,
     signInRatePerMinute: 10_000,
     ...(options.logLines ? { logLevel: 'info', logRequests: true } : {}),
     // A small pool: many test processes share one PostgreSQL server's connections.

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { endpointList } from '@olvenza/contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { chooseEncoding } from './compress';
 
 /** Files under these are served as they are: a missing one is a JSON 404, never the web page. */
 const FILE_SEGMENTS = new Set(['uploads', 'media']);
@@ -10,6 +12,11 @@ const FILE_SEGMENTS = new Set(['uploads', 'media']);
 const API_SEGMENTS = new Set(endpointList.map((e) => e.path.split('/')[1]).filter(Boolean));
 
 const firstSegment = (url: string) => url.split('?')[0].split('/')[1] ?? '';
+
+/** The operators' console: its build at /console/, its API under /console/api/. */
+export const CONSOLE_PREFIX = '/console/';
+const CONSOLE_API_PREFIX = '/console/api/';
+const pathOf = (url: string) => url.split(/[?#]/)[0];
 
 /** A file's address (`/favicon.ico`, `/robots.txt`, a missing chunk): the web client's routes have no dotted names. */
 const namesFile = (url: string) => /\.[A-Za-z0-9]{1,10}$/.test(url.split(/[?#]/)[0]);
@@ -27,9 +34,9 @@ export const webCacheControl = (file: string) =>
 
 /**
  * Everything served besides the API: the uploaded pictures (/uploads/), the demo
- * media (/media/), the client's web build (/) and, for any other address, the
- * web page when a browser asks for one, a JSON 404 otherwise. Register it after
- * the routes: its fallback answers what they do not.
+ * media (/media/), the operators' console (/console/), the client's web build (/)
+ * and, for any other address, the web page when a browser asks for one, a JSON
+ * 404 otherwise. Register it after the routes: its fallback answers what they do not.
  */
 export const filesPlugin = fp(
   async (app) => {
@@ -56,6 +63,45 @@ export const filesPlugin = fp(
         setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
       });
     }
+    // The console's build, when there is one: its files as the web build's are (precompressed, the
+    // hashed ones cached for good); every other page address under /console/ is its index.html
+    // (the console routes in the browser), while /console/api/ stays the API's.
+    const consoleDir = config.consoleDir;
+    const consoleIndex = consoleDir ? path.join(consoleDir, 'index.html') : null;
+    const hasConsole = !!consoleIndex && fs.existsSync(consoleIndex);
+    if (consoleDir && hasConsole) {
+      await app.register(fastifyStatic, {
+        root: consoleDir,
+        prefix: CONSOLE_PREFIX,
+        decorateReply: false,
+        wildcard: true,
+        index: ['index.html'],
+        preCompressed: true,
+        setHeaders: (res, file) => res.header('cache-control', webCacheControl(file)),
+      });
+    }
+    /** The console's index.html for one of its routes: its precompressed copy when the browser takes one. */
+    const sendConsolePage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const suffix = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : '';
+      let page: Buffer | null = null;
+      let sent = suffix;
+      for (const ext of suffix ? [suffix, ''] : ['']) {
+        try {
+          page = await fs.promises.readFile(consoleIndex + ext);
+          sent = ext;
+          break;
+        } catch {
+          // no such copy: the next one (the build compresses only files large enough to gain)
+        }
+      }
+      // The build was removed under a running server: no console, as at a start without one.
+      if (!page) return reply.code(404).send({ error: 'not found' });
+      void reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+      if (sent) void reply.header('content-encoding', sent === '.br' ? 'br' : 'gzip');
+      return reply.send(page);
+    };
+
     const webDir = config.webDir;
     const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
     if (hasWeb) {
@@ -78,6 +124,23 @@ export const filesPlugin = fp(
       const navigation = accept.includes('text/html');
       const jsonOnly = accept.includes('application/json') && !navigation;
       const segment = firstSegment(request.url);
+      const address = pathOf(request.url);
+      if (address === '/console' || address.startsWith(CONSOLE_PREFIX)) {
+        // The console's own addresses: an unknown API path is a JSON 404, a page a browser
+        // navigates to is the console's index.html; a missing file is a 404 too.
+        const consolePage =
+          hasConsole && wantsPage && !address.startsWith(CONSOLE_API_PREFIX) && !namesFile(request.url) && !jsonOnly;
+        if (consolePage && address === '/console') {
+          void reply.redirect(CONSOLE_PREFIX + request.url.slice('/console'.length), 301);
+          return;
+        }
+        if (consolePage) {
+          void sendConsolePage(request, reply);
+          return;
+        }
+        void reply.code(404).send({ error: 'not found' });
+        return;
+      }
       // The web client's own addresses may share a first segment with the API (its enrolment
       // form lives at /enroll, the API takes POST /enroll): a browser navigation gets the page.
       const page =

@@ -19,9 +19,15 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
  * The web page's Content-Security-Policy: its scripts and styles from this
  * server only (the page's own inline blocks by their hashes), pictures and
  * videos from here, the public address, and the data and blob addresses the
- * picker makes; no plugins, no framing, no other base.
+ * picker makes; no plugins, no framing, no other base. `inlineStyles`: the
+ * page writes its styles into `<style>` elements as it runs (the console's
+ * components do), so style elements are admitted; scripts stay as strict.
  */
-export function pagePolicy(html: string, config: Pick<Config, 'publicUrl'>): string {
+export function pagePolicy(
+  html: string,
+  config: Pick<Config, 'publicUrl'>,
+  options: { inlineStyles?: boolean } = {},
+): string {
   const { scripts, styles } = inlineHashes(html);
   // React Native for Web adds one empty <style> element and fills it through the CSS object
   // model (which the policy does not govern); the empty block itself is admitted by its hash.
@@ -31,7 +37,7 @@ export function pagePolicy(html: string, config: Pick<Config, 'publicUrl'>): str
   return [
     "default-src 'self'",
     `script-src 'self' ${scripts.join(' ')}`.trim(),
-    `style-src 'self' ${styles.join(' ')}`.trim(),
+    options.inlineStyles ? "style-src 'self' 'unsafe-inline'" : `style-src 'self' ${styles.join(' ')}`.trim(),
     `img-src ${here} data: blob:`,
     `media-src ${here} blob:`,
     `font-src 'self' data:`,
@@ -45,31 +51,41 @@ export function pagePolicy(html: string, config: Pick<Config, 'publicUrl'>): str
 
 /**
  * Headers on every reply: `x-content-type-options: nosniff` (a JSON reply or
- * an upload is never read as a page or a script), and on the web page its
- * Content-Security-Policy, made from the page as built (read again when the
- * build changes).
+ * an upload is never read as a page or a script), and on the web page and the
+ * console's page their Content-Security-Policy, each made from its page as
+ * built (read again when the build changes).
  */
 export const headersPlugin = fp(
   async (app) => {
     const config = app.config;
-    const index = config.webDir ? path.join(config.webDir, 'index.html') : null;
-    let cached: { stamp: string; policy: string } | null = null;
-    const policy = (): string | null => {
-      if (!index) return null;
-      try {
-        const st = fs.statSync(index);
-        const stamp = `${st.mtimeMs}:${st.size}`;
-        if (cached?.stamp !== stamp) cached = { stamp, policy: pagePolicy(fs.readFileSync(index, 'utf8'), config) };
-        return cached.policy;
-      } catch {
-        return null;
-      }
+    const pagePolicyOf = (dir: string | null, inlineStyles: boolean) => {
+      const index = dir ? path.join(dir, 'index.html') : null;
+      let cached: { stamp: string; policy: string } | null = null;
+      return (): string | null => {
+        if (!index) return null;
+        try {
+          const st = fs.statSync(index);
+          const stamp = `${st.mtimeMs}:${st.size}`;
+          if (cached?.stamp !== stamp) {
+            cached = { stamp, policy: pagePolicy(fs.readFileSync(index, 'utf8'), config, { inlineStyles }) };
+          }
+          return cached.policy;
+        } catch {
+          return null;
+        }
+      };
+    };
+    const webPolicy = pagePolicyOf(config.webDir, false);
+    const consolePolicy = pagePolicyOf(config.consoleDir, true);
+    const isConsole = (url: string) => {
+      const address = url.split(/[?#]/)[0];
+      return address === '/console' || address.startsWith('/console/');
     };
     // A hook that finishes at once (no promise): it runs on every reply.
-    app.addHook('onSend', (_request, reply, payload, done) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff');
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        const p = policy();
+        const p = isConsole(request.url) ? consolePolicy() : webPolicy();
         if (p) reply.header('content-security-policy', p);
       }
       done(null, payload);

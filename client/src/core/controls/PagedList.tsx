@@ -1,15 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  createElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { FlatListProps, ImageSourcePropType, ListRenderItem } from 'react-native';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import type { PagedList as PagedListState } from '../hooks/usePagedList';
+import { usePullToReload } from '../hooks/usePullToReload';
 import { Text } from '../Text';
+import FirstLoadMark, { LOAD_FAILED, RELOAD } from './FirstLoadMark';
 import { fontSize, palette } from '../theme';
 
 /** What an empty list says. */
 export const NO_DATA = '暂无数据';
-/** What a list whose first load failed says, above its retry. */
-export const LOAD_FAILED = '加载失败';
-export const RELOAD = '重新加载';
+export { LOAD_FAILED, RELOAD };
 
 type Props<T> = Omit<
   FlatListProps<T>,
@@ -42,25 +51,7 @@ type EmptyProps = {
 
 /** The place of the rows while there are none: waiting for them, failed to get them, or none there. */
 function ListEmpty({ waiting, failed, reload, picture }: EmptyProps) {
-  if (waiting) {
-    return (
-      <View style={styles.empty}>
-        <ActivityIndicator accessibilityLabel="加载中" color={palette.grey} />
-      </View>
-    );
-  }
-  if (failed) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{LOAD_FAILED}</Text>
-        {reload === undefined ? null : (
-          <Pressable accessibilityRole="button" accessibilityLabel={RELOAD} onPress={reload} style={styles.retry}>
-            <Text style={styles.retryText}>{RELOAD}</Text>
-          </Pressable>
-        )}
-      </View>
-    );
-  }
+  if (waiting || failed) return <FirstLoadMark state={waiting ? 'waiting' : 'failed'} reload={reload} />;
   return (
     <View style={styles.empty}>
       {picture === undefined ? (
@@ -75,7 +66,8 @@ function ListEmpty({ waiting, failed, reload, picture }: EmptyProps) {
 /**
  * The virtualized list of a paged list hook's rows; reaching its end asks the hook for the next page.
  * Until the first reply it shows a loading mark, with no rows "暂无数据" (or its picture), after a
- * failed first load "加载失败" and "重新加载"; pulled down it loads its first page again.
+ * failed first load "加载失败" and "重新加载"; pulled down from its top it loads its first page
+ * again (the platform's own pull on a phone, the list's in a browser).
  */
 export default function PagedList<T>({
   list,
@@ -84,6 +76,12 @@ export default function PagedList<T>({
   endThreshold = 0.1,
   paged = true,
   emptyPicture,
+  ListHeaderComponent: ownHeader,
+  onScroll,
+  onTouchStart,
+  onTouchMove,
+  onTouchEnd,
+  onTouchCancel,
   ...rest
 }: Props<T>) {
   const ref = useRef<FlatList<T>>(null);
@@ -104,6 +102,20 @@ export default function PagedList<T>({
     });
   }, [reload]);
   const retry = useCallback(() => void reload?.(), [reload]);
+  const own = useMemo(
+    () => ({ onScroll, onTouchStart, onTouchMove, onTouchEnd, onTouchCancel }),
+    [onScroll, onTouchStart, onTouchMove, onTouchEnd, onTouchCancel],
+  );
+  // where the platform draws no pull of its own (the browser), the list draws it
+  const pull = usePullToReload({ reload: reload === undefined ? undefined : onRefresh, refreshing, own });
+  const header = pull.header ? (
+    <>
+      {pull.header}
+      {ownHeader == null || isValidElement(ownHeader) ? ownHeader : createElement(ownHeader as ComponentType)}
+    </>
+  ) : (
+    ownHeader
+  );
   // a list handed without the hook's states waits while it loads
   const waiting = list.settled === undefined ? list.loading === true : !list.settled;
   const replaced = list.replaced ?? 0;
@@ -118,6 +130,8 @@ export default function PagedList<T>({
       // rows without a touchable leave the scrolled list unreachable by keyboard: the list takes the focus
       focusable
       {...rest}
+      {...pull.listProps}
+      ListHeaderComponent={header}
       data={list.rows}
       renderItem={renderItem}
       keyExtractor={keyOf}
@@ -140,13 +154,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   emptyText: { fontSize: fontSize.body, color: palette.muted },
   picture: { width: 160, height: 160 },
-  retry: {
-    marginTop: 12,
-    paddingHorizontal: 18,
-    paddingVertical: 8,
-    borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.grey,
-  },
-  retryText: { fontSize: fontSize.body, color: palette.ink },
 });

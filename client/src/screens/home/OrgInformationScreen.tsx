@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
@@ -6,6 +6,7 @@ import type { Id, ScreenProps } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import BannerCarousel from '../../core/controls/BannerCarousel';
+import FirstLoadMark, { type LoadState } from '../../core/controls/FirstLoadMark';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 
@@ -37,11 +38,11 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
   const [description, setDescription] = useState('');
   const [advertise, setAdvertise] = useState<readonly OrgAdvert[]>(PLACEHOLDER_TILES);
   const [pictures, setPictures] = useState<readonly string[]>([]);
-  const started = useRef(false);
+  const [load, setLoad] = useState<LoadState>(orgId === undefined ? 'failed' : 'waiting');
+  // each press of "重新加载" asks again
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     // an address without an institution has nothing to ask for
     if (orgId === undefined) {
       AppConfig.log('error');
@@ -59,16 +60,22 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
       if (!shown) return;
       if (outcome.kind !== 'ok') {
         notify(outcome, INFO_NOTICES);
+        setLoad('failed');
         return;
       }
       setDescription(outcome.reply.description);
       setAdvertise(outcome.reply.advertise);
       setPictures(outcome.reply.pic.filter((p) => p !== ''));
+      setLoad('ready');
     })();
     return () => {
       shown = false;
     };
-  }, [orgId]);
+  }, [orgId, attempt]);
+  const reload = useCallback(() => {
+    setLoad('waiting');
+    setAttempt((n) => n + 1);
+  }, []);
 
   const W = AppConfig.width;
   const H = AppConfig.height;
@@ -85,7 +92,11 @@ export default function OrgInformationScreen({ route }: ScreenProps<'OrgInformat
         </View>
         <View style={[styles.info, { minHeight: 0.1 * H }]}>
           <Text style={styles.name}>{orgName}</Text>
-          <Text style={[styles.description, { width: 0.95 * W }]}>{description}</Text>
+          {load === 'ready' ? (
+            <Text style={[styles.description, { width: 0.95 * W }]}>{description}</Text>
+          ) : (
+            <FirstLoadMark state={load} reload={orgId === undefined ? undefined : reload} />
+          )}
         </View>
         <View style={styles.tiles}>
           {advertise.map((tile, i) => (

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import FirstLoadMark, { type LoadState } from '../../core/controls/FirstLoadMark';
 import { Image, ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig, { ROLE, ROLE_TABLE } from '../../core/AppConfig';
@@ -29,14 +30,22 @@ export function applicationButton(profile: Pick<Profile, 'isApplyingForTeacher' 
 export default function PersonalInfoScreen() {
   const [profile, setProfile] = useState<Profile>({ ...NO_PROFILE, subjects: [] });
 
+  const [load, setLoad] = useState<LoadState>('waiting');
   const getData = useCallback(async () => {
     const outcome = await request('GET', '/info', undefined, NO_PROFILE, { needs: [] });
     if (outcome.kind !== 'ok') {
       notify(outcome, LOAD_NOTICES);
+      // a profile already shown stays; only a first load that failed offers to load again
+      setLoad((l) => (l === 'ready' ? l : 'failed'));
       return;
     }
     setProfile(outcome.reply);
+    setLoad('ready');
   }, []);
+  const reload = useCallback(() => {
+    setLoad('waiting');
+    void getData();
+  }, [getData]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -81,6 +90,7 @@ export default function PersonalInfoScreen() {
             {roleLabel}
           </Text>
         </View>
+        <FirstLoadMark state={load} reload={reload} tone="dark" />
         <View style={[styles.card, { width: card, height: card }]}>
           <Text style={styles.rowTitle}>电话</Text>
           <Text style={styles.phone}>{profile.phone}</Text>

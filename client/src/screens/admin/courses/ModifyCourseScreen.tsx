@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import FirstLoadMark, { type LoadState } from '../../../core/controls/FirstLoadMark';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useNewestWins } from '../../../core/hooks/useNewestWins';
@@ -31,15 +32,19 @@ export default function ModifyCourseScreen({ route }: ScreenProps<'ModifyCourse'
   const edited = useRef(new Set<keyof CourseFields>());
   const alive = useNewestWins();
 
+  const [load, setLoad] = useState<LoadState>('waiting');
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     const ticket = alive.next();
     void (async () => {
       const outcome = await request('GET', '/course/detail', { courseId }, NO_DETAIL, { needs: [] });
       if (outcome.kind !== 'ok') {
         notify(outcome, DETAIL_NOTICES);
+        if (alive.isNewest(ticket)) setLoad('failed');
         return;
       }
       if (!alive.isNewest(ticket)) return;
+      setLoad('ready');
       const r = outcome.reply as unknown as Record<keyof CourseFields, unknown>;
       const loaded: CourseFields = {
         courseName: shown(r.courseName),
@@ -55,7 +60,11 @@ export default function ModifyCourseScreen({ route }: ScreenProps<'ModifyCourse'
         return next;
       });
     })();
-  }, [alive, courseId]);
+  }, [alive, courseId, attempt]);
+  const reload = useCallback(() => {
+    setLoad('waiting');
+    setAttempt((n) => n + 1);
+  }, []);
 
   const saving = useNewestWins();
   const { submit } = useSubmitGuard(async () => {
@@ -66,6 +75,7 @@ export default function ModifyCourseScreen({ route }: ScreenProps<'ModifyCourse'
 
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <FirstLoadMark state={load} reload={reload} />
       <CourseForm
         modify
         fields={fields}

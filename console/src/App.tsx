@@ -1,0 +1,115 @@
+import '@ant-design/v5-patch-for-react-19';
+import { BgColorsOutlined } from '@ant-design/icons';
+import { ErrorComponent, ThemedLayout, ThemedSider, ThemedTitle, useNotificationProvider } from '@refinedev/antd';
+import { Authenticated, Refine, type ResourceProps } from '@refinedev/core';
+import routerProvider, { CatchAllNavigate, DocumentTitleHandler, NavigateToResource } from '@refinedev/react-router';
+import { App as AntdApp, ConfigProvider } from 'antd';
+import zhCN from 'antd/locale/zh_CN';
+import { useEffect } from 'react';
+import { BrowserRouter, Outlet, Route, Routes, useNavigate } from 'react-router';
+import { authProvider, LOGIN_PATH } from './auth/authProvider';
+import { dataProvider } from './data/dataProvider';
+import { onSessionEnded } from './data/http';
+import { i18nProvider } from './i18n';
+import { Header } from './layout/Header';
+import { AfterSignIn, LoginPage } from './pages/login/LoginPage';
+import { pagePath, pages } from './resources';
+import { theme } from './theme';
+import 'dayjs/locale/zh-cn';
+import dayjs from 'dayjs';
+
+dayjs.locale('zh-cn');
+
+export const TITLE = 'Olvenza 运营后台';
+
+const resources: ResourceProps[] = pages.map((page) => {
+  const base = pagePath(page);
+  return {
+    name: page.name,
+    list: base,
+    create: page.create ? `${base}/create` : undefined,
+    edit: page.edit ? `${base}/:id/edit` : undefined,
+    show: page.show ? `${base}/:id` : undefined,
+    meta: { label: page.label, icon: page.icon, apiPath: page.apiPath },
+  };
+});
+
+/** Back to the sign-in page the moment the server refuses the session, whatever call it was. */
+function SessionWatch() {
+  const navigate = useNavigate();
+  useEffect(() => onSessionEnded(() => void navigate(LOGIN_PATH, { replace: true })), [navigate]);
+  return null;
+}
+
+const Title = (props: { collapsed: boolean }) => <ThemedTitle {...props} text={TITLE} icon={<BgColorsOutlined />} />;
+
+function Shell() {
+  return (
+    <Authenticated key="console" fallback={<CatchAllNavigate to={LOGIN_PATH} />}>
+      <ThemedLayout
+        Header={Header}
+        Title={Title}
+        // The header has 退出登录; the menu holds the pages only.
+        Sider={(props) => <ThemedSider {...props} fixed render={({ items }) => items} />}
+      >
+        <Outlet />
+      </ThemedLayout>
+    </Authenticated>
+  );
+}
+
+export function App() {
+  return (
+    <BrowserRouter basename="/console">
+      <ConfigProvider locale={zhCN} theme={theme} button={{ autoInsertSpace: false }}>
+        <AntdApp>
+          <Refine
+            routerProvider={routerProvider}
+            dataProvider={dataProvider}
+            authProvider={authProvider}
+            i18nProvider={i18nProvider}
+            notificationProvider={useNotificationProvider}
+            resources={resources}
+            options={{
+              syncWithLocation: true,
+              warnWhenUnsavedChanges: true,
+              disableTelemetry: true,
+              title: { text: TITLE, icon: <BgColorsOutlined /> },
+            }}
+          >
+            <SessionWatch />
+            <Routes>
+              <Route element={<Shell />}>
+                <Route index element={<NavigateToResource resource={pages[0].name} />} />
+                {pages.map((page) => {
+                  const base = pagePath(page);
+                  return (
+                    <Route key={page.name} path={base}>
+                      <Route index element={<page.list />} />
+                      {page.create && <Route path="create" element={<page.create />} />}
+                      {page.edit && <Route path=":id/edit" element={<page.edit />} />}
+                      {page.show && <Route path=":id" element={<page.show />} />}
+                    </Route>
+                  );
+                })}
+                <Route path="*" element={<ErrorComponent />} />
+              </Route>
+              <Route
+                element={
+                  <Authenticated key="sign-in" fallback={<Outlet />}>
+                    <AfterSignIn />
+                  </Authenticated>
+                }
+              >
+                <Route path={LOGIN_PATH} element={<LoginPage />} />
+              </Route>
+            </Routes>
+            <DocumentTitleHandler
+              handler={({ resource }) => (resource?.meta?.label ? `${resource.meta.label} · ${TITLE}` : TITLE)}
+            />
+          </Refine>
+        </AntdApp>
+      </ConfigProvider>
+    </BrowserRouter>
+  );
+}
