@@ -10,6 +10,7 @@ import {
   PictureOutlined,
 } from '@ant-design/icons';
 import type { ComponentType, ReactNode } from 'react';
+import { LibraryPage } from './pages/library/LibraryPage';
 import { comingSoon } from './pages/placeholder/ComingSoon';
 
 export type ConsolePage = {
@@ -31,7 +32,7 @@ export type ConsolePage = {
 export const pages: ConsolePage[] = [
   { name: 'organizations', label: '机构', icon: <BankOutlined />, list: comingSoon('机构') },
   { name: 'banners', label: '轮播图', icon: <PictureOutlined />, list: comingSoon('轮播图') },
-  { name: 'library', label: '资源库', icon: <AppstoreOutlined />, list: comingSoon('资源库') },
+  { name: 'library', label: '资源库', icon: <AppstoreOutlined />, list: LibraryPage },
   { name: 'message-types', label: '消息类型', icon: <MessageOutlined />, list: comingSoon('消息类型') },
   { name: 'versions', label: '版本', icon: <CloudUploadOutlined />, list: comingSoon('版本') },
   { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: comingSoon('操作记录') },
