@@ -21,7 +21,6 @@ function chromiumPath(): string {
 }
 
 export default defineConfig({
-  testDir: './tests',
   fullyParallel: false,
   // one server per worker: the demo users sign in again and again, and a new code voids the last one
   workers: workerCount(),
@@ -51,5 +50,19 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', testDir: './tests', use: { browserName: 'chromium' } },
+    // The operators' console: a desktop browser, no touch.
+    {
+      name: 'console',
+      testDir: './console',
+      use: {
+        ...devices['Desktop Chrome'],
+        browserName: 'chromium',
+        viewport: { width: 1440, height: 900 },
+        isMobile: false,
+        hasTouch: false,
+      },
+    },
+  ],
 });

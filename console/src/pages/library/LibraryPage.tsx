@@ -296,7 +296,7 @@ export function LibraryPage() {
           }
         >
           {current ? (
-            <Table<Material> {...tableProps} rowKey="id" size="middle">
+            <Table<Material> {...tableProps} rowKey="id" size="middle" locale={{ emptyText: '该分类还没有资料' }}>
               <Table.Column<Material> dataIndex="position" title="顺序" width={80} sorter />
               <Table.Column<Material>
                 dataIndex="coverUrl"

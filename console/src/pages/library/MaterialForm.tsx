@@ -1,7 +1,20 @@
 // The form of one material: its title, its category, its video (uploaded with a progress bar),
 // its cover (uploaded, or the frame the server took from the video) and its place in the list.
 import { UploadOutlined } from '@ant-design/icons';
-import { Button, Form, Image, Input, InputNumber, Modal, Progress, Select, Space, Typography, Upload } from 'antd';
+import {
+  Button,
+  Form,
+  Image,
+  Input,
+  InputNumber,
+  Modal,
+  Progress,
+  Select,
+  type SelectProps,
+  Space,
+  Typography,
+  Upload,
+} from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { ApiError, request } from '../../data/http';
 import { type Category, MATERIALS, type Material, type VideoUpload, uploadFile } from './api';
@@ -130,6 +143,17 @@ function CoverField({ value, onChange, onError, onBusy }: FieldProps) {
   );
 }
 
+/**
+ * The category choice. The form marks its control required with `aria-required`, which Select
+ * would set on its outer box, a plain element that may not carry it: the box gets none.
+ */
+function CategorySelect({
+  'aria-required': _required,
+  ...props
+}: SelectProps<number> & { 'aria-required'?: boolean | 'true' | 'false' }) {
+  return <Select<number> showSearch optionFilterProp="label" {...props} />;
+}
+
 export function MaterialForm({ material, categoryId, categories, onClose }: Props) {
   const [form] = Form.useForm<Fields>();
   const [saving, setSaving] = useState(false);
@@ -193,11 +217,7 @@ export function MaterialForm({ material, categoryId, categories, onClose }: Prop
           <Input maxLength={TITLE_MAX * 2} />
         </Form.Item>
         <Form.Item name="categoryId" label="分类" rules={[{ required: true, message: '请选择分类' }]}>
-          <Select
-            showSearch
-            optionFilterProp="label"
-            options={categories.map((c) => ({ value: c.id, label: `${c.subject} / ${c.name}` }))}
-          />
+          <CategorySelect options={categories.map((c) => ({ value: c.id, label: `${c.subject} / ${c.name}` }))} />
         </Form.Item>
         <Form.Item
           name="videoUrl"
