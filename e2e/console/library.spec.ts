@@ -90,7 +90,9 @@ test('a lesson added in the console is listed by the phone with its video and co
   const videoUrl = await form.getByLabel('视频预览').getAttribute('src');
   expect(videoUrl).toMatch(/\/uploads\/[0-9a-f]{32}\.mp4$/);
 
-  // The cover goes through the console's picture upload, where the server has one.
+  // The frame the server took as the cover, where it has ffmpeg; else the operator uploads one
+  // through the console's picture upload.
+  const frame = await form.getByAltText('封面预览').isVisible();
   const takesPictures = (await request.post('/console/api/uploads/picture')).status() !== 404;
   if (takesPictures) {
     await form.locator('input[type=file][accept^="image"]').setInputFiles(path.join(MEDIA, 'material-1.jpg'));
@@ -115,7 +117,7 @@ test('a lesson added in the console is listed by the phone with its video and co
   const items = (await list.json()).materialItems as { title: string; image: string; cover: string }[];
   expect(items).toHaveLength(1);
   expect(items[0]).toMatchObject({ title, image: videoUrl });
-  if (takesPictures) expect(items[0].cover).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+  if (frame || takesPictures) expect(items[0].cover).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
   const played = await request.get(new URL(items[0].image).pathname);
   expect(played.status()).toBe(200);
   expect(played.headers()['content-type']).toMatch(/^video\/mp4/);

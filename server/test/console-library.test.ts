@@ -122,8 +122,11 @@ describe('the video upload', () => {
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(data)).toBe(true);
       // A still is taken only where ffmpeg is installed (and from a real video).
-      if (ffmpegOnPath() && ext === 'mp4') expect(cover).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
-      else if (!ffmpegOnPath()) expect(cover).toBeUndefined();
+      if (ffmpegOnPath() && ext === 'mp4') {
+        expect(cover).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+        const still = await app.inject({ method: 'GET', url: cover.slice(app.config.publicUrl.length) });
+        expect(still.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+      } else if (!ffmpegOnPath()) expect(cover).toBeUndefined();
     }
     expect(uploadedFiles().filter((f) => f.startsWith('.'))).toEqual([]);
   });
