@@ -304,6 +304,23 @@ describe('the library', () => {
     expect(JSON.parse(String(audit[4]!.before_json))).toEqual({ name: '版画' });
   });
 
+  it('numbers a list that was never ordered as the phone shows it, and a move keeps that order', async () => {
+    const before = await list('儿童画');
+    const third = before[2]!;
+    const moved = await call('POST', `/console/api/library/materials/${third.id}/move`, { position: 1 });
+    expect(moved.json().position).toBe(1);
+    const after = await list('儿童画');
+    expect(after.map((m) => m.id)).toEqual([third.id, ...before.filter((m) => m.id !== third.id).map((m) => m.id)]);
+    const categoryId = moved.json().categoryId;
+    const page = await call(
+      'GET',
+      `/console/api/library/materials?categoryId=${categoryId}&sort=position&pageSize=100`,
+    );
+    const items = page.json().items as { id: number; position: number }[];
+    expect(items.map((m) => m.position)).toEqual(items.map((_, i) => i + 1));
+    expect(items.slice(0, after.length).map((m) => m.id)).toEqual(after.map((m) => m.id));
+  });
+
   it('refuses addresses of other servers, naming the field', async () => {
     const res = await call('POST', '/console/api/library/materials', {
       title: '外链',

@@ -85,8 +85,6 @@ export async function seedCommunity(db: Kysely<DB>): Promise<void> {
           cover_url: lesson.cover,
           video_url: MEDIA.videos[lesson.sample],
           created_at: now - (lesson.of - lesson.n + 1) * DAY,
-          // the lessons in their order, as the console numbers a category's list
-          position: lesson.n,
         })
         .execute();
     }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 import { type AuditActor, operatorActor, recordAudit } from '../../console/audit';
 import { VideoRefused, readVideo, takeCover } from '../../console/video';
 import type { Config } from '../../config';
@@ -167,6 +167,15 @@ const materials = (db: Db) =>
       j.onRef('c.subject_id', '=', 's.id').onRef('c.name', '=', 'm.second_category'),
     );
 
+/**
+ * A material's place in its category's list as the phone lists it (from 1): the materials before
+ * it in the order of positions and ids, read along the list's index. Rows never ordered by the
+ * console share position 0, so the place is counted rather than stored.
+ */
+const place = sql<number>`(select count(*) from materials x
+  where x.first_category = m.first_category and x.second_category = m.second_category
+    and (x.position < m.position or (x.position = m.position and x.id <= m.id)))`;
+
 const materialColumns = [
   'm.id',
   'm.title',
@@ -178,6 +187,7 @@ const materialColumns = [
   's.name as subject',
   'c.id as category_id',
   'c.name as category',
+  place.as('place'),
 ] as const;
 
 type MaterialRow = {
@@ -191,6 +201,7 @@ type MaterialRow = {
   subject: string;
   category_id: number;
   category: string;
+  place: number | string;
 };
 
 const materialReply = (config: Config, r: MaterialRow) => ({
@@ -202,7 +213,7 @@ const materialReply = (config: Config, r: MaterialRow) => ({
   category: r.category,
   videoUrl: absoluteUrl(config, r.video_url),
   coverUrl: absoluteUrl(config, r.cover_url),
-  position: r.position,
+  position: Number(r.place),
   createdAt: new Date(r.created_at).toISOString(),
 });
 
@@ -213,7 +224,7 @@ const materialRecord = (r: MaterialRow) => ({
   categoryId: r.category_id,
   videoUrl: r.video_url,
   coverUrl: r.cover_url,
-  position: r.position,
+  position: Number(r.place),
 });
 
 async function materialRow(db: Db, id: number): Promise<MaterialRow> {
@@ -595,8 +606,8 @@ export const libraryConsoleHandlers = {
         {
           action: 'material.move',
           target: `material:${before.id}`,
-          before: { position: before.position },
-          after: { position: after.position },
+          before: { position: Number(before.place) },
+          after: { position: Number(after.place) },
         },
         at,
       );
