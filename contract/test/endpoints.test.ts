@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type Endpoint,
   communityEndpoints,
+  consoleEndpoints,
   endpointList,
   endpoints,
   sessionEndpoints,
@@ -16,6 +17,7 @@ const groups: Record<string, Record<string, Endpoint>> = {
   session: sessionEndpoints,
   teaching: teachingEndpoints,
   community: communityEndpoints,
+  console: consoleEndpoints,
 };
 
 /** A route as the router matches it: a trailing slash is ignored, parameter names do not matter. */
