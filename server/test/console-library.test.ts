@@ -2,10 +2,14 @@
 // cut-off upload leaving nothing), and the road from a category to a material the phone lists.
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ffmpegOnPath } from '../src/console/video';
+import { openDatabase } from '../src/db/connection';
+import { migrate } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations';
 import { DEMO_PHONES, authHeader, dataChecksum, makeTestApp, rowsOf, tokenFor } from './helpers';
 
 const LIMIT = 2 * 1024 * 1024;
@@ -330,5 +334,49 @@ describe('the library', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(/^videoUrl: /);
+  });
+});
+
+describe('the library step of the migrations', () => {
+  it('files materials of texts the phone does not show under subjects and categories of their own', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-library-'));
+    const handle = openDatabase(path.join(dir, 'db.sqlite'));
+    try {
+      const step = migrations.findIndex((m) => m.id === '056-library');
+      await migrate(handle.db, migrations.slice(0, step));
+      for (const [first, second] of [
+        ['美术', '色彩'],
+        ['美术', '版画'],
+        ['书法', '楷书'],
+        ['书法', '楷书'],
+      ])
+        await handle.db
+          .insertInto('materials')
+          .values({
+            first_category: first,
+            second_category: second,
+            title: '',
+            cover_url: '',
+            video_url: '/v.mp4',
+            created_at: 1,
+          })
+          .execute();
+      await migrate(handle.db);
+      const rows = await handle.db
+        .selectFrom('library_categories as c')
+        .innerJoin('library_subjects as s', 's.id', 'c.subject_id')
+        .select(['s.name as subject', 's.position as sp', 's.fixed as sf', 'c.name', 'c.position', 'c.fixed'])
+        .orderBy('s.position')
+        .orderBy('c.position')
+        .execute();
+      expect(rows.filter((r) => !r.fixed || !r.sf)).toEqual([
+        { subject: '美术', sp: 1, sf: 1, name: '版画', position: 10, fixed: 0 },
+        { subject: '书法', sp: 7, sf: 0, name: '楷书', position: 1, fixed: 0 },
+      ]);
+      expect(rows.filter((r) => r.fixed).map((r) => r.name)).toHaveLength(9);
+    } finally {
+      await handle.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
