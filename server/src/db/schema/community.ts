@@ -56,6 +56,8 @@ export type MaterialsTable = {
   cover_url: string;
   video_url: string;
   created_at: number;
+  /** Its place in the category's list: smaller first, equal ones by id. */
+  position: Generated<number>;
 };
 
 export type CommunityTables = {

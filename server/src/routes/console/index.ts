@@ -3,6 +3,7 @@ import { auditConsoleHandlers } from './audit';
 import { authConsoleHandlers } from './auth';
 import { organizationsConsoleHandlers } from './organizations';
 import { contentConsoleHandlers } from './content';
+import { libraryConsoleHandlers } from './library';
 
 /** The console's endpoints, by area. */
 export const consoleHandlers = {
@@ -10,4 +11,5 @@ export const consoleHandlers = {
   ...organizationsConsoleHandlers,
   ...auditConsoleHandlers,
   ...contentConsoleHandlers,
+  ...libraryConsoleHandlers,
 } satisfies Partial<Handlers>;
