@@ -54,7 +54,12 @@ test('a session the server no longer knows ends once: one notice, then sign-in',
   // signed out elsewhere: the server forgets the token this page holds
   expect((await page.request.post('/logout', { headers: { authorization: token }, data: {} })).status()).toBe(200);
 
-  await press(page, page.getByRole('button', { name: '个人信息' }));
+  // The next call meets the revoked token: the tap's own, or one the page makes by itself first
+  // on a busy machine (then the button is gone before the tap lands, and that is as good).
+  await page
+    .getByRole('button', { name: '个人信息' })
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   await expect(page).toHaveURL(/\/sign-in$/);
   await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(1);

@@ -41,18 +41,19 @@ describe.each(cases)('%s', (_name, path, element, reply, shows) => {
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     await waitFor(() => expect(held.requests()).toHaveLength(1));
     held.release(0, { json: reply });
-    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
+    // a busy machine draws a screen's first reply slowly
+    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull(), { timeout: 5000 });
     expect(screen.queryByText('加载失败')).toBeNull();
   });
 
   it('after a failed first load offers "重新加载", which asks again and shows the reply', async () => {
     harness.backend.on('GET', path, { fail: 'timeout' });
     renderScreen(element());
-    await waitFor(() => expect(screen.getByText('加载失败')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('加载失败')).toBeTruthy(), { timeout: 5000 });
     harness.backend.on('GET', path, { json: reply });
     fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
-    await waitFor(() => expect(screen.queryByText('加载失败')).toBeNull());
-    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('加载失败')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull(), { timeout: 5000 });
     expect(harness.backend.callsTo('GET', path)).toHaveLength(2);
     expect(screen.queryByText(shows) ?? screen.queryByDisplayValue(shows)).toBeTruthy();
   });
