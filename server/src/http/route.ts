@@ -9,7 +9,7 @@ import { writeKindOf } from './write-limits';
 type Out<S> = [Exclude<S, undefined>] extends [z.ZodType] ? z.output<Exclude<S, undefined>> : undefined;
 
 /** The server's parts a handler works with: the decorators of plugins/context.ts, as declared there. */
-type Parts = Pick<FastifyInstance, 'db' | 'config' | 'now' | 'sms' | 'serverKey' | 'uploads'>;
+type Parts = Pick<FastifyInstance, 'db' | 'config' | 'now' | 'sms' | 'serverKey' | 'uploads' | 'events'>;
 
 /** What a handler works with: the request's fields as the contract reads them, the caller, and the server's parts. */
 export type Ctx<E extends Endpoint> = Parts & {
@@ -135,6 +135,7 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
         sms: app.sms,
         serverKey: app.serverKey,
         uploads: app.uploads,
+        events: app.events,
         log: request.log,
         request,
       } as Ctx<E>;

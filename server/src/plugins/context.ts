@@ -8,6 +8,7 @@ import { openConfigured } from '../db/dialect';
 import { type UploadStorage, directoryStorage } from '../storage/uploads';
 import type { DB } from '../db/schema';
 import { type WriteLimits, writeLimits } from '../http/write-limits';
+import { type EventBus, localBus } from '../events/bus';
 
 export type ContextOptions = {
   config: Config;
@@ -34,6 +35,8 @@ declare module 'fastify' {
     uploads: UploadStorage;
     /** Per-member limits on messages, profile changes and uploads (see http/write-limits.ts). */
     writeLimits: WriteLimits;
+    /** Where live events are published after a write commits (events/bus.ts). */
+    events: EventBus;
   }
 }
 
@@ -55,6 +58,10 @@ export const contextPlugin = fp<ContextOptions>(
     app.decorate('serverKey', loadServerSecret(config.dataDir));
     app.decorate('uploads', directoryStorage(config.uploadDir));
     app.decorate('writeLimits', writeLimits(config, app.now, handle.db));
+    app.decorate(
+      'events',
+      localBus((err) => app.log.error({ err }, 'a live event listener failed')),
+    );
     // A database handed in belongs to the caller, who closes it.
     if (!database) app.addHook('onClose', async () => handle.close());
   },
