@@ -5,7 +5,7 @@ import { type Config, ConfigError, loadConfig } from './config';
 import { scheduleCleanup } from './db/cleanup';
 import { safeDatabaseUrl } from './db/dialect';
 import { StartError, prepareDatabase } from './db/prepare';
-import { DEMO_PHONES } from './db/seed/demo';
+import { DEMO_OPERATOR, DEMO_PHONES } from './db/seed/demo';
 
 /** After the deadline has cut the connections, how long closing may still take before the process just exits. */
 const LAST_GRACE_MS = 2000;
@@ -102,7 +102,7 @@ async function main(): Promise<void> {
     lines.push(
       `olvenza: demo sign-in numbers: ${Object.entries(DEMO_PHONES)
         .map(([role, phone]) => `${role} ${phone}`)
-        .join(', ')}`,
+        .join(', ')}; the console's operator ${DEMO_OPERATOR.phone} at ${config.publicUrl}/console/`,
     );
   }
   lines.push(
