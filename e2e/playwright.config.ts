@@ -21,7 +21,6 @@ function chromiumPath(): string {
 }
 
 export default defineConfig({
-  testDir: './tests',
   fullyParallel: false,
   // one server per worker: the demo users sign in again and again, and a new code voids the last one
   workers: workerCount(),

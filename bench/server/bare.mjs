@@ -21,13 +21,19 @@ if (mode === 'hello') {
   app.get('/', async () => ({ hello: 'world' }));
 } else if (mode === 'pg') {
   const pool = new pg.Pool({ connectionString: file, max: Number(compress) });
-  const text =
-    'select id, title, video_url, cover_url from materials where first_category = $1 and second_category = $2 and id > $3 order by id limit $4';
+  // The first page, and a page after a cursor: from the cursor's material's place on.
+  const first =
+    'select id, title, video_url, cover_url from materials where first_category = $1 and second_category = $2 order by position, id limit $3';
+  const next =
+    'select id, title, video_url, cover_url from materials where first_category = $1 and second_category = $2 and (position, id) > (select m.position, m.id from materials m where m.id = $3) order by position, id limit $4';
   const abs = (p) => (p ? origin + p : '');
   app.get('/getmaterials', async (request) => {
     const q = request.query;
-    const after = q.lastMaterialId ? Number(q.lastMaterialId) : 0;
-    const { rows } = await pool.query(text, [q.firstCategory, q.secondCategory, after, 20]);
+    const after = q.lastMaterialId ? Number(q.lastMaterialId) : null;
+    const { rows } =
+      after === null
+        ? await pool.query(first, [q.firstCategory, q.secondCategory, 20])
+        : await pool.query(next, [q.firstCategory, q.secondCategory, after, 20]);
     return {
       materialItems: rows.map((r) => ({
         id: Number(r.id),
@@ -39,14 +45,20 @@ if (mode === 'hello') {
   });
 } else {
   const db = new Database(file, { readonly: true });
-  const page = db.prepare(
-    'select id, title, video_url, cover_url from materials where first_category = ? and second_category = ? and id > ? order by id limit ?',
+  const first = db.prepare(
+    'select id, title, video_url, cover_url from materials where first_category = ? and second_category = ? order by position, id limit ?',
+  );
+  const next = db.prepare(
+    'select id, title, video_url, cover_url from materials where first_category = ? and second_category = ? and (position, id) > (select m.position, m.id from materials m where m.id = ?) order by position, id limit ?',
   );
   const abs = (p) => (p ? origin + p : '');
   app.get('/getmaterials', async (request) => {
     const q = request.query;
-    const after = q.lastMaterialId ? Number(q.lastMaterialId) : 0;
-    const rows = page.all(q.firstCategory, q.secondCategory, after, 20);
+    const after = q.lastMaterialId ? Number(q.lastMaterialId) : null;
+    const rows =
+      after === null
+        ? first.all(q.firstCategory, q.secondCategory, 20)
+        : next.all(q.firstCategory, q.secondCategory, after, 20);
     return {
       materialItems: rows.map((r) => ({ id: r.id, title: r.title, image: abs(r.video_url), cover: abs(r.cover_url) })),
     };

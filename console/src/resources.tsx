@@ -12,10 +12,13 @@ import {
 } from '@ant-design/icons';
 import type { ComponentType, ReactNode } from 'react';
 import { AuditList } from './pages/audit/AuditList';
+import { BannersPage } from './pages/banners/BannersPage';
+import { LibraryPage } from './pages/library/LibraryPage';
+import { MessageTypesPage } from './pages/message-types/MessageTypesPage';
 import { OrganizationCreate, OrganizationEdit } from './pages/organizations/OrganizationForms';
 import { OrganizationList } from './pages/organizations/OrganizationList';
 import { ProvinceList } from './pages/organizations/ProvinceList';
-import { comingSoon } from './pages/placeholder/ComingSoon';
+import { VersionsPage } from './pages/versions/VersionsPage';
 
 export type ConsolePage = {
   /** The resource's name: its path under /console/api/ unless `apiPath` says otherwise. */
@@ -43,10 +46,10 @@ export const pages: ConsolePage[] = [
     edit: OrganizationEdit,
   },
   { name: 'provinces', label: '省份', icon: <EnvironmentOutlined />, list: ProvinceList },
-  { name: 'banners', label: '轮播图', icon: <PictureOutlined />, list: comingSoon('轮播图') },
-  { name: 'library', label: '资源库', icon: <AppstoreOutlined />, list: comingSoon('资源库') },
-  { name: 'message-types', label: '消息类型', icon: <MessageOutlined />, list: comingSoon('消息类型') },
-  { name: 'versions', label: '版本', icon: <CloudUploadOutlined />, list: comingSoon('版本') },
+  { name: 'banners', label: '轮播图', icon: <PictureOutlined />, list: BannersPage },
+  { name: 'library', label: '资源库', icon: <AppstoreOutlined />, list: LibraryPage },
+  { name: 'message-types', label: '消息类型', icon: <MessageOutlined />, list: MessageTypesPage },
+  { name: 'versions', label: '版本', icon: <CloudUploadOutlined />, list: VersionsPage },
   { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: AuditList },
 ];
 

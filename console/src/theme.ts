@@ -8,7 +8,12 @@ export const PRIMARY = '#00695c';
 export const theme: ThemeConfig = {
   token: {
     colorPrimary: PRIMARY,
+    // Pale tints of it for backgrounds (antd's own for so dark a colour come out grey).
+    colorPrimaryBg: '#e0f2ef',
+    colorPrimaryBgHover: '#c8e8e3',
     colorInfo: PRIMARY,
+    colorInfoBg: '#e0f2ef',
+    colorInfoBorder: '#80cbc4',
     colorLink: PRIMARY,
     colorSuccess: '#2e7d32',
     colorWarning: '#b26a00',

@@ -9,6 +9,7 @@ export * from './define';
 export * from './fields';
 export * from './console/shared';
 export * from './console/organizations';
+export { BANNERS_PER_PLACE_MAX, BANNER_PLACES, MESSAGE_TYPES_MAX } from './console/content';
 export { NAME_MAX, communityEndpoints, consoleEndpoints, pictureAddressPattern, sessionEndpoints, teachingEndpoints };
 
 /** Every endpoint of the contract, keyed by name. */

@@ -100,3 +100,21 @@ test('a session the server ends returns to the sign-in page with its notice', as
   expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
   await expectAccessible(page);
 });
+
+test('a list page speaks Chinese, keeps its search in the address and passes axe', async ({ page }) => {
+  const errors = pageErrors(page);
+  const operator = await addOperator('运营四号');
+  await signIn(page, operator);
+  await page.getByRole('menuitem', { name: '操作记录' }).click();
+  await expect(page).toHaveURL(/\/console\/audit/);
+  const search = page.getByRole('textbox', { name: '搜索操作、对象或操作人' });
+  await search.fill('没有这样的记录');
+  await page.getByRole('button', { name: '搜索' }).click();
+  // The table's own words come from antd's Chinese locale.
+  await expect(page.locator('.ant-empty-description')).toHaveText('暂无数据');
+  await page.reload();
+  await expect(search).toHaveValue('没有这样的记录');
+  await expect(page.locator('.ant-empty-description')).toHaveText('暂无数据');
+  await expectAccessible(page);
+  expect(errors).toEqual([]);
+});

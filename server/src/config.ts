@@ -33,6 +33,8 @@ export type Config = {
    */
   listCap: number;
   uploadLimitBytes: number;
+  /** Largest video the console's library takes (streamed to the uploads, never held whole). */
+  videoLimitBytes: number;
   /** Largest JSON body an endpoint that takes one reads (the upload's multipart body has its own limit). */
   jsonBodyLimitBytes: number;
   tokenLifetimeMs: number;
@@ -232,6 +234,7 @@ export function loadConfig(env: Env = process.env): Config {
     pageSize: int(env, 'OLVENZA_PAGE_SIZE', 20, 1, 500),
     listCap: int(env, 'OLVENZA_LIST_CAP', 2000, 1, 100000),
     uploadLimitBytes: int(env, 'OLVENZA_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    videoLimitBytes: int(env, 'OLVENZA_VIDEO_MAX_MB', 500, 1, 100 * 1024) * 1024 * 1024,
     jsonBodyLimitBytes: int(env, 'OLVENZA_JSON_BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     tokenLifetimeMs: int(env, 'OLVENZA_TOKEN_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     sessionsPerUser: int(env, 'OLVENZA_SESSIONS_PER_USER', 10, 1, 1000),

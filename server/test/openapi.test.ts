@@ -5,7 +5,7 @@ import { type Endpoint, ROLES, endpointList } from '@olvenza/contract';
 import { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { type OpenApiDocument, type OpenApiOperation, openApiPath } from '../src/http/openapi';
+import { type OpenApiDocument, type OpenApiOperation, UPLOADS, openApiPath } from '../src/http/openapi';
 import { DEMO_PHONES, DEMO_ROLE_OF, authHeader, makeTestApp, resolveSample, sampleRequest, tokenFor } from './helpers';
 import { sampledEndpoints } from './samples';
 
@@ -68,7 +68,7 @@ describe('the OpenAPI document', () => {
     expect(inPlace('path').every((p) => p.required && op && openApiPath(e.path).includes(`{${p.name}}`))).toBe(true);
     const body = op.requestBody?.content['application/json']?.schema as { properties?: object } | undefined;
     expect(Object.keys(body?.properties ?? {}).sort()).toEqual(fieldsOf(e.body, 'input').names);
-    if (e.name === 'upload') expect(Object.keys(op.requestBody?.content ?? {})).toEqual(['multipart/form-data']);
+    if (UPLOADS[e.name]) expect(Object.keys(op.requestBody?.content ?? {})).toEqual(['multipart/form-data']);
     const success = String(e.status ?? 200);
     const reply = op.responses[success]?.content?.['application/json']?.schema as {
       properties?: object;

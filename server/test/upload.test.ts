@@ -136,6 +136,23 @@ describe('upload', () => {
     expect(fs.readdirSync(app.config.uploadDir)).toEqual(before);
   });
 
+  it('answers 400 to a body cut off inside the file, and stores nothing', async () => {
+    const fs = await import('node:fs');
+    const { Readable } = await import('node:stream');
+    const file = Buffer.concat([PNG, Buffer.alloc(8000, 5)]);
+    const { payload, contentType } = multipart([{ name: 'file', filename: 'x.png', data: file }]);
+    const before = fs.readdirSync(app.config.uploadDir);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/upload',
+      payload: Readable.from([payload.subarray(0, payload.indexOf(file) + 4000)]),
+      headers: { ...authHeader(token), 'content-type': contentType },
+    });
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json()).toEqual({ error: 'file: the body ended before the file did' });
+    expect(fs.readdirSync(app.config.uploadDir)).toEqual(before);
+  });
+
   it('answers 415 to a body that is not multipart', async () => {
     const res = await app.inject({
       method: 'POST',

@@ -71,9 +71,10 @@ export function ResourceList<T extends BaseRecord>({
         )}
         {failure && (
           <Alert
-            type="error"
+            type={failure.statusCode === 404 ? 'info' : 'error'}
             showIcon
-            message={`列表加载失败：${failure.message}`}
+            // A list's address answers 404 only when this server has no such list (yet).
+            message={failure.statusCode === 404 ? '该列表暂未提供' : `列表加载失败：${failure.message}`}
             action={
               <Button size="small" onClick={() => void tableQuery.refetch()}>
                 重试

@@ -37,7 +37,12 @@ export function useServerForm<T extends BaseRecord = BaseRecord, V = Record<stri
     },
     onMutationError: (error, variables, context) => {
       const placed = placeServerError(error, hasField, fieldNames);
-      formRef.current?.setFields(placed.fields as never);
+      const form = formRef.current;
+      if (form) {
+        // The last refusal's marks go: each refusal shows alone.
+        const marked = form.getFieldsError().filter((f) => f.errors.length > 0);
+        form.setFields([...marked.map((f) => ({ name: f.name, errors: [] })), ...placed.fields] as never);
+      }
       setFormError(placed.formError);
       props.onMutationError?.(error, variables, context);
     },

@@ -54,6 +54,12 @@ export function onSessionEnded(listener: Listener): () => void {
   return () => endedListeners.delete(listener);
 }
 
+/** The server refused the session: it ends here, with the notice, and the console returns to its sign-in page. */
+export function endSession(): void {
+  session.signOut(true);
+  for (const listener of endedListeners) listener();
+}
+
 export type QueryValue = string | number | boolean | null | undefined | readonly (string | number)[];
 
 /** A query string of the fields that have a value (`?page=1&q=…`), or the empty text. */
@@ -126,9 +132,6 @@ export async function request<T = unknown>(method: string, path: string, options
   }
   if (res.ok && data !== null) return data as T;
   const error = errorOf(res.ok ? 502 : res.status, data);
-  if (error.statusCode === 401 && token) {
-    session.signOut(true);
-    for (const listener of endedListeners) listener();
-  }
+  if (error.statusCode === 401 && token) endSession();
   throw error;
 }

@@ -89,10 +89,33 @@ const CONFLICTS: Record<string, string> = {
   consoleCloseOrganization: 'the organization is closed already',
   consoleCreateProvince: 'a province of that name exists',
   consoleUpdateProvince: 'a province of that name exists',
+  sendMessage: 'the message type is closed',
+  sendMessageByQuery: 'the message type is closed',
+  consoleCreateBanner: 'the place holds as many pictures as it may',
+  consoleOrderBanners: 'the order does not name every picture of the place once (it changed meanwhile)',
+  consoleCreateMessageType: 'another type has the title, or there are as many types as there may be',
+  consoleUpdateMessageType: 'another type has the title',
+  consoleOrderMessageTypes: 'the order does not name every message type once (they changed meanwhile)',
+  consoleCreateSubject: 'a subject of that name exists',
+  consoleUpdateSubject: "a subject of that name exists, or the subject is one the phone's screens name",
+  consoleDeleteSubject: "the subject has categories, or is one the phone's screens name",
+  consoleCreateCategory: 'the subject has a category of that name',
+  consoleUpdateCategory: "the subject has a category of that name, or the category is one the phone's screens name",
+  consoleDeleteCategory: "the category holds materials, or is one the phone's screens name",
 };
 
 const ERROR_REF = { $ref: '#/components/schemas/Error' };
 const errorReply = (description: string) => ({ description, content: { 'application/json': { schema: ERROR_REF } } });
+
+/** The endpoints that take a multipart body of one file (part "file"): what the file must be. */
+export const UPLOADS: Record<string, { what: string; contentType: string }> = {
+  upload: { what: 'a JPEG, PNG, GIF or WebP picture', contentType: 'image/jpeg, image/png, image/gif, image/webp' },
+  consoleUploadPicture: {
+    what: 'a JPEG, PNG, GIF or WebP picture',
+    contentType: 'image/jpeg, image/png, image/gif, image/webp',
+  },
+  consoleUploadVideo: { what: 'an MP4 (H.264) or WebM video', contentType: 'video/mp4, video/webm' },
+};
 
 /** The statuses one endpoint can answer, each with what it means there. */
 export function statusesOf(e: Endpoint): Record<string, string> {
@@ -109,7 +132,8 @@ export function statusesOf(e: Endpoint): Record<string, string> {
   if (CONFLICTS[e.name]) s['409'] = CONFLICTS[e.name];
   if (e.method !== 'GET') {
     s['413'] = 'the body is larger than the limit';
-    s['415'] = e.name === 'upload' ? 'not multipart, or the file is not a JPEG, PNG, GIF or WebP picture' : 'not JSON';
+    const upload = UPLOADS[e.name];
+    s['415'] = upload ? `not multipart, or the file is not ${upload.what}` : 'not JSON';
   }
   const limits: string[] = [];
   if (ADDRESS_LIMITED_PATHS.has(e.path)) limits.push('too many calls from this client address');
@@ -138,6 +162,7 @@ const RULES_IN_WORDS: Record<string, string> = {
 };
 
 function operation(e: Endpoint, publicUrl: string): OpenApiOperation {
+  const upload = UPLOADS[e.name];
   const success = String(e.status ?? 200);
   const reply = jsonSchema(e.reply, 'output', publicUrl);
   const op: OpenApiOperation = {
@@ -178,7 +203,7 @@ function operation(e: Endpoint, publicUrl: string): OpenApiOperation {
       required: !e.body.safeParse({}).success,
       content: { 'application/json': { schema: body, example: exampleOf(body) } },
     };
-  } else if (e.name === 'upload') {
+  } else if (upload) {
     op.requestBody = {
       required: true,
       content: {
@@ -186,11 +211,11 @@ function operation(e: Endpoint, publicUrl: string): OpenApiOperation {
           schema: {
             type: 'object',
             properties: {
-              file: { type: 'string', format: 'binary', description: 'a JPEG, PNG, GIF or WebP picture' },
+              file: { type: 'string', format: 'binary', description: upload.what },
             },
             required: ['file'],
           },
-          encoding: { file: { contentType: 'image/jpeg, image/png, image/gif, image/webp' } },
+          encoding: { file: { contentType: upload.contentType } },
         },
       },
     };

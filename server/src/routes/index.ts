@@ -19,7 +19,11 @@ function register<N extends EndpointName>(app: FastifyInstance, name: N): void {
 }
 
 /** The endpoints that take a multipart body. */
-const MULTIPART: ReadonlySet<EndpointName> = new Set<EndpointName>(['upload']);
+const MULTIPART: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'upload',
+  'consoleUploadPicture',
+  'consoleUploadVideo',
+]);
 
 /**
  * Registers every route of the contract from the map above, in the contract's order. The

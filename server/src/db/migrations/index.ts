@@ -12,6 +12,8 @@ import * as m051 from './051-people-search';
 import * as m052 from './052-people-suffixes';
 import * as m053 from './053-operators';
 import * as m054 from './054-organization-lifecycle';
+import * as m055 from './055-content';
+import * as m056 from './056-library';
 import type { Migration } from './types';
 
 /**
@@ -33,4 +35,6 @@ export const migrations: Migration[] = [
   { id: '052-people-suffixes', up: m052.up },
   { id: '053-operators', up: m053.up },
   { id: '054-organization-lifecycle', up: m054.up },
+  { id: '055-content', up: m055.up },
+  { id: '056-library', up: m056.up },
 ];

@@ -16,6 +16,8 @@ export type MessageTypesTable = {
   description: string;
   image_url: string;
   position: number;
+  /** 1 while the messaging tab lists it and takes messages of it; its conversations outlive a 0. */
+  enabled: Generated<0 | 1>;
 };
 
 /**
@@ -54,6 +56,8 @@ export type MaterialsTable = {
   cover_url: string;
   video_url: string;
   created_at: number;
+  /** Its place in the category's list: smaller first, equal ones by id. */
+  position: Generated<number>;
 };
 
 export type CommunityTables = {

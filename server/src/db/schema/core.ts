@@ -97,6 +97,8 @@ export type BannersTable = {
   type: number;
   url: string;
   position: number;
+  /** 1 while the phone shows it; a disabled banner stays in the console. */
+  enabled: Generated<0 | 1>;
 };
 
 /** Released app versions; the newest row (highest id) is the current one. */

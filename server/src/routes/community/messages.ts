@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Caller } from '../../http/caller';
-import { notFound } from '../../http/errors';
+import { HttpError, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import type { DB } from '../../db/schema';
 import { absoluteUrl } from '../../http/urls';
@@ -33,7 +33,7 @@ async function messageTypeOr404(db: Kysely<DB>, code: number) {
   const type = await db
     .selectFrom('message_types')
     .where('code', '=', code)
-    .select(['code', 'title'])
+    .select(['code', 'title', 'enabled'])
     .executeTakeFirst();
   if (!type) throw notFound('message type');
   return type;
@@ -60,6 +60,8 @@ function record(row: Row, caller: Caller, memberAuthor: string, deskAuthor: stri
 /** Records a member's message in their conversation of the type and answers it as the conversation shows it. */
 async function send(db: Kysely<DB>, caller: Caller, now: number, fields: { messageType: number; text: string }) {
   const type = await messageTypeOr404(db, fields.messageType);
+  // A closed type keeps its conversations readable but takes nothing new.
+  if (type.enabled !== 1) throw new HttpError(409, 'messageType: this message type is closed');
   const name = await memberName(db, caller);
   const row = await db
     .insertInto('messages')
@@ -86,6 +88,7 @@ export const messageHandlers = {
     const types = await db
       .selectFrom('message_types')
       .select(['code', 'title', 'description', 'image_url'])
+      .where('enabled', '=', 1)
       .orderBy('position')
       .orderBy('code')
       .execute();

@@ -1,23 +1,35 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Config } from '../../config';
 import { compiledQuery, withRows } from '../../db/compiled';
-import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import type { Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
 
-/** One page of a category's materials: the busiest list, so its query is compiled once. */
+/**
+ * One page of a category's materials, in the console's order (position, then id): the busiest
+ * list, so its query is compiled once. The cursor is the last material's id; the page goes on
+ * from that material's place, read in the same statement, along the index that starts with
+ * the two categories and goes on with the order.
+ */
 const materialPage = compiledQuery(
-  (db: Kysely<DB>, first: string, second: string, after: number | null, limit: number) =>
-    keyset(
-      db
-        .selectFrom('materials')
-        .where('first_category', '=', first)
-        .where('second_category', '=', second)
-        .select(['id', 'title', 'video_url', 'cover_url']),
-      'id',
-      { after, limit },
-    ),
+  (db: Kysely<DB>, first: string, second: string, after: number | null, limit: number) => {
+    let q = db
+      .selectFrom('materials')
+      .where('first_category', '=', first)
+      .where('second_category', '=', second)
+      .select(['id', 'title', 'video_url', 'cover_url'])
+      .orderBy('position')
+      .orderBy('id')
+      .limit(limit);
+    if (after != null) {
+      q = q.where(
+        (eb) => eb.refTuple('position', 'id'),
+        '>',
+        sql<[number, number]>`(select m.position, m.id from materials m where m.id = ${after})`,
+      );
+    }
+    return q;
+  },
 );
 
 type MaterialRow = { id: number; title: string; video_url: string; cover_url: string };
@@ -32,9 +44,10 @@ const materialReply = (config: Config, rows: MaterialRow[]) => ({
 });
 
 /**
- * The resource library's material list: keyset pages by id, ascending, so a
- * material added while someone pages shows up at the end and nothing already
- * listed moves, repeats or is skipped.
+ * The resource library's material list: keyset pages in the console's order. A material
+ * added while someone pages comes in its place (at the end, unless given an earlier one), and
+ * nothing already listed moves, repeats or is skipped, as long as no operator reorders the
+ * category meanwhile. A cursor whose material was deleted ends the list.
  */
 export const resourceHandlers = {
   getMaterials: ({ db, config, query }) => {

@@ -2,10 +2,14 @@ import type { Handlers } from '../../http/route';
 import { auditConsoleHandlers } from './audit';
 import { authConsoleHandlers } from './auth';
 import { organizationsConsoleHandlers } from './organizations';
+import { contentConsoleHandlers } from './content';
+import { libraryConsoleHandlers } from './library';
 
 /** The console's endpoints, by area. */
 export const consoleHandlers = {
   ...authConsoleHandlers,
   ...organizationsConsoleHandlers,
   ...auditConsoleHandlers,
+  ...contentConsoleHandlers,
+  ...libraryConsoleHandlers,
 } satisfies Partial<Handlers>;

@@ -10,6 +10,7 @@ export const homeHandlers = {
       .selectFrom('banners')
       .select('url')
       .where('type', '=', query.type)
+      .where('enabled', '=', 1)
       .orderBy('position')
       .orderBy('id')
       .execute();

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../../http/errors';
 import type { Handlers } from '../../http/route';
+import type { UploadStorage } from '../../storage/uploads';
 
 /** The picture formats accepted, told by their first bytes (never by a name or a declared type). */
 export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
@@ -15,6 +17,65 @@ export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
 
 const MIME = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' } as const;
 
+/** The refusals of a picture upload, in the words of the client that reads them. */
+export type PictureRefusals = {
+  notMultipart: string;
+  missing: string;
+  wrongPart: string;
+  tooLarge: string;
+  empty: string;
+  notPicture: string;
+  /** The body ended before the file did (a dropped connection, a cut-off request). */
+  cutOff: string;
+};
+
+/** The phone's upload answers in the API's own words. */
+const PHONE_REFUSALS: PictureRefusals = {
+  notMultipart: 'expected multipart/form-data with one part "file"',
+  missing: 'file: missing',
+  wrongPart: 'file: expected the part to be named "file"',
+  tooLarge: 'file: larger than the upload limit',
+  empty: 'file: empty',
+  notPicture: 'file: not a JPEG, PNG, GIF or WebP picture',
+  cutOff: 'file: the body ended before the file did',
+};
+
+/**
+ * Reads the one part "file" of a multipart body, checks it is a picture by its bytes and no
+ * larger than the multipart limit, and stores it under a random name: nothing is stored unless
+ * every check passes and the whole body arrived. Answers the address the storage gives (a path
+ * on this server for the folder) and the picture's size.
+ */
+export async function receivePicture(
+  request: FastifyRequest,
+  uploads: UploadStorage,
+  refusals: PictureRefusals,
+): Promise<{ where: string; bytes: number }> {
+  if (!request.isMultipart()) throw new HttpError(415, refusals.notMultipart);
+  const part = await request.file();
+  if (!part) throw badRequest(refusals.missing);
+  if (part.fieldname !== 'file') {
+    part.file.resume();
+    throw badRequest(refusals.wrongPart);
+  }
+  let data: Buffer;
+  try {
+    // Throws the too-large error past the upload limit, but only when the limit falls inside
+    // a chunk: a file cut off where a chunk ended reads as whole, so its flag is checked as well.
+    data = await part.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, refusals.tooLarge);
+    // Anything else failing here is the body itself: it stopped before its closing boundary.
+    throw badRequest(refusals.cutOff);
+  }
+  if (part.file.truncated) throw new HttpError(413, refusals.tooLarge);
+  if (data.length === 0) throw badRequest(refusals.empty);
+  const kind = imageKind(data);
+  if (!kind) throw new HttpError(415, refusals.notPicture);
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  return { where: await uploads.save(name, data, MIME[kind]), bytes: data.length };
+}
+
 /**
  * Stores one picture under a random name in the upload storage and answers its
  * public address. The multipart body is read here (the contract has no schema
@@ -22,23 +83,8 @@ const MIME = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'ima
  */
 export const uploadHandlers = {
   upload: async ({ request, config, caller, log, uploads }) => {
-    if (!request.isMultipart()) throw new HttpError(415, 'expected multipart/form-data with one part "file"');
-    const part = await request.file();
-    if (!part) throw badRequest('file: missing');
-    if (part.fieldname !== 'file') {
-      part.file.resume();
-      throw badRequest('file: expected the part to be named "file"');
-    }
-    // Throws the too-large error (413) past the upload limit, but only when the limit falls inside
-    // a chunk: a file cut off where a chunk ended reads as whole, so its flag is checked as well.
-    const data = await part.toBuffer();
-    if (part.file.truncated) throw new HttpError(413, 'file: larger than the upload limit');
-    if (data.length === 0) throw badRequest('file: empty');
-    const kind = imageKind(data);
-    if (!kind) throw new HttpError(415, 'file: not a JPEG, PNG, GIF or WebP picture');
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const where = await uploads.save(name, data, MIME[kind]);
-    log.info({ userId: caller.userId, bytes: data.length }, 'picture uploaded');
+    const { where, bytes } = await receivePicture(request, uploads, PHONE_REFUSALS);
+    log.info({ userId: caller.userId, bytes }, 'picture uploaded');
     return { url: where.startsWith('/') ? `${config.publicUrl}${where}` : where };
   },
 } satisfies Partial<Handlers>;
