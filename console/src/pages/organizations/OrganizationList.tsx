@@ -66,6 +66,7 @@ export function OrganizationList() {
       <Form
         {...searchFormProps}
         name="organization-search"
+        role="search"
         layout="inline"
         style={{ marginBottom: 16 }}
         initialValues={{ state: 'all' }}
@@ -93,7 +94,7 @@ export function OrganizationList() {
         </Form.Item>
         <Form.Item>
           <Button type="primary" htmlType="submit">
-            查询
+            搜索
           </Button>
         </Form.Item>
       </Form>
