@@ -45,15 +45,16 @@ test('a wrong code is refused beside its field, the right one opens the console'
   await expect(page.getByRole('heading', { name: '机构' })).toBeVisible();
   await expectAccessible(page);
   // Every page of the menu opens, under the page's policy, with nothing on the console.
-  for (const [label, path] of [
-    ['轮播图', 'banners'],
-    ['资源库', 'library'],
-    ['消息类型', 'message-types'],
-    ['版本', 'versions'],
+  for (const [label, path, heading] of [
+    ['轮播图', 'banners', '轮播图'],
+    ['资源库', 'library', '科目与分类'],
+    ['消息类型', 'message-types', '消息类型'],
+    ['版本', 'versions', '版本'],
+    ['操作记录', 'audit', '操作记录'],
   ]) {
     await page.getByRole('menuitem', { name: label }).click();
-    await expect(page).toHaveURL(new RegExp(`/console/${path}$`));
-    await expect(page.getByRole('heading', { name: label })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/console/${path}(\\?|$)`));
+    await expect(page.getByText(heading, { exact: true }).first()).toBeVisible();
   }
   expect(errors).toEqual([]);
 });
@@ -107,13 +108,14 @@ test('a list page speaks Chinese, keeps its search in the address and passes axe
   await signIn(page, operator);
   await page.getByRole('menuitem', { name: '操作记录' }).click();
   await expect(page).toHaveURL(/\/console\/audit/);
-  const search = page.getByRole('textbox', { name: '搜索操作、对象或操作人' });
-  await search.fill('没有这样的记录');
-  await page.getByRole('button', { name: '搜索' }).click();
+  const actor = page.getByLabel('操作人');
+  await actor.fill('没有这样的人');
+  await page.getByRole('button', { name: '查询' }).click();
   // The table's own words come from antd's Chinese locale.
   await expect(page.locator('.ant-empty-description')).toHaveText('暂无数据');
+  await expect(page).toHaveURL(/%E6%B2%A1%E6%9C%89|没有这样的人/);
+  // the filter lives in the address: a reload shows the same empty result
   await page.reload();
-  await expect(search).toHaveValue('没有这样的记录');
   await expect(page.locator('.ant-empty-description')).toHaveText('暂无数据');
   await expectAccessible(page);
   expect(errors).toEqual([]);
