@@ -70,7 +70,7 @@ test('an operator runs an organization from its province to its closing, and the
 
   // Found by its name in the list, with its administrator.
   await page.getByLabel('搜索').fill(stamp);
-  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('button', { name: '查询' }).click();
   const orgRow = page.getByRole('row').filter({ hasText: orgName });
   await expect(orgRow).toContainText(adminPhone);
   await expect(page.locator('.ant-table-tbody tr.ant-table-row')).toHaveCount(1);
@@ -109,7 +109,7 @@ test('an operator runs an organization from its province to its closing, and the
   // A new administrator.
   await page.getByRole('menuitem', { name: '机构' }).click();
   await page.getByLabel('搜索').fill(stamp);
-  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('button', { name: '查询' }).click();
   await orgRow.getByRole('button', { name: '更换管理员' }).click();
   const adminDialog = page.getByRole('dialog');
   await adminDialog.getByLabel('新管理员手机号').fill(adminPhone);
@@ -131,8 +131,8 @@ test('an operator runs an organization from its province to its closing, and the
 
   // 操作记录: every step, newest first, with before → after.
   await page.getByRole('menuitem', { name: '操作记录' }).click();
-  await page.getByLabel('对象', { exact: true }).fill(`organization:${id}`);
-  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByLabel('对象').fill(`organization:${id}`);
+  await page.getByRole('button', { name: '查询' }).click();
   const rows = page.locator('.ant-table-tbody tr.ant-table-row');
   await expect(rows).toHaveCount(4);
   await expect(rows.nth(0)).toContainText('关闭机构');

@@ -1,4 +1,3 @@
-import { SearchOutlined } from '@ant-design/icons';
 import { List, useTable } from '@refinedev/antd';
 import type { CrudFilters } from '@refinedev/core';
 import type { ApiMap } from '@olvenza/contract';
@@ -11,7 +10,6 @@ import { type Change, actionLabel, changesOf } from './changes';
 export type AuditRow = ApiMap['GET']['/console/api/audit']['reply']['items'][number];
 
 type Search = {
-  q?: string;
   action?: string;
   actorKind?: 'operator' | 'cli';
   actor?: string;
@@ -69,7 +67,6 @@ export function AuditList() {
     sorters: { initial: [{ field: 'at', order: 'desc' }] },
     onSearch: (v) =>
       [
-        { field: 'q', operator: 'contains', value: v.q?.trim() || undefined },
         { field: 'action', operator: 'eq', value: v.action || undefined },
         { field: 'actorKind', operator: 'eq', value: v.actorKind || undefined },
         { field: 'actor', operator: 'eq', value: v.actor?.trim() || undefined },
@@ -88,16 +85,6 @@ export function AuditList() {
         layout="inline"
         style={{ marginBottom: 16, rowGap: 8 }}
       >
-        <Form.Item name="q">
-          <Input
-            allowClear
-            aria-label="搜索操作、对象或操作人"
-            placeholder="搜索操作、对象或操作人"
-            prefix={<SearchOutlined aria-hidden />}
-            maxLength={50}
-            style={{ width: 240 }}
-          />
-        </Form.Item>
         <Form.Item name="action" label="操作">
           <Select allowClear placeholder="全部操作" options={ACTION_OPTIONS} style={{ width: 180 }} />
         </Form.Item>
@@ -123,7 +110,7 @@ export function AuditList() {
         </Form.Item>
         <Form.Item>
           <Button type="primary" htmlType="submit">
-            搜索
+            查询
           </Button>
         </Form.Item>
       </Form>

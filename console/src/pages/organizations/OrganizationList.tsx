@@ -94,7 +94,7 @@ export function OrganizationList() {
         </Form.Item>
         <Form.Item>
           <Button type="primary" htmlType="submit">
-            搜索
+            查询
           </Button>
         </Form.Item>
       </Form>
