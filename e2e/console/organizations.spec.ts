@@ -18,6 +18,8 @@ const formItem = (page: Page, label: string) =>
 test('an operator runs an organization from its province to its closing, and the audit log keeps each step', async ({
   page,
 }) => {
+  // One long road of many steps: more than one test's usual minute on a busy machine.
+  test.setTimeout(120_000);
   const operator = await addOperator('运营机构');
   await signIn(page, operator, '/console/provinces');
 
@@ -143,9 +145,9 @@ test('an operator runs an organization from its province to its closing, and the
   await accessible(page);
 });
 
-/** axe over the page once its passing notices have gone (a toast fading out is faint by design). */
+/** axe over the page once its passing notices have gone (a toast fading in or out is faint by design). */
 async function accessible(page: Page): Promise<void> {
-  await expect(page.locator('.ant-message-notice')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('.ant-message-notice, .ant-notification-notice')).toHaveCount(0, { timeout: 15_000 });
   await expectAccessible(page);
 }
 

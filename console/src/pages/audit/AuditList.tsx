@@ -78,7 +78,13 @@ export function AuditList() {
 
   return (
     <List title="操作记录">
-      <Form {...searchFormProps} name="audit-search" layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
+      <Form
+        {...searchFormProps}
+        name="audit-search"
+        role="search"
+        layout="inline"
+        style={{ marginBottom: 16, rowGap: 8 }}
+      >
         <Form.Item name="action" label="操作">
           <Select allowClear placeholder="全部操作" options={ACTION_OPTIONS} style={{ width: 180 }} />
         </Form.Item>

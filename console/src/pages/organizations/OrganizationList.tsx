@@ -66,6 +66,7 @@ export function OrganizationList() {
       <Form
         {...searchFormProps}
         name="organization-search"
+        role="search"
         layout="inline"
         style={{ marginBottom: 16 }}
         initialValues={{ state: 'all' }}
