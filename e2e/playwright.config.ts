@@ -62,6 +62,9 @@ export default defineConfig({
         viewport: { width: 1440, height: 900 },
         hasTouch: false,
         isMobile: false,
+        // The console honours a request for less motion (no dialog zooms in, no icon spins out):
+        // what axe measures and what a click finds is then the page at rest.
+        reducedMotion: 'reduce',
       },
     },
   ],

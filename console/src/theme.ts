@@ -5,8 +5,16 @@ import type { ThemeConfig } from 'antd';
 /** #00695c on white: 6.4:1. */
 export const PRIMARY = '#00695c';
 
+/** Whether the person has asked their system for less motion. */
+const reducedMotion = () =>
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : false;
+
 export const theme: ThemeConfig = {
   token: {
+    // No zooming dialogs, fading notices or spinning-in icons for those who asked for less motion.
+    motion: !reducedMotion(),
     colorPrimary: PRIMARY,
     // Pale tints of it for backgrounds (antd's own for so dark a colour come out grey).
     colorPrimaryBg: '#e0f2ef',

@@ -15,6 +15,17 @@ const OPERATOR = '13900000031';
 
 /** No critical or serious finding of axe on what the page shows now (within `scope`: an open dialog, above the mask). */
 async function axeClean(page: Page, what: string, scope?: string) {
+  // a dialog fading in is faint by design: measure it once its motion has ended
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
   const axe = new AxeBuilder({ page });
   const result = await (scope ? axe.include(scope) : axe).analyze();
   const bad = result.violations

@@ -80,6 +80,17 @@ export function pageErrors(page: Page): string[] {
 
 /** axe over the page as shown: no critical or serious finding, colour contrast included. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // what is still fading or zooming in is faint by design: measure once the motion has ended
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
   const result = await new AxeBuilder({ page }).analyze();
   const grave = result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

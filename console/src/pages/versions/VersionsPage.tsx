@@ -3,9 +3,13 @@
 import { PlusOutlined } from '@ant-design/icons';
 import type { ApiMap } from '@olvenza/contract';
 import { App, Button, Card, Form, Input, Modal, Table, Tag, Typography } from 'antd';
+
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiError, request } from '../../data/http';
+
+/** The current release's mark: dark green on a pale one (7.9:1; antd's green tag falls short of AA). */
+const CURRENT_TAG = { color: '#1b5e20', background: '#e8f5e9', borderColor: '#a5d6a7' };
 
 type Version = ApiMap['GET']['/console/api/versions']['reply']['items'][number];
 type VersionList = ApiMap['GET']['/console/api/versions']['reply'];
@@ -103,7 +107,7 @@ export function VersionsPage() {
             dataIndex: 'androidVersion',
             render: (v: string, r) => (
               <>
-                {v} {r.current && <Tag color="green">当前</Tag>}
+                {v} {r.current && <Tag style={CURRENT_TAG}>当前</Tag>}
               </>
             ),
           },
