@@ -3,7 +3,6 @@
 import { PlusOutlined } from '@ant-design/icons';
 import type { ApiMap } from '@olvenza/contract';
 import { App, Button, Card, Form, Input, Modal, Table, Tag, Typography } from 'antd';
-
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiError, request } from '../../data/http';
