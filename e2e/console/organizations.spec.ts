@@ -1,6 +1,7 @@
 // The operator's road through the organizations: a province, an organization with its
 // administrator (refusals beside their field), its information page, a new administrator,
 // closing it, and every step in the audit log. axe on each page.
+import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { codesFor, nextSmsCode } from '../tests/support';
 import { addOperator, expectAccessible, signIn } from './support';
@@ -84,7 +85,14 @@ test('an operator runs an organization from its province to its closing, and the
   await page.getByRole('button', { name: '添加图片' }).click();
   await page.getByLabel('图片 2', { exact: true }).fill('http://elsewhere.example.com/a.jpg');
   await page.getByRole('button', { name: '添加图块' }).click();
-  await page.getByLabel('图块 1 图片').fill('/media/orgs/pic2.jpg');
+  // the tile's picture uploaded rather than typed: the field takes the stored address
+  await page
+    .locator('.ant-space-compact')
+    .filter({ has: page.getByRole('button', { name: '上传图块 1 图片' }) })
+    .locator('input[type=file]')
+    .setInputFiles(path.join(__dirname, '..', '..', 'server', 'media', 'orgs', 'pic2.jpg'));
+  await expect(page.getByLabel('图块 1 图片', { exact: true })).toHaveValue(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+  const tileUrl = await page.getByLabel('图块 1 图片', { exact: true }).inputValue();
   await page.getByLabel('文字').fill('素描');
   await page.getByRole('button', { name: '保存' }).click();
   // A picture of another server over plain http: refused beside it by the server.
@@ -103,7 +111,7 @@ test('an operator runs an organization from its province to its closing, and the
   expect(await info.json()).toEqual({
     description: '少儿美术，小班授课。',
     pic: [`${base}/media/orgs/pic3.jpg`, `${base}/media/orgs/pic1.jpg`],
-    advertise: [{ url: `${base}/media/orgs/pic2.jpg`, text: '素描' }],
+    advertise: [{ url: `${base}${tileUrl}`, text: '素描' }],
   });
 
   // A new administrator.

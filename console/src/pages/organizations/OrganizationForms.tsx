@@ -31,6 +31,7 @@ import {
   VISIBLE,
   shownTime,
 } from './api';
+import { PictureInput } from '../../components/PictureInput';
 import { useProvinces } from './OrganizationList';
 
 const nameRules = [
@@ -176,7 +177,7 @@ export function OrganizationEdit() {
           label="列表头像"
           rules={[{ pattern: PICTURE_ADDRESS, message: '请填写本站的路径（/uploads/…）或 https 地址' }]}
         >
-          <Input placeholder="/uploads/…" />
+          <PictureInput uploadLabel="上传列表头像" />
         </Form.Item>
         <Form.Item
           name="description"
@@ -193,7 +194,7 @@ export function OrganizationEdit() {
                 {fields.map((field, i) => (
                   <Space key={field.key} align="start" style={{ display: 'flex', marginBottom: 8 }}>
                     <Form.Item {...field} label={`图片 ${i + 1}`} rules={pictureRules} style={{ width: 480 }}>
-                      <Input placeholder="/uploads/…" />
+                      <PictureInput uploadLabel={`上传图片 ${i + 1}`} />
                     </Form.Item>
                     <Form.Item noStyle shouldUpdate>
                       {() => <Preview url={form.getFieldValue(['pictures', field.name])} />}
@@ -228,7 +229,7 @@ export function OrganizationEdit() {
                       rules={pictureRules}
                       style={{ width: 360 }}
                     >
-                      <Input placeholder="/uploads/…" />
+                      <PictureInput uploadLabel={`上传图块 ${i + 1} 图片`} />
                     </Form.Item>
                     <Form.Item
                       name={[field.name, 'text']}
