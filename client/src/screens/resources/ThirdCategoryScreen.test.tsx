@@ -117,7 +117,8 @@ describe('material list', () => {
     show();
     await waitFor(() => expect(titles()).toHaveLength(4));
     const row = (id: number) => within(screen.getByTestId(`material-row-${id}`));
-    const still = (id: number) => row(id).queryByTestId('material-still')?.props.source.uri;
+    const still = (id: number) =>
+      (row(id).queryByTestId('material-cover') ?? row(id).queryByTestId('material-still'))?.props.source.uri;
     expect([1, 2, 3, 4].map(still)).toEqual([
       'https://cdn.test/c1.jpg',
       'https://cdn.test/v2.jpg',
@@ -138,7 +139,7 @@ describe('material list', () => {
     );
     show();
     const row = within(await screen.findByTestId('material-row-1'));
-    act(() => fireEvent(row.getByTestId('material-still'), 'error'));
+    act(() => fireEvent(row.getByTestId('material-cover'), 'error'));
     expect(row.getByTestId('material-still').props.source.uri).toBe('https://cdn.test/v1.jpg');
     act(() => fireEvent(row.getByTestId('material-still'), 'error'));
     expect(row.queryByTestId('material-still')).toBeNull();

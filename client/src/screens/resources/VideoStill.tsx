@@ -36,7 +36,7 @@ export default function VideoStill({ uri, cover, width, height }: Props) {
       ) : (
         <Image
           key={picture}
-          testID="material-still"
+          testID={picture === cover ? 'material-cover' : 'material-still'}
           source={{ uri: picture, width, height }}
           resizeMode="cover"
           style={size}
