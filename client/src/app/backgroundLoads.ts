@@ -1,10 +1,10 @@
-/** Runs `work` once the app is idle (or after `timeout` ms at the latest); returns the cancel. */
-function whenIdle(work: () => void, timeout: number): () => void {
+/** Runs `work` once the app is idle (or after `timeout` ms at the latest, if given); returns the cancel. */
+function whenIdle(work: () => void, timeout?: number): () => void {
   if (typeof requestIdleCallback !== 'function') {
     const t = setTimeout(work, 0);
     return () => clearTimeout(t);
   }
-  const idle = requestIdleCallback(work, { timeout });
+  const idle = requestIdleCallback(work, timeout === undefined ? undefined : { timeout });
   return () => cancelIdleCallback(idle);
 }
 
@@ -31,16 +31,18 @@ export function startBackgroundLoads({ delay, tabs, heavy, signedIn, onSignIn }:
   const cancels = new Set<() => void>();
   let tabsSettled: Promise<unknown> | undefined;
   let heavyStarted = false;
-  const idle = (work: () => void) => {
+  const idle = (work: () => void, timeout?: number) => {
     const cancel = whenIdle(() => {
       cancels.delete(cancel);
       if (live) work();
-    }, 5000);
+    }, timeout);
     cancels.add(cancel);
   };
   const startHeavy = () => {
     if (heavyStarted || !tabsSettled || !signedIn()) return;
     heavyStarted = true;
+    // Evaluating the heavy modules holds the page for a while: only in a truly idle moment, never
+    // forced by a deadline into a scroll or a tap.
     void tabsSettled.then(() => live && idle(() => void heavy()));
   };
   const timer = setTimeout(
@@ -48,7 +50,7 @@ export function startBackgroundLoads({ delay, tabs, heavy, signedIn, onSignIn }:
       idle(() => {
         tabsSettled = tabs().catch(() => undefined);
         startHeavy();
-      }),
+      }, 5000),
     delay,
   );
   const unsubscribe = onSignIn(startHeavy);

@@ -1,5 +1,6 @@
 import ConversationFrame from '../screens/messaging/ConversationFrame';
 import StatisticFrame from '../screens/admin/statistics/StatisticFrame';
+import { inputQuiet } from './inputQuiet';
 import { lazyScreen } from './lazyScreen';
 
 // The screens that carry a large library: the conversation view (chat, keyboard and animation
@@ -25,9 +26,17 @@ export const StatisticScreen = lazyScreen(() => import('../screens/admin/statist
 
 export const VideoPreviewScreen = lazyScreen(() => import('../screens/resources/VideoPreviewScreen'));
 
-/** Loads the heavy screens' modules, one after the other; settles when all have arrived or failed. */
+/** How long the user must have left the page alone before a heavy module is loaded (ms). */
+const INPUT_QUIET = 1500;
+
+/**
+ * Loads the heavy screens' modules, one after the other, each once the user has left the page
+ * alone for a moment (evaluating one holds the page for a while); settles when all have arrived
+ * or failed.
+ */
 export async function prefetchHeavyScreens(): Promise<void> {
-  await ChattingDetailScreen.prefetch();
-  await StatisticScreen.prefetch();
-  await VideoPreviewScreen.prefetch();
+  for (const screen of [ChattingDetailScreen, StatisticScreen, VideoPreviewScreen]) {
+    await inputQuiet(INPUT_QUIET);
+    await screen.prefetch();
+  }
 }
