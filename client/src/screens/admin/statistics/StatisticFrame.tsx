@@ -17,10 +17,13 @@ const TABS = [
   { key: 'money', title: '财务', render: () => <EmptyCard /> },
 ] as const;
 
-/** The statistics page's empty frame, drawn while its chart module arrives: the two tabs and an empty card. */
+/**
+ * The statistics page's empty frame, drawn while its chart module arrives: the two tabs and an
+ * empty card. It takes no touch: a tab chosen here would be lost when the page takes its place.
+ */
 export default function StatisticFrame() {
   return (
-    <View style={styles.fill} testID="statistic-frame">
+    <View style={styles.fill} testID="statistic-frame" pointerEvents="none">
       <TopTabs tabs={TABS} />
     </View>
   );
