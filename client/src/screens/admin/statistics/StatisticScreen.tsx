@@ -35,24 +35,19 @@ export default function StatisticScreen() {
       });
       if (!live) return;
       if (hours.kind !== 'ok') return notify(hours, NOTICES);
-      // the charts draw again in slices between frames (see below)
-      startTransition(() =>
-        setFigures((f) => ({
-          ...f,
-          courseNumber: hours.reply.courseNumber,
-          courseNumberList: twelveValues(hours.reply.courseNumberList),
-        })),
-      );
+      setFigures((f) => ({
+        ...f,
+        courseNumber: hours.reply.courseNumber,
+        courseNumberList: twelveValues(hours.reply.courseNumberList),
+      }));
       const money = await request('GET', '/statistic/money', undefined, { sellMoney: 0, sellMoneyList: ANY_LIST });
       if (!live) return;
       if (money.kind !== 'ok') return notify(money, NOTICES);
-      startTransition(() =>
-        setFigures((f) => ({
-          ...f,
-          sellMoney: money.reply.sellMoney,
-          sellMoneyList: twelveValues(money.reply.sellMoneyList),
-        })),
-      );
+      setFigures((f) => ({
+        ...f,
+        sellMoney: money.reply.sellMoney,
+        sellMoneyList: twelveValues(money.reply.sellMoneyList),
+      }));
     };
     void getData();
     return () => {
