@@ -6,7 +6,11 @@
 //   - the time from the arrival of the page holding the last row (its body read) to that page's first
 //     row drawn.
 // It prints both side by side with their ratio. The same for the material list (route ThirdCategory, a
-// video still in each row): 1,000 materials against 20, the row views mounted. It is not a test.
+// video still in each row): 1,000 materials against 20, the row views mounted. Then the scrolling itself,
+// with the CPU four times slower (DevTools' throttling): the 1,000-material list beside a class list of 45,
+// each scrolled at a steady speed for a few seconds, its frames per second, the share of frames longer than
+// 33 ms, the frames longer than 50 ms, the long tasks (over 50 ms), the most <video> elements in the page at
+// once and the requests for video files. It is not a test.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -82,6 +86,14 @@ function serve(dir, state) {
       return json(res, { materialItems: rows });
     }
     if (p === '/advertise') return json(res, { advertiseList: [] });
+    // each lesson's video and the still beside it: the demo samples in turn
+    const lesson = /^\/media\/lesson-(\d+)\.(mp4|jpg)$/.exec(p);
+    if (lesson) {
+      state.videoRequests += lesson[2] === 'mp4' ? 1 : 0;
+      const file = path.join(root, 'server', 'media', `sample-${(Number(lesson[1]) % 3) + 1}.${lesson[2]}`);
+      res.writeHead(200, { 'content-type': lesson[2] === 'mp4' ? 'video/mp4' : 'image/jpeg' });
+      return fs.createReadStream(file).pipe(res);
+    }
     let file = path.join(dir, decodeURIComponent(p));
     if (!file.startsWith(dir)) file = dir;
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
@@ -207,6 +219,92 @@ async function measureMaterials(browser, base, state, count) {
   return { rows, most: Math.max(most, rows) };
 }
 
+/** How long each list is scrolled at most, and how fast (CSS pixels a second: about six rows of materials). */
+const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 8_000);
+const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 1_500);
+const CLASSES_BESIDE = 45;
+
+// In the page: scrolls the list's scroller at a steady speed, whatever the frame rate, and records every
+// frame's length, the long tasks and the most <video> elements at once. A list whose end stays reached for
+// half a second (a short list, wholly scrolled) ends there: only the frames of its scrolling count.
+function scrollInPage({ testId, ms, speed }) {
+  const list = document.querySelector(`[data-testid="${testId}"]`);
+  const scroller = [list, ...list.querySelectorAll('div')].find(
+    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  const longTasks = [];
+  const observer = new PerformanceObserver((l) => longTasks.push(...l.getEntries().map((e) => e.duration)));
+  observer.observe({ type: 'longtask', buffered: false });
+  return new Promise((resolve) => {
+    const frames = [];
+    let videos = 0;
+    const start = performance.now();
+    let last = start;
+    let atEndSince = Infinity;
+    let atEndFrame = Infinity;
+    const frame = (now) => {
+      frames.push(now - last);
+      last = now;
+      scroller.scrollTop = ((now - start) * speed) / 1000;
+      videos = Math.max(videos, document.querySelectorAll('video').length);
+      const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+      if (atEnd && atEndSince === Infinity) atEndFrame = frames.length;
+      atEndSince = atEnd ? Math.min(atEndSince, now) : Infinity;
+      if (now - start < ms && now - atEndSince < 500) requestAnimationFrame(frame);
+      else {
+        observer.disconnect();
+        resolve({
+          frames: frames.slice(1, atEndSince === Infinity ? undefined : atEndFrame),
+          longTasks,
+          videos,
+          top: scroller.scrollTop,
+        });
+      }
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(frame);
+    });
+  });
+}
+
+/** Scrolls the material list (`kind` 'materials') or the class list, with the CPU four times slower. */
+async function measureScrolling(browser, base, state, kind) {
+  if (kind === 'materials') state.materials = MATERIALS;
+  else state.count = CLASSES_BESIDE;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入验证码').fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '助教' }).waitFor();
+  const address =
+    kind === 'materials'
+      ? `third-category?firstCategory=${encodeURIComponent('美术')}&secondCategory=${encodeURIComponent('素描')}`
+      : 'org-class-list';
+  const testId = kind === 'materials' ? 'material-list' : 'class-list';
+  await page.goto(`${base}${address}`);
+  await page.locator(`[data-testid="${testId}"] [data-testid$="-row-1"]`).first().waitFor();
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  state.videoRequests = 0;
+  const r = await page.evaluate(scrollInPage, { testId, ms: SCROLL_MS, speed: SCROLL_SPEED });
+  const videoRequests = state.videoRequests;
+  await context.close();
+  const total = r.frames.reduce((a, b) => a + b, 0);
+  return {
+    fps: (r.frames.length / total) * 1000,
+    over33: r.frames.filter((f) => f > 33.4).length / r.frames.length,
+    over50: r.frames.filter((f) => f > 50).length,
+    longTasks: r.longTasks.length,
+    worst: Math.max(0, ...r.longTasks),
+    videos: r.videos,
+    videoRequests,
+  };
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -217,53 +315,91 @@ if (!process.env.BENCH_WEB_DIR) {
   console.log('building the client for the web…');
   build(out);
 }
-const state = { count: SMALL, materials: SMALL };
+const state = { count: SMALL, materials: SMALL, videoRequests: 0 };
 const server = await serve(out, state);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 
+/** Which parts to run (all by default): `BENCH_PARTS=scrolling` measures the scrolling alone. */
+const parts = new Set((process.env.BENCH_PARTS ?? 'classes,materials,scrolling').split(','));
 const results = { big: [], small: [] };
-for (let i = 0; i < classRuns; i++) {
+for (let i = 0; parts.has('classes') && i < classRuns; i++) {
   results.small.push(await measure(browser, base, state, SMALL));
   results.big.push(await measure(browser, base, state, BIG));
 }
 const materialResults = { big: [], small: [] };
-for (let i = 0; i < runs; i++) {
+for (let i = 0; parts.has('materials') && i < runs; i++) {
   materialResults.small.push(await measureMaterials(browser, base, state, SMALL));
   materialResults.big.push(await measureMaterials(browser, base, state, MATERIALS));
+}
+const scrolling = { materials: [], classes: [] };
+for (let i = 0; parts.has('scrolling') && i < runs; i++) {
+  scrolling.materials.push(await measureScrolling(browser, base, state, 'materials'));
+  scrolling.classes.push(await measureScrolling(browser, base, state, 'classes'));
 }
 await browser.close();
 server.close();
 
+const pad = (x, n) => String(x).padStart(n);
 const row = (r) => ({
   ms: median(r.map((x) => x.ms)),
   rows: median(r.map((x) => x.rows)),
   most: Math.max(...r.map((x) => x.most)),
 });
-const big = row(results.big);
-const small = row(results.small);
-const pad = (x, n) => String(x).padStart(n);
-console.log(`\nclass list at 390 × 844, headless Chromium, ${PAGE} classes a page, median of ${classRuns} runs`);
-console.log(
-  `${'classes'.padEnd(10)} ${pad('rows mounted', 13)} ${pad('most mounted', 13)} ${pad('last page drawn (ms)', 21)}`,
-);
-console.log(`${String(BIG).padEnd(10)} ${pad(big.rows, 13)} ${pad(big.most, 13)} ${pad(big.ms.toFixed(1), 21)}`);
-console.log(
-  `${String(SMALL).padEnd(10)} ${pad(small.rows, 13)} ${pad(small.most, 13)} ${pad(small.ms.toFixed(1), 21)}`,
-);
-console.log(
-  `${'ratio'.padEnd(10)} ${pad((big.rows / small.rows).toFixed(2), 13)} ${pad((big.most / small.most).toFixed(2), 13)} ${pad((big.ms / small.ms).toFixed(2), 21)}`,
-);
+if (parts.has('classes')) {
+  const big = row(results.big);
+  const small = row(results.small);
+  console.log(`\nclass list at 390 × 844, headless Chromium, ${PAGE} classes a page, median of ${classRuns} runs`);
+  console.log(
+    `${'classes'.padEnd(10)} ${pad('rows mounted', 13)} ${pad('most mounted', 13)} ${pad('last page drawn (ms)', 21)}`,
+  );
+  console.log(`${String(BIG).padEnd(10)} ${pad(big.rows, 13)} ${pad(big.most, 13)} ${pad(big.ms.toFixed(1), 21)}`);
+  console.log(
+    `${String(SMALL).padEnd(10)} ${pad(small.rows, 13)} ${pad(small.most, 13)} ${pad(small.ms.toFixed(1), 21)}`,
+  );
+  console.log(
+    `${'ratio'.padEnd(10)} ${pad((big.rows / small.rows).toFixed(2), 13)} ${pad((big.most / small.most).toFixed(2), 13)} ${pad((big.ms / small.ms).toFixed(2), 21)}`,
+  );
+}
 
 const materialRow = (r) => ({ rows: median(r.map((x) => x.rows)), most: Math.max(...r.map((x) => x.most)) });
-const mBig = materialRow(materialResults.big);
-const mSmall = materialRow(materialResults.small);
-console.log(
-  `\nmaterial list at 390 × 844, headless Chromium, ${MATERIAL_PAGE} materials a page, median of ${runs} runs`,
-);
-console.log(`${'materials'.padEnd(10)} ${pad('rows mounted', 13)} ${pad('most mounted', 13)}`);
-console.log(`${String(MATERIALS).padEnd(10)} ${pad(mBig.rows, 13)} ${pad(mBig.most, 13)}`);
-console.log(`${String(SMALL).padEnd(10)} ${pad(mSmall.rows, 13)} ${pad(mSmall.most, 13)}`);
-console.log(
-  `${'ratio'.padEnd(10)} ${pad((mBig.rows / mSmall.rows).toFixed(2), 13)} ${pad((mBig.most / mSmall.most).toFixed(2), 13)}`,
-);
+if (parts.has('materials')) {
+  const mBig = materialRow(materialResults.big);
+  const mSmall = materialRow(materialResults.small);
+  console.log(
+    `\nmaterial list at 390 × 844, headless Chromium, ${MATERIAL_PAGE} materials a page, median of ${runs} runs`,
+  );
+  console.log(`${'materials'.padEnd(10)} ${pad('rows mounted', 13)} ${pad('most mounted', 13)}`);
+  console.log(`${String(MATERIALS).padEnd(10)} ${pad(mBig.rows, 13)} ${pad(mBig.most, 13)}`);
+  console.log(`${String(SMALL).padEnd(10)} ${pad(mSmall.rows, 13)} ${pad(mSmall.most, 13)}`);
+  console.log(
+    `${'ratio'.padEnd(10)} ${pad((mBig.rows / mSmall.rows).toFixed(2), 13)} ${pad((mBig.most / mSmall.most).toFixed(2), 13)}`,
+  );
+}
+
+if (parts.has('scrolling')) {
+  console.log(
+    `\nscrolling at ${SCROLL_SPEED} px/s for ${SCROLL_MS / 1000} s, 4× CPU, 390 × 844, headless Chromium, median of ${runs} runs`,
+  );
+  console.log(
+    `${'list'.padEnd(16)} ${pad('frames/s', 9)} ${pad('> 33 ms', 8)} ${pad('> 50 ms', 8)} ${pad('long tasks', 11)} ${pad('worst (ms)', 11)} ${pad('<video> most', 13)} ${pad('video requests', 15)}`,
+  );
+  for (const [name, r] of [
+    [`${MATERIALS} materials`, scrolling.materials],
+    [`${CLASSES_BESIDE} classes`, scrolling.classes],
+  ]) {
+    const m = (f) => median(r.map(f));
+    console.log(
+      `${name.padEnd(16)} ${pad(m((x) => x.fps).toFixed(1), 9)} ${pad(`${(m((x) => x.over33) * 100).toFixed(1)}%`, 8)} ${pad(
+        m((x) => x.over50),
+        8,
+      )} ${pad(
+        m((x) => x.longTasks),
+        11,
+      )} ${pad(m((x) => x.worst).toFixed(0), 11)} ${pad(Math.max(...r.map((x) => x.videos)), 13)} ${pad(
+        m((x) => x.videoRequests),
+        15,
+      )}`,
+    );
+  }
+}

@@ -43,3 +43,48 @@ test('a category scrolls through all its materials, each listed once', async ({ 
   expect(cursors.filter((c) => c === '')).toHaveLength(1);
   expect(cursors).toHaveLength(3);
 });
+
+test('the list loads no video until a lesson is opened; rows without a cover show the still beside the video', async ({
+  page,
+}) => {
+  await signIn(page, DEMO_PHONES.teacher);
+  // the lessons as if none had a cover of its own: each row then shows its video's still
+  await page.route('**/getmaterials?**', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { materialItems: { cover: string }[] };
+    await route.fulfill({
+      response: reply,
+      json: { materialItems: body.materialItems.map((m) => ({ ...m, cover: '' })) },
+    });
+  });
+  const videos: string[] = [];
+  const stills: string[] = [];
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    if (r.resourceType() === 'media' || /\.mp4$/.test(pathname)) videos.push(pathname);
+    if (/^\/media\/sample-\d\.jpg$/.test(pathname)) stills.push(pathname);
+  });
+  await page.goto('/third-category?firstCategory=美术&secondCategory=素描');
+  const first = page.getByRole('button', { name: /^查看详情 素描 第1课/ });
+  await expect(first).toBeVisible();
+  const box = (await page.getByTestId('material-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 12; i++) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(100);
+    expect(await page.locator('video').count()).toBe(0);
+  }
+  // the stills came from beside the videos, and drew
+  await expect.poll(() => stills.length).toBeGreaterThan(0);
+  const drawn = await page
+    .getByTestId('material-still')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+  expect(drawn).toBeGreaterThan(0);
+  expect(videos).toEqual([]);
+
+  await page.mouse.wheel(0, -100_000);
+  await first.click();
+  await expect(page.locator('[data-testid="video-area"] video')).toBeAttached();
+  await expect.poll(() => videos.length).toBeGreaterThan(0);
+});

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Draws the demo media under media/ (banners, avatars, organization pictures,
-# material covers and short sample videos) with ImageMagick and ffmpeg from
+# material covers, short sample videos and a still beside each) with ImageMagick and ffmpeg from
 # Debian's packages. Everything is drawn here: no picture, font or sample is
 # fetched. Chinese text uses Noto Sans CJK SC (Debian: fonts-noto-cjk), looked
 # up through fontconfig and rendered with Pango so the Simplified Chinese
@@ -626,6 +626,9 @@ lesson() {
   "$FFMPEG" -loglevel error -y "${inputs[@]}" -filter_complex "$graph" -map '[out]' -t "$dur" -r "$fps" \
     -c:v libx264 -profile:v baseline -level 3.0 -preset veryslow -crf 30 -pix_fmt yuv420p \
     -movflags +faststart -an "$out/sample-$n.mp4"
+  # The video's still beside it (sample-N.jpg for sample-N.mp4): the finished picture, as the video
+  # ends. Lists show it in place of the video, so they load no video data until a lesson is opened.
+  "$CONVERT" "$work/cover.png" -strip -quality 76 "$out/sample-$n.jpg"
   text "$work/tag.png" 22 Bold "#ffffff" "$tag"
   "$CONVERT" "$work/cover.png" -fill "#33658a" \
     -draw "roundrectangle 20,20 $((20 + $(width "$work/tag.png") + 32)),60 20,20" \

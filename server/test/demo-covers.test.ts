@@ -19,4 +19,14 @@ describe('the demo lessons', () => {
       expect([r.cover_url, res.statusCode, res.headers['content-type']]).toEqual([r.cover_url, 200, 'image/jpeg']);
     }
   });
+
+  it('each video has its still beside it (the same name, .jpg), served as a picture', async () => {
+    const rows = await app.db.selectFrom('materials').select('video_url').distinct().execute();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const { video_url } of rows) {
+      const still = video_url.replace(/\.mp4$/, '.jpg');
+      const res = await app.inject({ method: 'GET', url: still });
+      expect([still, res.statusCode, res.headers['content-type']]).toEqual([still, 200, 'image/jpeg']);
+    }
+  });
 });

@@ -1,10 +1,11 @@
 // A bare navigation skeleton: a stack whose first route is five empty tabs, built
-// with the same navigation libraries as the client. The start-up benchmark
-// measures the client against it.
+// with the same navigation libraries as the client, and one empty stack screen
+// that the first tab opens. The start-up benchmark measures the client against
+// it; the screens benchmark measures its opening of the empty screen.
 import { registerRootComponent } from 'expo';
 import { createElement as h } from 'react';
-import { Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { Pressable, Text, View } from 'react-native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
@@ -13,7 +14,31 @@ const Tabs = createMaterialTopTabNavigator();
 const names = ['Home', 'Chatting', 'Organization', 'Resources', 'Me'];
 
 function Empty() {
-  return h(View, { style: { flex: 1 } }, h(Text, null, 'skeleton-ready'));
+  const navigation = useNavigation<{ navigate: (name: string) => void; goBack: () => void }>();
+  return h(
+    View,
+    { style: { flex: 1 } },
+    h(Text, null, 'skeleton-ready'),
+    h(
+      Pressable,
+      { accessibilityRole: 'button', accessibilityLabel: 'skeleton-open', onPress: () => navigation.navigate('Next') },
+      h(Text, null, 'open'),
+    ),
+  );
+}
+
+function Next() {
+  const navigation = useNavigation<{ goBack: () => void }>();
+  return h(
+    View,
+    { style: { flex: 1 } },
+    h(Text, null, 'skeleton-next'),
+    h(
+      Pressable,
+      { accessibilityRole: 'button', accessibilityLabel: 'skeleton-back', onPress: () => navigation.goBack() },
+      h(Text, null, 'back'),
+    ),
+  );
 }
 
 function Root() {
@@ -28,7 +53,12 @@ function App() {
   return h(
     NavigationContainer,
     null,
-    h(Stack.Navigator, null, h(Stack.Screen, { name: 'Root', component: Root, options: { headerShown: false } })),
+    h(
+      Stack.Navigator,
+      null,
+      h(Stack.Screen, { name: 'Root', component: Root, options: { headerShown: false } }),
+      h(Stack.Screen, { name: 'Next', component: Next, options: { title: 'Next' } }),
+    ),
   );
 }
 

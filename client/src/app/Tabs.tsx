@@ -4,7 +4,10 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
+import { session, onSignIn } from '../core/session';
+import { prefetchHeavyScreens } from './heavyScreens';
 import { lazyScreen } from './lazyScreen';
+import { startBackgroundLoads } from './backgroundLoads';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
 import { Text } from '../core/Text';
@@ -72,22 +75,22 @@ export const TAB_COLORS = { selected: '#E3017E', other: '#878787', bar: palette.
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
-/** Loads the other tabs' modules in the background, a while after the first screen and when idle. */
+/**
+ * Loads the other tabs' modules in the background, a while after the first screen and when idle;
+ * then, once signed in, the heavy screens' modules.
+ */
 function usePrefetchTabs() {
-  useEffect(() => {
-    const prefetch = () => {
-      for (const s of [ChattingScreen, OrganizationTab, ResourcesTab, MeScreen]) s.prefetch();
-    };
-    let idle: number | undefined;
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(prefetch, { timeout: 5000 });
-      else prefetch();
-    }, PREFETCH_DELAY);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
-  }, []);
+  useEffect(
+    () =>
+      startBackgroundLoads({
+        delay: PREFETCH_DELAY,
+        tabs: () => Promise.all([ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch())),
+        heavy: prefetchHeavyScreens,
+        signedIn: () => !!session.token,
+        onSignIn,
+      }),
+    [],
+  );
 }
 
 /** The tab bar at the foot of the screen: tabs are created when first selected, then kept. */

@@ -126,17 +126,41 @@ describe('lazyScreen', () => {
   it('prefetch loads the module once, and a failed prefetch says nothing and leaves opening to load it', async () => {
     const { load, calls } = heldLoader();
     const Screen = lazyScreen(load);
-    Screen.prefetch();
-    Screen.prefetch();
+    void Screen.prefetch();
+    void Screen.prefetch();
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => calls[0].reject(new Error('offline')));
     expect(harness.notices).toEqual([]);
 
-    Screen.prefetch();
+    void Screen.prefetch();
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1].resolve(titleModule));
     render(<Screen title="我的" />);
     expect(screen.getByText('我的')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws the screen's empty frame while the module arrives, then the screen in its place", async () => {
+    const { load, calls } = heldLoader();
+    const Frame = () => <Text allowFontScaling={false}>frame</Text>;
+    const Screen = lazyScreen(load, { frame: Frame });
+    render(<Screen title="统计" />);
+    expect(screen.getByText('frame')).toBeTruthy();
+    await act(async () => calls[0].resolve(titleModule));
+    expect([screen.queryByText('frame'), screen.getByText('统计')]).toEqual([null, expect.anything()]);
+  });
+
+  it('prefetch settles once the module has arrived or failed, and never rejects', async () => {
+    const { load, calls } = heldLoader();
+    const Screen = lazyScreen(load);
+    const settled = jest.fn();
+    void Screen.prefetch().then(settled);
+    await act(async () => undefined);
+    expect(settled).not.toHaveBeenCalled();
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(settled).toHaveBeenCalledWith(undefined);
+    void Screen.prefetch().then(settled);
+    await act(async () => calls[1].resolve(titleModule));
+    expect(settled).toHaveBeenCalledTimes(2);
   });
 });

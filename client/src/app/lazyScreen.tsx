@@ -7,7 +7,8 @@ import AppConfig from '../core/AppConfig';
 // A screen not needed for the first screen (a tab other than Home, a screen carrying a large
 // library: chat, chart, video, the zoom viewer) is loaded on first opening through a dynamic
 // import: it arrives in its own web chunk and start-up does not download it. Until it has arrived
-// the route shows a blank page of its background. A module that fails to arrive (no network)
+// the route shows the screen's empty frame where it has one (a light drawing of its shape, with
+// nothing loaded), else a blank page of its background. A module that fails to arrive (no network)
 // leaves that page and a notice, and is asked for again when the route is shown again.
 
 type Module<P> = { default: ComponentType<P> };
@@ -15,11 +16,16 @@ type Module<P> = { default: ComponentType<P> };
 export type LazyScreenOptions = {
   /** The background of the page shown while the module loads (the screen's own, if not the app's). */
   background?: string;
+  /**
+   * Drawn while the module arrives: the screen's shape with nothing in it, so the first frame after
+   * the tap is the screen's own and not a blank page. It comes with the start-up bundle: keep it small.
+   */
+  frame?: ComponentType<object>;
 };
 
 export type LazyScreen<P> = ComponentType<P> & {
-  /** Starts loading the module now (once), so that the screen opens at once later. */
-  prefetch: () => void;
+  /** Starts loading the module now (once), so that the screen opens at once later; settles when it has arrived or failed. */
+  prefetch: () => Promise<void>;
 };
 
 /** Told by the page that stands in for a module that failed to arrive. */
@@ -50,6 +56,7 @@ export function lazyScreen<P extends object>(
   // a touch that began on the blank page (a swipe to the next tab) still ends inside the page.
   const page = [styles.page, { backgroundColor: options.background ?? AppConfig.backgroundColor }];
   const Failed = failedPage();
+  const Frame = options.frame;
   // A failure is not thrown into React (which reports it as an error): the lazy component that
   // asked gets the stand-in page, and later renders get a new lazy component that loads anew.
   const attempt = (): Promise<Module<P>> => {
@@ -91,7 +98,7 @@ export function lazyScreen<P extends object>(
           <Direct {...props} />
         ) : (
           <FailedContext.Provider value={onFailed}>
-            <Suspense key={tries} fallback={null}>
+            <Suspense key={tries} fallback={Frame ? <Frame /> : null}>
               <Screen {...props} />
             </Suspense>
           </FailedContext.Provider>
@@ -99,7 +106,13 @@ export function lazyScreen<P extends object>(
       </View>
     );
   }
-  return Object.assign(LazyScreen, { prefetch: () => void attempt().catch(() => undefined) });
+  return Object.assign(LazyScreen, {
+    prefetch: () =>
+      attempt().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -8,6 +8,7 @@ import BackButton, { type BackTone } from '../core/controls/BackButton';
 import { goBack, openByName, type StackRouteName } from '../nav';
 import Login from '../screens/signin/Login';
 import EmptyScreen from './EmptyScreen';
+import { ChattingDetailScreen, MyQuestionDetailScreen, StatisticScreen, VideoPreviewScreen } from './heavyScreens';
 import { lazyScreen } from './lazyScreen';
 import { backToPortrait } from './portrait';
 import Tabs from './Tabs';
@@ -69,9 +70,7 @@ const addClass: HeaderButton = { kind: 'text', text: '新增', opens: 'NewClass'
 export const ROUTES: Record<StackRouteName, RouteEntry> = {
   Root: { screen: Tabs, header: 'hidden' },
   ChattingDetail: {
-    screen: lazyScreen(() =>
-      import('../screens/messaging/conversationScreens').then((m) => ({ default: m.ChattingDetailScreen })),
-    ),
+    screen: ChattingDetailScreen,
     header: 'plain',
     title: 'Parlevo',
     blueBack: true,
@@ -115,7 +114,7 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   },
   // the list's stills and the players carry the video and viewer libraries: loaded when first opened
   ThirdCategory: { ...coloured('资源'), screen: lazyScreen(() => import('../screens/resources/ThirdCategoryScreen')) },
-  VideoPreview: { screen: lazyScreen(() => import('../screens/resources/VideoPreviewScreen')), header: 'black' },
+  VideoPreview: { screen: VideoPreviewScreen, header: 'black' },
   Preview: { screen: lazyScreen(() => import('../screens/resources/PreviewScreen')), header: 'plain' },
   Detachang: { screen: admin('DetachangScreen'), header: 'plain' },
   StudentIndex: { ...plainCentred('助教系统'), screen: admin('StudentIndexScreen') },
@@ -126,8 +125,7 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
     screen: admin('StudentAbsentListScreen'),
   },
   Enroll: { ...coloured('报名'), screen: admin('EnrollScreen') },
-  // the chart library stays out of the start-up bundle
-  Statistic: { ...coloured('统计'), screen: lazyScreen(() => import('../screens/admin/statistics/StatisticScreen')) },
+  Statistic: { ...coloured('统计'), screen: StatisticScreen },
   ApplyAbsence: { screen: admin('ApplyAbsenceScreen'), header: 'platform' },
   Login: { screen: Login, header: 'hidden' },
   MyQuestionList: {
@@ -136,9 +134,7 @@ export const ROUTES: Record<StackRouteName, RouteEntry> = {
   },
   MyQuestionDetail: {
     ...coloured('详情'),
-    screen: lazyScreen(() =>
-      import('../screens/messaging/conversationScreens').then((m) => ({ default: m.MyQuestionDetailScreen })),
-    ),
+    screen: MyQuestionDetailScreen,
   },
 };
 

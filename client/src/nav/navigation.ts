@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { CommonActions, type InitialState, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { isStackRoute, isTabRoute, type RootStackParamList, type RouteName, type TabParamList } from './routeNames';
 import { signInExit } from './signInExit';
@@ -57,7 +58,9 @@ export function openByName(route: string, params?: object): void {
     }
   }
   if (at === -1) {
-    navigationRef.dispatch(StackActions.push(route, params as RootStackParamList[typeof route]));
+    // A new screen mounts in a transition: React renders it in slices between frames, so the tap
+    // that opened it never holds the page for the whole mount; the screen shows once drawn.
+    startTransition(() => navigationRef.dispatch(StackActions.push(route, params as RootStackParamList[typeof route])));
   } else if (at < routes.length - 1) {
     navigationRef.dispatch(StackActions.pop(routes.length - 1 - at));
   }

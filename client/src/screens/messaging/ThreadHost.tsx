@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import type { Id } from '../../nav';
 import type { Notices } from '../../net/request';
 import Conversation, { useConversation } from './Conversation';
+import ConversationFrame from './ConversationFrame';
 import { useThread } from './thread';
 
 type Props = {
@@ -20,6 +21,13 @@ export default function ThreadHost({ messageType, loadNotices, send }: Props) {
   const chat = useConversation(sendText);
 
   useThread(messageType, chat, loadNotices);
+
+  // The conversation view takes long to mount (its list, input line, keyboard and gesture
+  // handling): the screen draws its empty frame first, then the view in a transition, which is
+  // rendered in slices between frames, so the page never stops answering for long.
+  const [viewShown, setViewShown] = useState(false);
+  useEffect(() => startTransition(() => setViewShown(true)), []);
+  if (!viewShown) return <ConversationFrame />;
 
   return (
     <Conversation

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef } from 'react';
 
 import type { Id } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
@@ -26,8 +26,11 @@ export function useThread(
         notify(outcome, notices);
         return;
       }
-      setMessages(toChatMessages(outcome.reply.messageList));
-      setUserId(outcome.reply._id);
+      // drawn in slices between frames: a long thread never holds the page at once
+      startTransition(() => {
+        setMessages(toChatMessages(outcome.reply.messageList));
+        setUserId(outcome.reply._id);
+      });
     })();
   }, [messageType, setMessages, setUserId, notices]);
 }

@@ -1,12 +1,12 @@
 import { FlatList } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import AppConfig from '../../core/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../../nav';
 import { harness, noticeTexts, renderScreen } from '../../../test/screen';
 import ThirdCategoryScreen from './ThirdCategoryScreen';
 
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
-jest.mock('expo-video', () => require('../../../test/expoVideo'));
 
 /** A route's props as the navigator hands them: its parameters, and the navigation a screen uses. */
 const screenProps = <R extends keyof RootStackParamList>(params: unknown, navigation: object = {}) =>
@@ -104,18 +104,49 @@ describe('material list', () => {
     ]);
   });
 
-  it("shows each material's own cover, and its video's still where it has none", async () => {
+  it('draws a picture in every row: the cover, else the still beside the video, else a drawn frame', async () => {
+    const rows = [
+      { ...material(1), cover: 'https://cdn.test/c1.jpg' },
+      material(2),
+      { ...material(3), image: 'https://cdn.test/v3.mp4?sig=a b' },
+      { ...material(4), image: 'https://cdn.test/live' },
+    ];
+    harness.backend.on('GET', '/getmaterials', (req) =>
+      req.query.lastMaterialId === '' ? { json: { materialItems: rows } } : { json: { materialItems: [] } },
+    );
+    show();
+    await waitFor(() => expect(titles()).toHaveLength(4));
+    const row = (id: number) => within(screen.getByTestId(`material-row-${id}`));
+    const still = (id: number) =>
+      (row(id).queryByTestId('material-cover') ?? row(id).queryByTestId('material-still'))?.props.source.uri;
+    expect([1, 2, 3, 4].map(still)).toEqual([
+      'https://cdn.test/c1.jpg',
+      'https://cdn.test/v2.jpg',
+      'https://cdn.test/v3.jpg?sig=a b',
+      undefined,
+    ]);
+    expect(row(4).getByTestId('material-placeholder')).toBeTruthy();
+    // sized as drawn: the box's width, half as high
+    const box = AppConfig.width - 30;
+    expect(row(2).getByTestId('material-still').props.style).toMatchObject({ width: box, height: box / 2 });
+  });
+
+  it('a picture that fails to load gives way to the next, then to the drawn frame', async () => {
     harness.backend.on('GET', '/getmaterials', (req) =>
       req.query.lastMaterialId === ''
-        ? { json: { materialItems: [{ ...material(1), cover: 'https://cdn.test/c1.jpg' }, material(2)] } }
+        ? { json: { materialItems: [{ ...material(1), cover: 'https://cdn.test/gone.jpg' }] } }
         : { json: { materialItems: [] } },
     );
     show();
-    await waitFor(() => expect(titles()).toEqual(['第1课', '第2课']));
-    const row = (id: number) => within(screen.getByTestId(`material-row-${id}`));
-    expect(row(1).getByTestId('material-cover').props.source).toEqual({ uri: 'https://cdn.test/c1.jpg' });
-    expect(row(1).queryByTestId('video-view')).toBeNull();
-    expect([row(2).queryByTestId('material-cover'), row(2).queryAllByTestId('video-view').length]).toEqual([null, 1]);
+    const row = within(await screen.findByTestId('material-row-1'));
+    act(() => fireEvent(row.getByTestId('material-cover'), 'error'));
+    expect(row.getByTestId('material-still').props.source.uri).toBe('https://cdn.test/v1.jpg');
+    act(() => fireEvent(row.getByTestId('material-still'), 'error'));
+    expect(row.queryByTestId('material-still')).toBeNull();
+    expect(row.getByTestId('material-placeholder')).toBeTruthy();
+    // the still stays a button that opens the player
+    fireEvent.press(screen.getByRole('button', { name: '查看详情 第1课' }));
+    expect(harness.opened).toEqual([['VideoPreview', { uri: 'https://cdn.test/v1.mp4', title: '第1课' }]]);
   });
 
   it('an empty first page shows 暂无数据 and raises no notice', async () => {

@@ -1,5 +1,5 @@
-import { useCallback, useRef } from 'react';
-import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import PagedList from '../../core/controls/PagedList';
@@ -11,7 +11,7 @@ import VideoStill from './VideoStill';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 
-/** One learning material: its title and the address of its video (`image`); its still is the video's own. */
+/** One learning material: its title, the address of its video (`image`) and its cover, if it has one. */
 export type Material = { id: Id; title: string; image: string; cover: string };
 
 const NO_MATERIALS = { materialItems: listOf<Material>({ id: '', title: '', image: '', cover: '' }) };
@@ -22,7 +22,8 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const W = AppConfig.width;
 const BOX = W - 30;
 
-function MaterialBox({ item }: { item: Material }) {
+// A row draws again only when its material changes, not each time the list moves its window.
+const MaterialBox = memo(function MaterialBox({ item }: { item: Material }) {
   return (
     <View testID={`material-row-${String(item.id)}`} style={styles.box}>
       <Text style={styles.title} numberOfLines={1}>
@@ -33,21 +34,23 @@ function MaterialBox({ item }: { item: Material }) {
         accessibilityLabel={`查看详情 ${item.title}`}
         onPress={() => open('VideoPreview', { uri: item.image, title: item.title })}
       >
-        {item.cover === '' ? (
-          <VideoStill uri={item.image} width={BOX} height={BOX / 2} />
-        ) : (
-          // a material with a cover of its own shows it; without one, its video's first picture
-          <Image testID="material-cover" source={{ uri: item.cover }} resizeMode="cover" style={styles.cover} />
-        )}
+        <VideoStill uri={item.image} cover={item.cover} width={BOX} height={BOX / 2} />
         <View style={styles.strip} pointerEvents="none">
           <Text style={styles.stripText}>查看详情&gt;&gt;</Text>
         </View>
       </TouchableOpacity>
     </View>
   );
-}
+});
 
 const renderMaterial: ListRenderItem<Material> = ({ item }) => <MaterialBox item={item} />;
+/** Every row is as high as its margin, title line and still: the list places rows without measuring them. */
+const ROW = 10 + 40 + BOX / 2;
+const rowLayout = (_: ArrayLike<Material> | null | undefined, index: number) => ({
+  length: ROW,
+  offset: ROW * index,
+  index,
+});
 const keyOf = (m: Material) => String(m.id);
 
 /** The materials of one category, page after page as the list is scrolled down. */
@@ -94,6 +97,7 @@ export default function ThirdCategoryScreen({ route }: ScreenProps<'ThirdCategor
         renderItem={renderMaterial}
         keyOf={keyOf}
         endThreshold={0.05}
+        getItemLayout={rowLayout}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
         windowSize={7}
@@ -108,7 +112,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { paddingBottom: 10 },
   box: { width: BOX, marginLeft: 15, marginTop: 10, backgroundColor: palette.white },
-  cover: { width: BOX, height: BOX / 2, backgroundColor: palette.black },
   title: { height: 40, lineHeight: 40, fontSize: fontSize.medium, marginLeft: 10, color: palette.ink },
   strip: {
     position: 'absolute',

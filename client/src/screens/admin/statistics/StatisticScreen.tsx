@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
@@ -55,6 +55,12 @@ export default function StatisticScreen() {
     };
   }, []);
 
+  // A chart takes long to draw: the page draws its tabs and cards first, then the charts in a
+  // transition, which is rendered in slices between frames, so the tap's frame comes at once and
+  // the page never stops answering for long.
+  const [chartsShown, setChartsShown] = useState(false);
+  useEffect(() => startTransition(() => setChartsShown(true)), []);
+
   const tabs = useMemo(
     () => [
       {
@@ -62,7 +68,11 @@ export default function StatisticScreen() {
         title: '教务',
         render: () => (
           <Card caption="本月授课" figure={`${figures.courseNumber}课时`}>
-            <MonthBarChart name="课时" values={figures.courseNumberList} labels={AppConfig.dataArr} />
+            {chartsShown ? (
+              <MonthBarChart name="课时" values={figures.courseNumberList} labels={AppConfig.dataArr} />
+            ) : (
+              <View style={styles.chartPlace} />
+            )}
           </Card>
         ),
       },
@@ -71,12 +81,21 @@ export default function StatisticScreen() {
         title: '财务',
         render: () => (
           <Card caption="销售金额" figure={`￥ ${figures.sellMoney}`}>
-            <MonthBarChart name="销售金额" values={figures.sellMoneyList} labels={AppConfig.dataArr} legend="单位:元" />
+            {chartsShown ? (
+              <MonthBarChart
+                name="销售金额"
+                values={figures.sellMoneyList}
+                labels={AppConfig.dataArr}
+                legend="单位:元"
+              />
+            ) : (
+              <View style={styles.chartPlace} />
+            )}
           </Card>
         ),
       },
     ],
-    [figures],
+    [figures, chartsShown],
   );
 
   return <TopTabs tabs={tabs} />;
@@ -104,5 +123,6 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 20, height: 20 },
   caption: { fontSize: fontSize.body, color: palette.muted, marginLeft: 6 },
+  chartPlace: { height: 300 },
   figure: { fontSize: 28, fontWeight: 'bold', color: palette.ink, marginVertical: 10 },
 });
