@@ -51,7 +51,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' } },
+    { name: 'phone', testDir: './tests', use: { browserName: 'chromium' } },
     // The operators' console: a desktop browser at 1440 × 900, mouse and keyboard.
     {
       name: 'console',
