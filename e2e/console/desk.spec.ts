@@ -31,8 +31,9 @@ test("desk: a member's question answered, and their conversation has the answer"
   await page.getByRole('link', { name: '消息', exact: true }).click();
   await page.getByRole('searchbox', { name: '搜索会员姓名或手机号' }).fill(member.phone);
   await page.getByRole('searchbox', { name: '搜索会员姓名或手机号' }).press('Enter');
-  const row = page.getByRole('row').filter({ hasText: question });
+  const row = page.getByRole('row').filter({ hasText: member.phone });
   await expect(row).toHaveCount(1);
+  await expect(row).toContainText(question);
   await expect(row.getByTitle('1 条未读')).toBeVisible();
   await expectAccessible(page);
 
@@ -59,6 +60,9 @@ test("desk: a member's question answered, and their conversation has the answer"
   // A new message of the member's shows on the open desk without a reload (within the 30 s refresh at most).
   await page.request.post('/message/send/user', { headers: member.auth, data: { messageType: 5, text: '谢谢！' } });
   await expect(log.getByText('谢谢！')).toBeVisible({ timeout: 35_000 });
+  // Shown in the open thread: read, so the list marks nothing.
+  await expect(row).toContainText('谢谢！');
+  await expect(row.getByTitle('1 条未读')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -145,8 +145,8 @@ export function DeskPage() {
   useEffect(
     () =>
       watchDesk(() => {
-        void latest.current.loadList();
-        void latest.current.loadThread();
+        // The open thread first: reading it changes the list's marks.
+        void latest.current.loadThread().then(() => latest.current.loadList());
       }),
     [],
   );
