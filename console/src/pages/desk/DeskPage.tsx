@@ -140,13 +140,16 @@ export function DeskPage() {
   }, [open]);
 
   // The latest loaders, for the live refresh that outlives each render.
-  const latest = useRef({ loadList, loadThread });
-  latest.current = { loadList, loadThread };
+  const latest = useRef({ loadList, loadThread, open });
+  latest.current = { loadList, loadThread, open };
   useEffect(
     () =>
-      watchDesk(() => {
-        // The open thread first: reading it changes the list's marks.
-        void latest.current.loadThread().then(() => latest.current.loadList());
+      watchDesk((events) => {
+        const { loadList, loadThread, open } = latest.current;
+        // The open thread is read again when it may have changed, and first: reading it changes the list's marks.
+        const threadChanged =
+          !events || events.some((e) => open && e.userId === open.userId && e.typeCode === open.typeCode);
+        void (threadChanged ? loadThread() : Promise.resolve()).then(() => loadList());
       }),
     [],
   );

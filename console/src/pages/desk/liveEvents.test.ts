@@ -48,6 +48,7 @@ describe('watchDesk', () => {
     push('"message","userId":1}\n\n');
     await vi.advanceTimersByTimeAsync(0);
     expect(onChange).toHaveBeenCalledTimes(2);
+    expect(onChange).toHaveBeenLastCalledWith([{ kind: 'message', userId: 1 }]);
     await vi.advanceTimersByTimeAsync(POLL_MS);
     listeners.get('focus')?.();
     expect(onChange).toHaveBeenCalledTimes(2);

@@ -35,10 +35,14 @@ export function parseEvents(buffer: string): { events: LiveEvent[]; rest: string
 }
 
 /**
- * Calls `onChange` when the desk may have changed: on each `message` event while the stream is
- * open, else every 30 s and on focus. Answers the function that stops it all.
+ * Calls `onChange` when the desk may have changed: with the `message` events heard while the
+ * stream is open, else (with none: anything may have changed) every 30 s and on focus. Answers
+ * the function that stops it all.
  */
-export function watchDesk(onChange: () => void, fetchImpl: typeof fetch = (...a) => fetch(...a)): () => void {
+export function watchDesk(
+  onChange: (events?: LiveEvent[]) => void,
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+): () => void {
   let stopped = false;
   let live = false;
   let controller: AbortController | null = null;
@@ -72,7 +76,8 @@ export function watchDesk(onChange: () => void, fetchImpl: typeof fetch = (...a)
         if (done) break;
         const parsed = parseEvents(buffer + value);
         buffer = parsed.rest;
-        if (parsed.events.some((e) => e.kind === 'message')) onChange();
+        const messages = parsed.events.filter((e) => e.kind === 'message');
+        if (messages.length) onChange(messages);
       }
     } catch {
       // Refused, not served, or dropped: the page polls until the stream is back.
