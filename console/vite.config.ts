@@ -24,7 +24,10 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/console/api': { target: apiTarget, changeOrigin: false } },
+    proxy: {
+      '/console/api': { target: apiTarget, changeOrigin: false },
+      '/events': { target: apiTarget, changeOrigin: false },
+    },
   },
   test: {
     environment: 'node',

@@ -6,13 +6,17 @@ import {
   AuditOutlined,
   BankOutlined,
   CloudUploadOutlined,
+  CommentOutlined,
   EnvironmentOutlined,
   MessageOutlined,
   PictureOutlined,
+  SolutionOutlined,
 } from '@ant-design/icons';
 import type { ComponentType, ReactNode } from 'react';
+import { ApplicationsPage } from './pages/applications/ApplicationsPage';
 import { AuditList } from './pages/audit/AuditList';
 import { BannersPage } from './pages/banners/BannersPage';
+import { DeskPage } from './pages/desk/DeskPage';
 import { LibraryPage } from './pages/library/LibraryPage';
 import { MessageTypesPage } from './pages/message-types/MessageTypesPage';
 import { OrganizationCreate, OrganizationEdit } from './pages/organizations/OrganizationForms';
@@ -49,6 +53,14 @@ export const pages: ConsolePage[] = [
   { name: 'banners', label: '轮播图', icon: <PictureOutlined />, list: BannersPage },
   { name: 'library', label: '资源库', icon: <AppstoreOutlined />, list: LibraryPage },
   { name: 'message-types', label: '消息类型', icon: <MessageOutlined />, list: MessageTypesPage },
+  { name: 'desk', label: '消息', icon: <CommentOutlined />, list: DeskPage },
+  {
+    name: 'teacher-applications',
+    label: '老师申请',
+    icon: <SolutionOutlined />,
+    path: 'applications',
+    list: ApplicationsPage,
+  },
   { name: 'versions', label: '版本', icon: <CloudUploadOutlined />, list: VersionsPage },
   { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: AuditList },
 ];

@@ -1,5 +1,5 @@
 import type { Endpoint } from './define';
-import { NAME_MAX, communityEndpoints, pictureAddressPattern } from './community';
+import { MESSAGE_MAX, NAME_MAX, communityEndpoints, pictureAddressPattern } from './community';
 import { consoleEndpoints } from './console';
 import { sessionEndpoints } from './session';
 import { teachingEndpoints } from './teaching';
@@ -9,8 +9,17 @@ export * from './define';
 export * from './fields';
 export * from './console/shared';
 export * from './console/organizations';
+export { REFUSAL_REASON_MAX } from './console/desk';
 export { BANNERS_PER_PLACE_MAX, BANNER_PLACES, MESSAGE_TYPES_MAX } from './console/content';
-export { NAME_MAX, communityEndpoints, consoleEndpoints, pictureAddressPattern, sessionEndpoints, teachingEndpoints };
+export {
+  MESSAGE_MAX,
+  NAME_MAX,
+  communityEndpoints,
+  consoleEndpoints,
+  pictureAddressPattern,
+  sessionEndpoints,
+  teachingEndpoints,
+};
 
 /** Every endpoint of the contract, keyed by name. */
 export const endpoints = {

@@ -3,6 +3,7 @@
 import { auditConsoleEndpoints } from './audit';
 import { authConsoleEndpoints } from './auth';
 import { contentConsoleEndpoints } from './content';
+import { deskConsoleEndpoints } from './desk';
 import { libraryConsoleEndpoints } from './library';
 import { organizationsConsoleEndpoints } from './organizations';
 
@@ -14,4 +15,5 @@ export const consoleEndpoints = {
   ...contentConsoleEndpoints,
   ...libraryConsoleEndpoints,
   ...auditConsoleEndpoints,
+  ...deskConsoleEndpoints,
 } as const;

@@ -14,25 +14,47 @@ function operatorPhone(options: Options): string {
   return phone;
 }
 
+/** `--types 1,3`: the message type codes given, each once, in order; none given means every type. */
+function typeCodes(options: Options): number[] {
+  const raw = opt(options, 'types') ?? '';
+  if (!raw) return [];
+  const parts = raw.split(',').map((s) => s.trim());
+  if (parts.some((p) => !/^\d{1,7}$/.test(p)))
+    throw new AdminError(`--types must be message type codes separated by commas (e.g. 1,3), got "${raw}"`);
+  return [...new Set(parts.map(Number))];
+}
+
+const typesText = (stored: string) => (stored ? `types ${stored}` : 'all types');
+
 export const addOperatorCommand: Command = {
   summary: 'adds an operator of the web console (they sign in at /console/ with this number)',
-  usage: '--phone <number> --name <name>',
+  usage: '--phone <number> --name <name> [--types <codes>]',
   options: {
     phone: { type: 'string', help: "the operator's mobile number", required: true },
     name: { type: 'string', help: "the operator's name, as the console and its audit log show it", required: true },
+    types: {
+      type: 'string',
+      help: 'the message types they answer on the desk, as codes separated by commas (e.g. 1,3); all when absent',
+    },
   },
   run: async ({ config, options, io }) => {
     const phone = operatorPhone(options);
     const name = textOpt(options, 'name', NAME_MAX);
+    const codes = typeCodes(options);
     await withDatabase(config, async (db) => {
       await db.transaction().execute(async (trx) => {
         const same = await trx.selectFrom('operators').select('id').where('phone', '=', phone).executeTakeFirst();
         if (same) throw new AdminError(`${phone} is an operator already (id ${same.id})`);
+        if (codes.length) {
+          const known = await trx.selectFrom('message_types').select('code').where('code', 'in', codes).execute();
+          const missing = codes.filter((c) => !known.some((k) => k.code === c));
+          if (missing.length) throw new AdminError(`--types: no message type ${missing.join(', ')}`);
+        }
         const now = Date.now();
         const row = await trx
           .insertInto('operators')
-          .values({ phone, name, created_at: now })
-          .returning(['id', 'phone', 'name'])
+          .values({ phone, name, created_at: now, message_types: codes.join(',') })
+          .returning(['id', 'phone', 'name', 'message_types'])
           .executeTakeFirstOrThrow();
         await recordAudit(
           trx,
@@ -40,7 +62,9 @@ export const addOperatorCommand: Command = {
           { action: 'operator.create', target: `operator:${row.id}`, after: row },
           now,
         );
-        io.out(`operator "${name}" added (id ${row.id}); they sign in at /console/ with ${phone}`);
+        io.out(
+          `operator "${name}" added (id ${row.id}, ${typesText(row.message_types)}); they sign in at /console/ with ${phone}`,
+        );
       });
     });
   },
@@ -54,11 +78,14 @@ export const listOperatorsCommand: Command = {
     await withDatabase(config, async (db) => {
       const rows = await db
         .selectFrom('operators')
-        .select(['id', 'phone', 'name', 'created_at'])
+        .select(['id', 'phone', 'name', 'created_at', 'message_types'])
         .orderBy('id')
         .execute();
       if (!rows.length) return io.out('no operators yet: add one with add-operator --phone <number> --name <name>');
-      for (const r of rows) io.out(`${r.id}\t${r.phone}\t${r.name}\t${new Date(r.created_at).toISOString()}`);
+      for (const r of rows)
+        io.out(
+          `${r.id}\t${r.phone}\t${r.name}\t${typesText(r.message_types)}\t${new Date(r.created_at).toISOString()}`,
+        );
     });
   },
 };

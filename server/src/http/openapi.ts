@@ -102,6 +102,9 @@ const CONFLICTS: Record<string, string> = {
   consoleCreateCategory: 'the subject has a category of that name',
   consoleUpdateCategory: "the subject has a category of that name, or the category is one the phone's screens name",
   consoleDeleteCategory: "the category holds materials, or is one the phone's screens name",
+  consoleAnswerConversation: 'the message type is closed',
+  consoleApproveTeacherApplication: 'the application is decided already, or the applicant administers an organization',
+  consoleRefuseTeacherApplication: 'the application is decided already',
 };
 
 const ERROR_REF = { $ref: '#/components/schemas/Error' };

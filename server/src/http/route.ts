@@ -65,6 +65,7 @@ export const GETS_THAT_WRITE: ReadonlySet<string> = new Set<EndpointName>([
   'applyToBeTeacher',
   'sendMessageByQuery',
   'getMessageList',
+  'consoleGetConversation',
 ]);
 
 /** The most an endpoint without a body in the contract reads of one (a client's stray `{}`); past it, 413. */

@@ -38,6 +38,8 @@ export const WRITE_KIND_OF: Partial<Record<EndpointName, WriteKind>> = {
   enroll: 'change',
   // Reading a thread marks it read.
   getMessageList: 'change',
+  // So does the desk's reading of one.
+  consoleGetConversation: 'change',
 };
 
 /**

@@ -4,6 +4,7 @@ import { communitySamples } from './community';
 import { consoleAuditSamples } from './console-audit';
 import { consoleAuthSamples } from './console-auth';
 import { consoleContentSamples } from './console-content';
+import { consoleDeskSamples } from './console-desk';
 import { consoleLibrarySamples } from './console-library';
 import { consoleOrganizationsSamples } from './console-organizations';
 import { sessionSamples } from './session';
@@ -19,6 +20,7 @@ export const allSamples: Samples = {
   ...consoleContentSamples,
   ...consoleLibrarySamples,
   ...consoleAuditSamples,
+  ...consoleDeskSamples,
 };
 
 /**

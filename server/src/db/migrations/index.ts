@@ -14,6 +14,7 @@ import * as m053 from './053-operators';
 import * as m054 from './054-organization-lifecycle';
 import * as m055 from './055-content';
 import * as m056 from './056-library';
+import * as m057 from './057-desk';
 import type { Migration } from './types';
 
 /**
@@ -37,4 +38,5 @@ export const migrations: Migration[] = [
   { id: '054-organization-lifecycle', up: m054.up },
   { id: '055-content', up: m055.up },
   { id: '056-library', up: m056.up },
+  { id: '057-desk', up: m057.up },
 ];

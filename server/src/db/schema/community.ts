@@ -35,6 +35,8 @@ export type MessagesTable = {
   created_at: number;
   /** When the member read it (their own: when written); null while unread. */
   read_at: number | null;
+  /** When the platform's desk read it (its own: when written); null while the desk has not. */
+  desk_read_at: number | null;
 };
 
 export type TeacherApplicationStatus = 'pending' | 'accepted' | 'declined';
@@ -45,6 +47,8 @@ export type TeacherApplicationsTable = {
   status: TeacherApplicationStatus;
   created_at: number;
   decided_at: number | null;
+  /** Why it was refused, as the member is told; empty otherwise. */
+  reason: Generated<string>;
 };
 
 /** A learning video of the resource library, filed under two categories. */

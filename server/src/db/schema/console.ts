@@ -9,6 +9,8 @@ export type OperatorsTable = {
   phone: string;
   name: string;
   created_at: number;
+  /** The codes of the message types the operator answers on the desk, comma-separated; empty: all. */
+  message_types: Generated<string>;
 };
 
 /** Console bearer tokens: only the SHA-256 hash is kept, as for the phone's sessions. */

@@ -3,6 +3,7 @@ import { auditConsoleHandlers } from './audit';
 import { authConsoleHandlers } from './auth';
 import { organizationsConsoleHandlers } from './organizations';
 import { contentConsoleHandlers } from './content';
+import { deskConsoleHandlers } from './desk';
 import { libraryConsoleHandlers } from './library';
 
 /** The console's endpoints, by area. */
@@ -12,4 +13,5 @@ export const consoleHandlers = {
   ...auditConsoleHandlers,
   ...contentConsoleHandlers,
   ...libraryConsoleHandlers,
+  ...deskConsoleHandlers,
 } satisfies Partial<Handlers>;
