@@ -60,8 +60,9 @@ export async function expectLayout(page: Page, operator: Operator): Promise<void
   await expect(page.getByTestId('operator-name')).toHaveText(operator.name);
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Olvenza 运营后台' })).toBeVisible();
-  for (const label of ['机构', '轮播图', '资源库', '消息类型', '版本', '操作记录']) {
-    await expect(page.getByRole('menuitem', { name: label })).toBeVisible();
+  for (const label of ['机构', '省份', '轮播图', '资源库', '消息类型', '版本', '消息', '老师申请', '操作记录']) {
+    // the entry's own words (its icon may name itself first): 消息 is not 消息类型
+    await expect(page.getByRole('menuitem', { name: new RegExp(`(^| )${label}$`) })).toBeVisible();
   }
 }
 
