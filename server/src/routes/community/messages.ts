@@ -3,6 +3,7 @@ import type { Caller } from '../../http/caller';
 import { HttpError, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import type { DB } from '../../db/schema';
+import type { EventBus } from '../../events/bus';
 import { absoluteUrl } from '../../http/urls';
 
 /** The author id of the platform's desk in every conversation (members carry their user id). */
@@ -58,7 +59,13 @@ function record(row: Row, caller: Caller, memberAuthor: string, deskAuthor: stri
 }
 
 /** Records a member's message in their conversation of the type and answers it as the conversation shows it. */
-async function send(db: Kysely<DB>, caller: Caller, now: number, fields: { messageType: number; text: string }) {
+async function send(
+  db: Kysely<DB>,
+  caller: Caller,
+  now: number,
+  fields: { messageType: number; text: string },
+  events: EventBus,
+) {
   const type = await messageTypeOr404(db, fields.messageType);
   // A closed type keeps its conversations readable but takes nothing new.
   if (type.enabled !== 1) throw new HttpError(409, 'messageType: this message type is closed');
@@ -76,6 +83,7 @@ async function send(db: Kysely<DB>, caller: Caller, now: number, fields: { messa
     })
     .returning(['id', 'text', 'created_at', 'from_member'])
     .executeTakeFirstOrThrow();
+  events.publish({ kind: 'message', userId: caller.userId, typeCode: type.code, messageId: row.id, fromMember: true });
   return record(row, caller, name, type.title);
 }
 
@@ -120,7 +128,7 @@ export const messageHandlers = {
     };
   },
 
-  getMessageList: async ({ db, caller, query, now }) => {
+  getMessageList: async ({ db, caller, query, now, events }) => {
     const type = await messageTypeOr404(db, query.messageType);
     const name = await memberName(db, caller);
     const rows = await db.transaction().execute(async (trx) => {
@@ -147,6 +155,7 @@ export const messageHandlers = {
       }
       return rows;
     });
+    events.publish({ kind: 'unread', userId: caller.userId });
     return { _id: caller.userId, messageList: rows.map((r) => record(r, caller, name, type.title)) };
   },
 
@@ -163,8 +172,8 @@ export const messageHandlers = {
     return { messageList: rows.map((r) => ({ ...record(r, caller, name, ''), messageType: r.type_code })) };
   },
 
-  sendMessage: ({ db, caller, now, body }) => send(db, caller, now(), body),
-  sendMessageByQuery: ({ db, caller, now, query }) => send(db, caller, now(), query),
+  sendMessage: ({ db, caller, now, body, events }) => send(db, caller, now(), body, events),
+  sendMessageByQuery: ({ db, caller, now, query, events }) => send(db, caller, now(), query, events),
 
   getUnreadCounts: async ({ db, caller, config }) => {
     const rows = await db
