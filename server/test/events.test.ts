@@ -1,5 +1,6 @@
 // The live event stream over a real socket: only the caller's own events, the token checked at
 // the start and at every heartbeat, the missed events replayed after Last-Event-ID, the cap.
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LiveEvent } from '../src/events/bus';
@@ -155,5 +156,34 @@ describe('the live event stream', () => {
     streams.find((s) => s.status === 200)!.close();
     await new Promise((r) => setTimeout(r, 100));
     expect((await openStream(origin, headers)).status).toBe(200);
+  });
+
+  it('drops a client that does not read, and ends open streams when the server closes', async () => {
+    app = await makeTestApp();
+    const origin = await listen(app);
+    const student = await userIdOf(app, DEMO_PHONES.student);
+    const token = await tokenFor(app, DEMO_PHONES.student);
+    // A client that sends its request and never reads a byte of the answer.
+    const silent = net.connect({ host: '127.0.0.1', port: Number(new URL(origin).port) });
+    silent.pause();
+    silent.write(`GET /events HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${token}\r\n\r\n`);
+    silent.on('error', () => undefined);
+    const reader = await openStream(origin, authHeader(token));
+    const connections = () => new Promise<number>((r) => app!.server.getConnections((_e, n) => r(n)));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await connections()).toBe(2);
+    // Far more than the socket buffers hold, in rounds so that the reading client keeps up.
+    for (let round = 0; round < 3000 && (await connections()) === 2; round++) {
+      for (let i = 0; i < 200; i++) app.events.publish(message(student, i));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(await connections()).toBe(1);
+    silent.destroy();
+    expect(reader.frames.length).toBeGreaterThan(1000);
+    // The reading client is still served; the server's close ends its stream.
+    const ended = reader.ended;
+    await app.close();
+    app = null;
+    await ended;
   });
 });

@@ -10,7 +10,7 @@ export const EVENTS_PATH = '/events';
 const REPLAY_EVENTS = 512;
 
 /** Bytes a stream may have waiting unsent (past what the socket took) before its client counts as not reading. */
-const MAX_UNSENT_BYTES = 64 * 1024;
+const MAX_UNSENT_BYTES = 256 * 1024;
 
 /** What a client waits before reconnecting after the stream ends (the `retry:` field). */
 const RETRY_MS = 3000;
