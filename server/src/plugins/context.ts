@@ -65,7 +65,9 @@ export const contextPlugin = fp<ContextOptions>(
       const bus = postgresBus(config.databaseUrl, handle.db, app.log);
       app.decorate('events', bus);
       app.addHook('onClose', async () => bus.close());
-      await bus.ready;
+      // the first LISTEN before the first request, unless the database is slow to answer: the
+      // listener keeps trying on its own
+      await Promise.race([bus.ready, new Promise((r) => setTimeout(r, 2000).unref())]);
     } else {
       app.decorate(
         'events',

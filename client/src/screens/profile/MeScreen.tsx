@@ -103,8 +103,8 @@ export default function MeScreen({ navigation }: { navigation?: Parameters<typeo
 
   const menuTap = (entry: (typeof MENU)[number]) => {
     if (entry.opens === undefined) {
-      // the drawer shows the counts as they are now
-      void getUnread(true);
+      // the drawer shows the counts as they are now (a failure is told: the user asked)
+      void getUnread(false);
       setModalVisible(true);
     } else open(entry.opens);
   };
