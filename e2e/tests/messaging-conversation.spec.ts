@@ -17,7 +17,8 @@ test('a message sent in a conversation is shown once taken, and found again afte
   const sent = page.waitForResponse((r) => r.url().endsWith('/message/send/user') && r.request().method() === 'POST');
   await press(page, page.getByRole('button', { name: '发送' }));
   expect((await sent).status()).toBe(200);
-  const bubble = page.getByText(text, { exact: true });
+  // the thread's bubble (the list underneath shows the text too, as its row's last line)
+  const bubble = page.getByTestId('GC_WRAPPER').getByText(text, { exact: true });
   await expect(bubble).toBeVisible();
   // the user's own message: on the right, in the own colour
   const fill = await bubble.evaluate((el) => {
@@ -33,11 +34,12 @@ test('a message sent in a conversation is shown once taken, and found again afte
   const now = new Date();
   await expect(page.getByText(`${now.getMonth() + 1}月${String(now.getDate()).padStart(2, '0')}日`)).toBeVisible();
 
-  // back to the tab, which does not reload; then the conversation again, from the backend
+  // back to the tab, whose row now ends with the message; then the conversation again, from the backend
   await press(page, page.getByRole('button', { name: '返回' }));
   await expect(page).toHaveURL(/\/chatting$/);
-  await press(page, page.getByRole('button', { name: '艺考问答' }));
-  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await expect(row.getByText(text, { exact: true })).toBeVisible();
+  await press(page, row);
+  await expect(page.getByTestId('GC_WRAPPER').getByText(text, { exact: true })).toBeVisible();
 
   // the message is among the user's questions, in its own thread
   await goInApp(page, '/my-question-list');

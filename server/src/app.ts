@@ -8,6 +8,7 @@ import { connectionsPlugin } from './plugins/connections';
 import { contextPlugin } from './plugins/context';
 import { compressPlugin } from './plugins/compress';
 import { corsPlugin } from './plugins/cors';
+import { eventsPlugin } from './plugins/events';
 import { errorsPlugin, onClientError, onFrameworkError } from './plugins/errors';
 import { filesPlugin } from './plugins/files';
 import { headersPlugin } from './plugins/headers';
@@ -35,7 +36,7 @@ export type AppDeps = {
  * database, clock, SMS provider), the turns requests take (so a busy server still takes
  * new connections), the error answers, the headers every
  * reply carries, the cross-origin (CORS) answers when configured, the compression of long JSON replies, the auth hook, rate limits, every route of the
- * contract (multipart bodies only on the upload's), then the files and the web fallback, which answer what the routes
+ * contract (multipart bodies only on the upload's), the live event stream, then the files and the web fallback, which answer what the routes
  * do not.
  */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -77,6 +78,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(authHook);
   await app.register(rateLimitsPlugin);
   await app.register(routesPlugin);
+  await app.register(eventsPlugin);
   await app.register(openApiPlugin);
   await app.register(filesPlugin);
 

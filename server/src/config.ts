@@ -64,6 +64,10 @@ export type Config = {
   /** Open connections at most, in all and from one client address (the trusted proxies' apart). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Live event streams (GET /events) open at most; one more is answered 503 until one closes. */
+  maxEventStreams: number;
+  /** How often an open event stream gets a heartbeat (and its session is checked again). */
+  eventsHeartbeatMs: number;
   /** Longest a connection may stay silent (no byte either way) before it is closed. */
   idleTimeoutMs: number;
   /** At SIGTERM/SIGINT, how long requests in progress may finish before their connections are cut. */
@@ -252,6 +256,8 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs: Math.min(requestTimeoutMs, int(env, 'OLVENZA_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000),
     maxConnections: int(env, 'OLVENZA_MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     maxConnectionsPerAddress: int(env, 'OLVENZA_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxEventStreams: int(env, 'OLVENZA_MAX_EVENT_STREAMS', 5_000, 1, 1_000_000),
+    eventsHeartbeatMs: int(env, 'OLVENZA_EVENTS_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
     idleTimeoutMs: int(env, 'OLVENZA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     shutdownDeadlineMs: int(env, 'OLVENZA_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
     trustedProxies: proxies('OLVENZA_TRUSTED_PROXIES', env.OLVENZA_TRUSTED_PROXIES ?? ''),

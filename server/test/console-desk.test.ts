@@ -185,10 +185,12 @@ describe('teacher applications', () => {
     });
     // The role is read on each request: a teacher's endpoint opens, a student's closes, for the same token.
     expect((await call(token, 'GET', '/applyToBeTeacher')).statusCode).toBe(403);
+    // what the approval published, before the member's reading below publishes its own
+    const published = heard.slice(-3);
+    expect(published.map((e) => e.kind)).toEqual(['role', 'application', 'message']);
+    expect(published.every((e) => e.userId === id)).toBe(true);
     const told = (await call(token, 'GET', '/message/list?messageType=1')).json().messageList[0];
     expect(told).toMatchObject({ text: APPROVED_NOTICE, user: { _id: 0 } });
-    expect(heard.slice(-3).map((e) => e.kind)).toEqual(['role', 'application', 'message']);
-    expect(heard.slice(-3).every((e) => e.userId === id)).toBe(true);
 
     const twice = await call(desk, 'POST', `/console/api/teacher-applications/${application.id}/approve`);
     expect(twice.statusCode).toBe(409);

@@ -11,6 +11,7 @@ import { firstState } from './firstScreen';
 import { STACK_ROUTES, navigationRef, openSignInAfresh, type RootStackParamList } from '../nav';
 import { linking } from '../nav/linking';
 import { whenSessionExpires } from '../net/request';
+import { keepLiveSession } from './liveSession';
 import { ROUTES, routeOptions } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -43,6 +44,8 @@ export default function AppRoot() {
     whenSessionExpires(openSignInAfresh);
     return () => whenSessionExpires(undefined);
   }, []);
+  // the live event stream, open while signed in
+  useEffect(() => keepLiveSession(), []);
   useEffect(() => {
     let live = true;
     void loadFirstToken().then(async (found) => {

@@ -1,4 +1,4 @@
-import { session } from '../core/session';
+import { session, sessionChanged } from '../core/session';
 import { storage } from '../core/storage';
 import { open } from '../nav';
 
@@ -46,6 +46,7 @@ export async function loadToken(options: BootstrapOptions = {}): Promise<void> {
     saveEmpty(ROLE);
   }
   session.role = role;
+  sessionChanged();
 
   if (!options.keepPlace) open('Home');
 }

@@ -291,7 +291,13 @@ export function openApiDocument(publicUrl: string, endpoints: readonly Endpoint[
       description:
         'The REST API of the Olvenza art-education platform. Sign in with POST /send and GET /login; ' +
         'send the token as "authorization: Bearer <token>". Query values may carry numbers as text. ' +
-        'Paged lists take the last id the client holds (the empty text for the first page); an empty list ends them.',
+        'Paged lists take the last id the client holds (the empty text for the first page); an empty list ends them. ' +
+        'Live events: GET /events with the same bearer token answers text/event-stream (server-sent events, outside ' +
+        'the operations below): each event as "id: <number>", "event: <kind>" (message, unread, role, application) and ' +
+        '"data: <the event as JSON>", naming ids only (re-read what changed through the operations); a ": ping" ' +
+        'comment every 25 s; "Last-Event-ID" replays a short window of missed events. A member hears only events ' +
+        "about them, an operator the desk's. 401 without a valid token (an open stream ends once its session does), " +
+        '503 with Retry-After when too many streams are open.',
       contact: { name: 'The operator of this server', url: publicUrl },
       license: { name: 'Proprietary: all rights reserved', url: `${publicUrl}/` },
     },

@@ -9,6 +9,7 @@ import { type UploadStorage, directoryStorage } from '../storage/uploads';
 import type { DB } from '../db/schema';
 import { type WriteLimits, writeLimits } from '../http/write-limits';
 import { type EventBus, localBus } from '../events/bus';
+import { postgresBus } from '../events/pg-bus';
 
 export type ContextOptions = {
   config: Config;
@@ -58,10 +59,21 @@ export const contextPlugin = fp<ContextOptions>(
     app.decorate('serverKey', loadServerSecret(config.dataDir));
     app.decorate('uploads', directoryStorage(config.uploadDir));
     app.decorate('writeLimits', writeLimits(config, app.now, handle.db));
-    app.decorate(
-      'events',
-      localBus((err) => app.log.error({ err }, 'a live event listener failed')),
-    );
+    // Instances that share a PostgreSQL database hear each other's events through it; on
+    // SQLite (one process) the process's own bus is enough.
+    if (config.databaseUrl) {
+      const bus = postgresBus(config.databaseUrl, handle.db, app.log);
+      app.decorate('events', bus);
+      app.addHook('onClose', async () => bus.close());
+      // the first LISTEN before the first request, unless the database is slow to answer: the
+      // listener keeps trying on its own
+      await Promise.race([bus.ready, new Promise((r) => setTimeout(r, 2000).unref())]);
+    } else {
+      app.decorate(
+        'events',
+        localBus((err) => app.log.error({ err }, 'a live event listener failed')),
+      );
+    }
     // A database handed in belongs to the caller, who closes it.
     if (!database) app.addHook('onClose', async () => handle.close());
   },

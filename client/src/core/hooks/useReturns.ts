@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 type Focusable = {
   addListener?: (event: 'focus' | 'blur', listener: () => void) => (() => void) | undefined;
@@ -30,4 +30,30 @@ export function useReturns(navigation: Focusable | undefined): number {
     };
   }, [navigation]);
   return returns;
+}
+
+/**
+ * Calls `onBack` each time the screen comes back into view (each focus after it was out of
+ * view), with the newest `onBack`: a screen reads again what may have changed meanwhile.
+ */
+export function useWhenBack(navigation: Focusable | undefined, onBack: () => void): void {
+  const current = useRef(onBack);
+  useEffect(() => {
+    current.current = onBack;
+  });
+  useEffect(() => {
+    let left = !(navigation?.isFocused?.() ?? true);
+    const stopBlur = navigation?.addListener?.('blur', () => {
+      left = true;
+    });
+    const stopFocus = navigation?.addListener?.('focus', () => {
+      if (!left) return;
+      left = false;
+      current.current();
+    });
+    return () => {
+      stopBlur?.();
+      stopFocus?.();
+    };
+  }, [navigation]);
 }

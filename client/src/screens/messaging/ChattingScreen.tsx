@@ -3,7 +3,9 @@ import { Image, Platform, ScrollView, StyleSheet, TouchableOpacity, View } from 
 
 import AppConfig from '../../core/AppConfig';
 import LoadingModal from '../../core/controls/LoadingModal';
+import { useWhenBack } from '../../core/hooks/useReturns';
 import { open } from '../../nav';
+import { useLiveEvent } from '../../net/useLiveEvent';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
 import BannerCarousel from '../../core/controls/BannerCarousel';
@@ -20,25 +22,39 @@ const NOTICES: Notices = { refused: { kind: 'short', text: '网络错误' }, fai
 const STRIP_HEIGHT = Platform.OS === 'android' ? 50 : 80;
 
 /** The messaging tab: a banner under the title strip, then the message types; a row opens its conversation. */
-export default function ChattingScreen() {
+export default function ChattingScreen({ navigation }: { navigation?: Parameters<typeof useWhenBack>[0] }) {
   const [banners, setBanners] = useState<readonly BannerSlide[]>(DEFAULT_BANNERS[BannerType.messaging]);
   const [messageTypeItems, setMessageTypeItems] = useState<MessageType[]>([]);
   const [visible, setVisible] = useState(true);
   const started = useRef(false);
 
+  // the list's times and last lines: read again when the tab comes back into view, and at once
+  // on a new message in any conversation (only the newest read is shown)
+  const reads = useRef(0);
+  const loadTypes = useCallback(async (quiet: boolean) => {
+    const ticket = ++reads.current;
+    const outcome = await request('GET', '/message/type', undefined, NO_TYPES, { needs: ['messageTypeItems'] });
+    if (ticket !== reads.current) return;
+    if (outcome.kind === 'ok') setMessageTypeItems(outcome.reply.messageTypeItems);
+    else if (!quiet) notify(outcome, NOTICES);
+  }, []);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      const outcome = await request('GET', '/message/type', undefined, NO_TYPES, { needs: ['messageTypeItems'] });
-      if (outcome.kind === 'ok') setMessageTypeItems(outcome.reply.messageTypeItems);
-      else notify(outcome, NOTICES);
+      await loadTypes(false);
       // the overlay covers the whole tab, tab bar included: it ends whatever the outcome
       setVisible(false);
       const slides = await loadBanner(BannerType.messaging);
       if (slides !== undefined) setBanners(slides);
     })();
-  }, []);
+  }, [loadTypes]);
+
+  useWhenBack(navigation, () => void loadTypes(true));
+  useLiveEvent((e) => {
+    if (e.kind === 'message') void loadTypes(true);
+  });
 
   const W = AppConfig.width;
   const bannerHeight = (W * 518) / 1242;

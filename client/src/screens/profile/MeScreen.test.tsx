@@ -81,7 +81,7 @@ describe('Me tab', () => {
     expect(screen.queryByTestId('unread-drawer')).toBeNull();
   });
 
-  it('a tap beside the entries closes the drawer; opening it does not reload', async () => {
+  it('a tap beside the entries closes the drawer; opening it reloads the counts only', async () => {
     harness.backend
       .on('GET', '/mePage', HEADER)
       .on('GET', '/message/unread', unread([{ type: 1, image: 'x', num: 1 }]));
@@ -90,8 +90,10 @@ describe('Me tab', () => {
     openDrawer();
     fireEvent.press(screen.getByLabelText('关闭消息'));
     expect(screen.queryByTestId('unread-drawer')).toBeNull();
+    harness.backend.on('GET', '/message/unread', unread([{ type: 1, image: 'x', num: 3 }]));
     openDrawer();
-    expect(loads()).toHaveLength(2);
+    expect(await screen.findByLabelText('未读消息 3')).toBeTruthy();
+    expect(loads()).toEqual(['/mePage', '/message/unread', '/message/unread', '/message/unread']);
   });
 
   it('reloads on every refresh after its first showing, and stops listening once gone', async () => {

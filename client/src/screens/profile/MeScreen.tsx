@@ -4,11 +4,13 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View
 import AppConfig from '../../core/AppConfig';
 import BadgeAvatar from '../../core/controls/BadgeAvatar';
 import { useBackCloses } from '../../core/hooks/useBackCloses';
+import { useWhenBack } from '../../core/hooks/useReturns';
 import { onRefresh } from '../../core/refresh';
 import { signOut } from '../../core/session';
 import { open, openSignInAfresh, type StackRouteName } from '../../nav';
 import { type Notices, notify, request } from '../../net/request';
 import { listOf } from '../../net/reply';
+import { useLiveEvent } from '../../net/useLiveEvent';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 
@@ -49,7 +51,7 @@ export function signOutNow(): void {
 }
 
 /** The Me tab: avatar and name, the menu, sign-out, and the drawer of unread messages by type. */
-export default function MeScreen() {
+export default function MeScreen({ navigation }: { navigation?: Parameters<typeof useWhenBack>[0] }) {
   const [name, setName] = useState('');
   const [imageUrl, setImageUrl] = useState('');
   const [modalVisible, setModalVisible] = useState(false);
@@ -57,18 +59,26 @@ export default function MeScreen() {
   // the browser's back closes the drawer and stays on this tab
   const dismiss = useBackCloses(modalVisible, () => setModalVisible(false));
 
+  // the drawer's counts: only the newest read is shown
+  const unreadReads = useRef(0);
+  const getUnread = useCallback(async (quiet: boolean) => {
+    const ticket = ++unreadReads.current;
+    const unread = await request('GET', '/message/unread', undefined, NO_UNREAD, {
+      needs: ['messageUnreadNumItems'],
+    });
+    if (ticket !== unreadReads.current) return;
+    if (unread.kind === 'ok') setMessageList(unread.reply.messageUnreadNumItems);
+    else if (!quiet) notify(unread, NOTICES);
+  }, []);
+
   const getData = useCallback(async () => {
     const header = await request('GET', '/mePage', undefined, NO_HEADER, { needs: [] });
     if (header.kind === 'ok') {
       setName(header.reply.name);
       setImageUrl(header.reply.imageUrl);
     } else notify(header, NOTICES);
-    const unread = await request('GET', '/message/unread', undefined, NO_UNREAD, {
-      needs: ['messageUnreadNumItems'],
-    });
-    if (unread.kind === 'ok') setMessageList(unread.reply.messageUnreadNumItems);
-    else notify(unread, NOTICES);
-  }, []);
+    await getUnread(false);
+  }, [getUnread]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -80,13 +90,23 @@ export default function MeScreen() {
     return stop;
   }, [getData]);
 
+  // the counts follow the server: at once on a new message or a conversation read, and again
+  // when the tab comes back into view (for when the live stream is down)
+  useLiveEvent((e) => {
+    if (e.kind === 'message' || e.kind === 'unread') void getUnread(true);
+  });
+  useWhenBack(navigation, () => void getUnread(true));
+
   const W = AppConfig.width;
   const H = AppConfig.height;
   const avatar = W / 4;
 
   const menuTap = (entry: (typeof MENU)[number]) => {
-    if (entry.opens === undefined) setModalVisible(true);
-    else open(entry.opens);
+    if (entry.opens === undefined) {
+      // the drawer shows the counts as they are now (a failure is told: the user asked)
+      void getUnread(false);
+      setModalVisible(true);
+    } else open(entry.opens);
   };
 
   return (

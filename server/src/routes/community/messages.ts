@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Caller } from '../../http/caller';
 import { HttpError, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
-import type { EventBus } from '../../events/bus';
 import type { DB } from '../../db/schema';
+import type { EventBus } from '../../events/bus';
 import { absoluteUrl } from '../../http/urls';
 
 /** The author id of the platform's desk in every conversation (members carry their user id). */
@@ -128,7 +128,7 @@ export const messageHandlers = {
     };
   },
 
-  getMessageList: async ({ db, caller, query, now }) => {
+  getMessageList: async ({ db, caller, query, now, events }) => {
     const type = await messageTypeOr404(db, query.messageType);
     const name = await memberName(db, caller);
     const rows = await db.transaction().execute(async (trx) => {
@@ -155,6 +155,7 @@ export const messageHandlers = {
       }
       return rows;
     });
+    events.publish({ kind: 'unread', userId: caller.userId });
     return { _id: caller.userId, messageList: rows.map((r) => record(r, caller, name, type.title)) };
   },
 
