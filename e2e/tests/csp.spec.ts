@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { webAddresses } from '../../client/src/nav/webPaths';
-import { DEMO_PHONES, signIn } from './support';
+import { DEMO_PHONES, signIn, untilQuiet } from './support';
 
 // The page's Content-Security-Policy is made from its own build: no route of the client
 // may need anything it refuses (an inline script or style, an eval, a foreign address).
@@ -31,7 +31,7 @@ test('the web page carries a strict Content-Security-Policy and no route breaks 
     const res = await page.goto(p);
     // A revalidated page (304) keeps the headers the browser stored with it.
     if (res?.status() !== 304) expect(res?.headers()['content-security-policy'], `${p} (${res?.status()})`).toBe(csp);
-    await page.waitForLoadState('networkidle');
+    await untilQuiet(page);
     const violations = await page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
     for (const v of violations) seen.push(`${p}: ${v}`);
   }

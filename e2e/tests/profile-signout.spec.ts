@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { DEMO_PHONES, codesFor, nextSmsCode, signIn } from './support';
+import { DEMO_PHONES, codesFor, nextSmsCode, signIn, untilQuiet } from './support';
 import { openMeTab, openTab, press, recordBearer } from './messaging-support';
 
 /** Signs in on the sign-in screen already showing (the page is not loaded again). */
@@ -49,7 +49,7 @@ test('a session the server no longer knows ends once: one notice, then sign-in',
   await openMeTab(page);
   // the Me tab drawn and its calls answered: a call still on its way would meet the revoked token first
   await expect(page.getByRole('button', { name: '个人信息' })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await untilQuiet(page);
   const token = bearer();
   // signed out elsewhere: the server forgets the token this page holds
   expect((await page.request.post('/logout', { headers: { authorization: token }, data: {} })).status()).toBe(200);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import { DEMO_PHONES } from '../../server/src/db/seed/demo';
 
 export { DEMO_PHONES };
@@ -64,4 +64,35 @@ export async function signInHere(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByPlaceholder('请输入手机号')).toBeHidden();
+}
+
+/**
+ * Waits until the page has no request in flight but its live event stream (which stays open
+ * while signed in, so the browser's own "network idle" never comes), and none for `quietMs`.
+ */
+export async function untilQuiet(page: Page, quietMs = 500, timeoutMs = 15_000): Promise<void> {
+  const open = new Set<Request>();
+  const onStart = (r: Request) => {
+    if (!new URL(r.url()).pathname.startsWith('/events')) open.add(r);
+  };
+  const onEnd = (r: Request) => {
+    open.delete(r);
+  };
+  await page.waitForLoadState('load');
+  page.on('request', onStart);
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
+  try {
+    const deadline = Date.now() + timeoutMs;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      if (open.size > 0) quietSince = Date.now();
+      else if (Date.now() - quietSince >= quietMs) return;
+      await page.waitForTimeout(50);
+    }
+  } finally {
+    page.off('request', onStart);
+    page.off('requestfinished', onEnd);
+    page.off('requestfailed', onEnd);
+  }
 }
