@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_MAX } from '@olvenza/contract';
 import { runAdmin } from '../src/admin/cli';
 import type { LiveEvent } from '../src/events/bus';
@@ -51,13 +51,15 @@ describe('the message desk', () => {
       text: '你好，我想咨询周末课程',
     });
     expect(sent.statusCode, sent.body).toBe(200);
-    expect(heard.at(-1)).toEqual({
-      kind: 'message',
-      userId: memberId,
-      typeCode: 5,
-      messageId: sent.json()._id,
-      fromMember: true,
-    });
+    await vi.waitFor(() =>
+      expect(heard.at(-1)).toEqual({
+        kind: 'message',
+        userId: memberId,
+        typeCode: 5,
+        messageId: sent.json()._id,
+        fromMember: true,
+      }),
+    );
 
     const list = await call(desk, 'GET', '/console/api/desk/conversations?typeCode=5&q=13800000004');
     expect(list.statusCode, list.body).toBe(200);
@@ -87,7 +89,9 @@ describe('the message desk', () => {
       lastText: '您好，周末课程每周六上午开课。',
     });
     const messageId = answer.json().messages.at(-1).id;
-    expect(heard.at(-1)).toEqual({ kind: 'message', userId: memberId, typeCode: 5, messageId, fromMember: false });
+    await vi.waitFor(() =>
+      expect(heard.at(-1)).toEqual({ kind: 'message', userId: memberId, typeCode: 5, messageId, fromMember: false }),
+    );
 
     // One more unread for the member, none for the desk.
     expect(await unreadFor(member.token, 5)).toBe(before + 1);
@@ -186,6 +190,8 @@ describe('teacher applications', () => {
     // The role is read on each request: a teacher's endpoint opens, a student's closes, for the same token.
     expect((await call(token, 'GET', '/applyToBeTeacher')).statusCode).toBe(403);
     // what the approval published, before the member's reading below publishes its own
+    // on PostgreSQL the bus delivers through NOTIFY, a moment later
+    await vi.waitFor(() => expect(heard.slice(-3).map((e) => e.kind)).toEqual(['role', 'application', 'message']));
     const published = heard.slice(-3);
     expect(published.map((e) => e.kind)).toEqual(['role', 'application', 'message']);
     expect(published.every((e) => e.userId === id)).toBe(true);

@@ -7,6 +7,7 @@ import { mayHear } from '../src/plugins/events';
 import type { LiveEvent } from '../src/events/bus';
 import { type Frame, type Stream, listen, openStream as open } from './events-helpers';
 import { DEMO_PHONES, authHeader, makeTestApp, tokenFor } from './helpers';
+import { onPostgres } from './postgres';
 
 let app: FastifyInstance | null = null;
 const opened: Stream[] = [];
@@ -159,7 +160,9 @@ describe('the live event stream', () => {
     expect((await openStream(origin, headers)).status).toBe(200);
   });
 
-  it('drops a client that does not read, and ends open streams when the server closes', async () => {
+  // The stream's own buffering, fed through this process's bus; on PostgreSQL events arrive through
+  // NOTIFY in bursts of their own, whose delivery events-postgres.test.ts checks.
+  it.skipIf(onPostgres)('drops a client that does not read, and ends open streams when the server closes', async () => {
     app = await makeTestApp();
     const origin = await listen(app);
     const student = await userIdOf(app, DEMO_PHONES.student);
