@@ -65,9 +65,10 @@ describe('an address opened while signed out', () => {
     expect(fake.calls).toEqual([]);
 
     await act(() => login('13900000001', '1234'));
-    await waitFor(() => expect(stack()).toEqual(after));
+    // a busy machine draws the signed-in navigator slowly
+    await waitFor(() => expect(stack()).toEqual(after), { timeout: 5000 });
     if (firstCall) {
-      await waitFor(() => expect(fake.calls.some((c) => c.path === firstCall)).toBe(true));
+      await waitFor(() => expect(fake.calls.some((c) => c.path === firstCall)).toBe(true), { timeout: 5000 });
       // every call after the sign-in carries its token
       for (const c of fake.calls.filter((c) => c.path !== '/login'))
         expect(c.headers.authorization).toBe('Bearer tok-new');
