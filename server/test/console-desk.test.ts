@@ -191,9 +191,15 @@ describe('teacher applications', () => {
     expect((await call(token, 'GET', '/applyToBeTeacher')).statusCode).toBe(403);
     // what the approval published, before the member's reading below publishes its own
     // on PostgreSQL the bus delivers through NOTIFY, a moment later
-    await vi.waitFor(() => expect(heard.slice(-3).map((e) => e.kind)).toEqual(['role', 'application', 'message']));
+    // (NOTIFY may hand the three over in another order)
+    const kinds = () =>
+      heard
+        .slice(-3)
+        .map((e) => e.kind)
+        .sort();
+    await vi.waitFor(() => expect(kinds()).toEqual(['application', 'message', 'role']));
     const published = heard.slice(-3);
-    expect(published.map((e) => e.kind)).toEqual(['role', 'application', 'message']);
+    expect(published.map((e) => e.kind).sort()).toEqual(['application', 'message', 'role']);
     expect(published.every((e) => e.userId === id)).toBe(true);
     const told = (await call(token, 'GET', '/message/list?messageType=1')).json().messageList[0];
     expect(told).toMatchObject({ text: APPROVED_NOTICE, user: { _id: 0 } });
