@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, test, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { codesFor, DEMO_PHONES, nextSmsCode } from '../tests/support';
+import { addOperator, expectAccessible, signIn } from './support';
 
 /**
  * The resource library in the console, at 1440 × 900: an operator made with the operator command
@@ -11,71 +10,15 @@ import { codesFor, DEMO_PHONES, nextSmsCode } from '../tests/support';
  */
 
 const MEDIA = path.join(__dirname, '..', '..', 'server', 'media');
-const OPERATOR = '13900000031';
-
-/** No critical or serious finding of axe on what the page shows now (within `scope`: an open dialog, above the mask). */
-async function axeClean(page: Page, what: string, scope?: string) {
-  // a dialog fading in is faint by design: measure it once its motion has ended
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
-  const axe = new AxeBuilder({ page });
-  const result = await (scope ? axe.include(scope) : axe).analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(' | ')})`);
-  expect(bad, `axe on ${what}`).toEqual([]);
-}
-
-test.beforeAll(() => {
-  // The operator command line, on this worker's server's data folder (it exits 1 for a number added already).
-  try {
-    execFileSync(
-      process.execPath,
-      [
-        path.join(__dirname, '..', '..', 'server', 'dist', 'admin.js'),
-        'add-operator',
-        '--phone',
-        OPERATOR,
-        '--name',
-        '运营',
-      ],
-      {
-        env: { ...process.env, OLVENZA_DATA_DIR: process.env.E2E_DATA_DIR, OLVENZA_LOG_LEVEL: 'silent' },
-        stdio: 'pipe',
-      },
-    );
-  } catch (err) {
-    if (!String((err as { stderr?: Buffer }).stderr ?? '').includes('operator already')) throw err;
-  }
-});
-
-async function consoleSignIn(page: Page) {
-  await page.goto('/console/login');
-  await page.getByLabel('手机号').fill(OPERATOR);
-  const seen = codesFor(OPERATOR).length;
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(await nextSmsCode(OPERATOR, seen));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-}
-
 test('a lesson added in the console is listed by the phone with its video and cover', async ({ page, request }) => {
   const category = `版画${Date.now() % 100000}`;
   const title = `${category} 第一课：木刻`;
-  await consoleSignIn(page);
+  await signIn(page, await addOperator('运营'));
   await page.goto('/console/library');
   await expect(
     page.getByRole('list', { name: '美术的分类' }).getByRole('button', { name: /^创意、设计素描/ }),
   ).toBeVisible();
-  await axeClean(page, 'the library');
+  await expectAccessible(page);
 
   // A category of 美术.
   await page
@@ -93,7 +36,7 @@ test('a lesson added in the console is listed by the phone with its video and co
   // The lesson: its video uploaded with a progress bar, its cover, its title.
   await page.getByRole('button', { name: '新增资料' }).click();
   const form = page.getByRole('dialog', { name: '新增资料' });
-  await axeClean(page, 'the material form', '.ant-modal');
+  await expectAccessible(page, '.ant-modal');
   await form.getByLabel('标题').fill(title);
   const video = form.locator('input[type=file][accept^="video"]');
   await video.setInputFiles(path.join(MEDIA, 'sample-1.mp4'));
@@ -114,7 +57,7 @@ test('a lesson added in the console is listed by the phone with its video and co
   const row = page.getByRole('row', { name: new RegExp(title) });
   await expect(row).toBeVisible();
   await expect(row.getByRole('cell').first()).toHaveText('1');
-  await axeClean(page, 'the category with its lesson');
+  await expectAccessible(page);
 
   // The phone's material list of that category has it.
   const member = await request.get('/login', {

@@ -79,8 +79,11 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
-/** axe over the page as shown: no critical or serious finding, colour contrast included. */
-export async function expectAccessible(page: Page): Promise<void> {
+/**
+ * axe over the page as shown (within `scope` when given: an open dialog, above its mask): no
+ * critical or serious finding, colour contrast included.
+ */
+export async function expectAccessible(page: Page, scope?: string): Promise<void> {
   // what is still fading or zooming in is faint by design: measure once the motion has ended
   await expect
     .poll(() =>
@@ -92,7 +95,8 @@ export async function expectAccessible(page: Page): Promise<void> {
       ),
     )
     .toBe(0);
-  const result = await new AxeBuilder({ page }).analyze();
+  const axe = new AxeBuilder({ page });
+  const result = await (scope ? axe.include(scope) : axe).analyze();
   const grave = result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);

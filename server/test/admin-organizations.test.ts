@@ -5,31 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/cli';
 import { DEMO_ORG_NAME, OTHER_PHONES } from '../src/db/seed/demo';
-import { DEMO_PHONES, authHeader, dataChecksum, ids, makeTestApp, signIn, tokenFor } from './helpers';
+import { DEMO_PHONES, authHeader, dataChecksum, ids, makeTestApp, runAdminOn, signIn, tokenFor } from './helpers';
 
 let app: FastifyInstance;
 let work: string;
 /** The demo organization: renamed, given a new administrator and closed by the first test. */
 let demoOrgId: number;
 
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runAdmin(argv, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    cwd: work,
-    env: {
-      OLVENZA_DATA_DIR: app.config.dataDir,
-      OLVENZA_LOG_LEVEL: 'silent',
-      OLVENZA_DATABASE_URL: app.config.databaseUrl ?? undefined,
-      USER: 'ops',
-    },
-  });
-  return { status, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdminOn(app, work, argv);
 
 const userByPhone = (phone: string) =>
   app.db.selectFrom('users').select(['role', 'org_id']).where('phone', '=', phone).executeTakeFirst();

@@ -5,9 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/cli';
 import { DEMO_OPERATOR } from '../src/db/seed/demo';
-import { DEMO_PHONES, type TestClock, authHeader, ids, makeTestApp, tokenFor } from './helpers';
+import { DEMO_PHONES, type TestClock, authHeader, ids, makeTestApp, runAdminOn, tokenFor } from './helpers';
 
 let app: FastifyInstance;
 let work: string;
@@ -16,19 +15,8 @@ let orgIds: { demoOrgId: number; otherOrgId: number };
 const clock: TestClock = { now: Date.parse('2026-03-02T08:00:00.000Z') };
 
 async function admin(...argv: string[]) {
-  const err: string[] = [];
-  const status = await runAdmin(argv, {
-    out: () => {},
-    err: (l) => err.push(l),
-    cwd: work,
-    env: {
-      OLVENZA_DATA_DIR: app.config.dataDir,
-      OLVENZA_LOG_LEVEL: 'silent',
-      OLVENZA_DATABASE_URL: app.config.databaseUrl ?? undefined,
-      USER: 'ops',
-    },
-  });
-  expect(status, err.join('\n')).toBe(0);
+  const r = await runAdminOn(app, work, argv);
+  expect(r.status, r.err).toBe(0);
 }
 
 const audit = async (query: Record<string, string> = {}) => {

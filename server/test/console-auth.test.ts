@@ -5,28 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/cli';
-import { DEMO_PHONES, authHeader, dataChecksum, makeTestApp, sentCodes, signIn } from './helpers';
+import { DEMO_PHONES, authHeader, dataChecksum, makeTestApp, runAdminOn, sentCodes, signIn } from './helpers';
 
 let app: FastifyInstance;
 let work: string;
 
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runAdmin(argv, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    cwd: work,
-    env: {
-      OLVENZA_DATA_DIR: app.config.dataDir,
-      OLVENZA_LOG_LEVEL: 'silent',
-      OLVENZA_DATABASE_URL: app.config.databaseUrl ?? undefined,
-      USER: 'ops',
-    },
-  });
-  return { status, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdminOn(app, work, argv);
 
 const lastCode = (phone: string) =>
   sentCodes(app)

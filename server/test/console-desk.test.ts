@@ -5,10 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_MAX } from '@olvenza/contract';
-import { runAdmin } from '../src/admin/cli';
 import type { LiveEvent } from '../src/events/bus';
 import { APPROVED_NOTICE } from '../src/routes/console/desk';
-import { DEMO_PHONES, authHeader, makeTestApp, tokenFor } from './helpers';
+import { DEMO_PHONES, authHeader, makeTestApp, runAdminOn, tokenFor } from './helpers';
 
 let app: FastifyInstance;
 let desk: string;
@@ -244,22 +243,7 @@ describe('teacher applications', () => {
 describe('operators limited to some message types', () => {
   it('are added with --types and listed with them; unknown types are refused', async () => {
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-desk-'));
-    const admin = async (...argv: string[]) => {
-      const out: string[] = [];
-      const err: string[] = [];
-      const status = await runAdmin(argv, {
-        out: (l) => out.push(l),
-        err: (l) => err.push(l),
-        cwd: work,
-        env: {
-          OLVENZA_DATA_DIR: app.config.dataDir,
-          OLVENZA_LOG_LEVEL: 'silent',
-          OLVENZA_DATABASE_URL: app.config.databaseUrl ?? undefined,
-          USER: 'ops',
-        },
-      });
-      return { status, out: out.join('\n'), err: err.join('\n') };
-    };
+    const admin = (...argv: string[]) => runAdminOn(app, work, argv);
     try {
       const added = await admin('add-operator', '--phone', '13900000301', '--name', '运营甲', '--types', '1,3');
       expect(added.status, added.err).toBe(0);

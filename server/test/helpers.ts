@@ -40,6 +40,7 @@ import path from 'node:path';
 import type { CallerRole, Endpoint } from '@olvenza/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { runAdmin } from '../src/admin/cli';
 import { buildApp } from '../src/app';
 import { normalisePhone } from '../src/auth/sms-codes';
 import type { SmsProvider } from '../src/auth/sms-provider';
@@ -257,4 +258,27 @@ export async function rowsOf(db: Kysely<DB>, table: string): Promise<Record<stri
   const { sql } = await import('kysely');
   const order = sql.raw(onPostgres ? `${table}::text` : 'rowid');
   return (await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by ${order}`.execute(db)).rows;
+}
+
+export type AdminRun = { status: number; out: string; err: string };
+
+/**
+ * Runs an operator command (`npm run admin -- …`) on a test app's own database, as the system
+ * user `ops`, reading relative file names from `cwd`.
+ */
+export async function runAdminOn(app: FastifyInstance, cwd: string, argv: string[]): Promise<AdminRun> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = await runAdmin(argv, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    cwd,
+    env: {
+      OLVENZA_DATA_DIR: app.config.dataDir,
+      OLVENZA_LOG_LEVEL: 'silent',
+      OLVENZA_DATABASE_URL: app.config.databaseUrl ?? undefined,
+      USER: 'ops',
+    },
+  });
+  return { status, out: out.join('\n'), err: err.join('\n') };
 }
