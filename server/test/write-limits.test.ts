@@ -109,10 +109,13 @@ describe('per-member write limits', () => {
     expect(writing.filter((e) => !writeKindOf(e)).map((e) => e.name)).toEqual([]);
   });
 
-  it('hold every other writing endpoint to the limit of changes per minute', async () => {
-    const changing = sampledEndpoints().filter((s) => writeKindOf(s.endpoint) === 'change');
+  // One case per endpoint: each builds an app of its own, and there are dozens of them.
+  const changing = sampledEndpoints().filter((s) => writeKindOf(s.endpoint) === 'change');
+  it('cover more than a few endpoints with the limit of changes', () => {
     expect(changing.length).toBeGreaterThan(10);
-    for (const { endpoint, spec } of changing) {
+  });
+  for (const { endpoint, spec } of changing) {
+    it(`hold ${endpoint.name} to the limit of changes per minute`, async () => {
       app = await makeTestApp({ config: { changesPerMinute: 1 } });
       const sample = await resolveSample(app, spec);
       const role = sample.as ?? DEMO_ROLE_OF[(endpoint.access as readonly CallerRole[])[0]];
@@ -124,9 +127,8 @@ describe('per-member write limits', () => {
       const second = await call();
       expect(second.statusCode, `${endpoint.name}: ${second.body}`).toBe(429);
       expect(second.json().error).toMatch(/^too many changes; try again in \d+ s$/);
-      await app.close();
-    }
-  });
+    });
+  }
 
   it('read their defaults and settings', () => {
     expect(loadConfig({})).toMatchObject({
