@@ -8,6 +8,9 @@ import { storage } from '../core/storage';
 import { navigationRef } from '../nav';
 import { login } from '../screens/signin/Login';
 import AppRoot from './AppRoot';
+// The conversation's libraries load with this file, not inside a test's time: the screen asks
+// for them lazily, and on a fresh clone their first transform alone takes tens of seconds.
+import '../screens/messaging/conversationScreens';
 
 // Home's own loads (public banners) are not what is under test here
 jest.mock('../screens/home/Home', () => () => null);
