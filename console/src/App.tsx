@@ -1,5 +1,5 @@
 import '@ant-design/v5-patch-for-react-19';
-import { BgColorsOutlined } from '@ant-design/icons';
+import { BgColorsOutlined, ShopOutlined } from '@ant-design/icons';
 import { ErrorComponent, ThemedLayout, ThemedSider, ThemedTitle, useNotificationProvider } from '@refinedev/antd';
 import { Authenticated, Refine, type ResourceProps } from '@refinedev/core';
 import routerProvider, { CatchAllNavigate, DocumentTitleHandler, NavigateToResource } from '@refinedev/react-router';
@@ -13,7 +13,9 @@ import { ApiError, onSessionEnded } from './data/http';
 import { i18nProvider } from './i18n';
 import { Header } from './layout/Header';
 import { AfterSignIn, LoginPage } from './pages/login/LoginPage';
-import { pagePath, pages } from './resources';
+import { type ConsolePage, pagePath, pagesFor } from './resources';
+import { SchoolScopeGate } from './school/SchoolScopeGate';
+import { useSessionKind } from './school/scope';
 import { theme } from './theme';
 import 'dayjs/locale/zh-cn';
 import dayjs from 'dayjs';
@@ -21,18 +23,45 @@ import dayjs from 'dayjs';
 dayjs.locale('zh-cn');
 
 export const TITLE = 'Olvenza 运营后台';
+/** The title an organization's administrator sees. */
+export const SCHOOL_TITLE = 'Olvenza 机构后台';
 
-const resources: ResourceProps[] = pages.map((page) => {
-  const base = pagePath(page);
-  return {
-    name: page.name,
-    list: base,
-    create: page.create ? `${base}/create` : undefined,
-    edit: page.edit ? `${base}/:id/edit` : undefined,
-    show: page.show ? `${base}/:id` : undefined,
-    meta: { label: page.label, icon: page.icon, apiPath: page.apiPath },
-  };
-});
+/** The menu group that holds, for an operator, the schools' pages. */
+const SCHOOLS_GROUP = 'schools';
+
+/** Refine's resources of the pages a session sees; an operator's school pages sit in one group. */
+function resourcesOf(visible: ConsolePage[], grouped: boolean): ResourceProps[] {
+  const items: ResourceProps[] = visible.map((page) => {
+    const base = pagePath(page);
+    return {
+      name: page.name,
+      list: base,
+      create: page.create ? `${base}/create` : undefined,
+      edit: page.edit ? `${base}/:id/edit` : undefined,
+      show: page.show ? `${base}/:id` : undefined,
+      meta: {
+        label: page.label,
+        icon: page.icon,
+        apiPath: page.apiPath,
+        parent: grouped && page.for === 'school' ? SCHOOLS_GROUP : undefined,
+      },
+    };
+  });
+  if (grouped && visible.some((p) => p.for === 'school')) {
+    items.push({ name: SCHOOLS_GROUP, meta: { label: '学校数据', icon: <ShopOutlined /> } });
+  }
+  return items;
+}
+
+/** A school page inside its frame (for an operator, the choice of organization). */
+const framed = (page: ConsolePage, Component: ConsolePage['list']) =>
+  page.for === 'school' ? (
+    <SchoolScopeGate>
+      <Component />
+    </SchoolScopeGate>
+  ) : (
+    <Component />
+  );
 
 /** A read is tried again (twice at most) only when it may work the next time: no reply, or the server's failure. */
 const retryQuery = (failures: number, error: unknown) => {
@@ -47,7 +76,10 @@ function SessionWatch() {
   return null;
 }
 
-const Title = (props: { collapsed: boolean }) => <ThemedTitle {...props} text={TITLE} icon={<BgColorsOutlined />} />;
+function Title(props: { collapsed: boolean }) {
+  const kind = useSessionKind();
+  return <ThemedTitle {...props} text={kind === 'school' ? SCHOOL_TITLE : TITLE} icon={<BgColorsOutlined />} />;
+}
 
 function Shell() {
   return (
@@ -65,6 +97,10 @@ function Shell() {
 }
 
 export function App() {
+  const kind = useSessionKind();
+  const visible = pagesFor(kind);
+  const resources = resourcesOf(visible, kind !== 'school');
+  const title = kind === 'school' ? SCHOOL_TITLE : TITLE;
   return (
     <BrowserRouter basename="/console">
       <ConfigProvider locale={zhCN} theme={theme} button={{ autoInsertSpace: false }}>
@@ -80,22 +116,22 @@ export function App() {
               syncWithLocation: true,
               warnWhenUnsavedChanges: true,
               disableTelemetry: true,
-              title: { text: TITLE, icon: <BgColorsOutlined /> },
+              title: { text: title, icon: <BgColorsOutlined /> },
               reactQuery: { clientConfig: { defaultOptions: { queries: { retry: retryQuery } } } },
             }}
           >
             <SessionWatch />
             <Routes>
               <Route element={<Shell />}>
-                <Route index element={<NavigateToResource resource={pages[0].name} />} />
-                {pages.map((page) => {
+                <Route index element={<NavigateToResource resource={visible[0].name} />} />
+                {visible.map((page) => {
                   const base = pagePath(page);
                   return (
                     <Route key={page.name} path={base}>
-                      <Route index element={<page.list />} />
-                      {page.create && <Route path="create" element={<page.create />} />}
-                      {page.edit && <Route path=":id/edit" element={<page.edit />} />}
-                      {page.show && <Route path=":id" element={<page.show />} />}
+                      <Route index element={framed(page, page.list)} />
+                      {page.create && <Route path="create" element={framed(page, page.create)} />}
+                      {page.edit && <Route path=":id/edit" element={framed(page, page.edit)} />}
+                      {page.show && <Route path=":id" element={framed(page, page.show)} />}
                     </Route>
                   );
                 })}
@@ -112,7 +148,7 @@ export function App() {
               </Route>
             </Routes>
             <DocumentTitleHandler
-              handler={({ resource }) => (resource?.meta?.label ? `${resource.meta.label} · ${TITLE}` : TITLE)}
+              handler={({ resource }) => (resource?.meta?.label ? `${resource.meta.label} · ${title}` : title)}
             />
           </Refine>
         </AntdApp>

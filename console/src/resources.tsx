@@ -5,6 +5,13 @@ import {
   AppstoreOutlined,
   AuditOutlined,
   BankOutlined,
+  CalendarOutlined,
+  CheckSquareOutlined,
+  DashboardOutlined,
+  DownloadOutlined,
+  FileDoneOutlined,
+  ScheduleOutlined,
+  TeamOutlined,
   CloudUploadOutlined,
   CommentOutlined,
   EnvironmentOutlined,
@@ -22,6 +29,8 @@ import { MessageTypesPage } from './pages/message-types/MessageTypesPage';
 import { OrganizationCreate, OrganizationEdit } from './pages/organizations/OrganizationForms';
 import { OrganizationList } from './pages/organizations/OrganizationList';
 import { ProvinceList } from './pages/organizations/ProvinceList';
+import { comingSoon } from './pages/placeholder/ComingSoon';
+import { OverviewPage } from './pages/school/OverviewPage';
 import { VersionsPage } from './pages/versions/VersionsPage';
 
 export type ConsolePage = {
@@ -38,6 +47,11 @@ export type ConsolePage = {
   create?: ComponentType;
   edit?: ComponentType;
   show?: ComponentType;
+  /**
+   * Whose page it is: the platform's (`operator`, the default), or a school's records (`school`:
+   * an organization's administrator works on their own; operators read any organization's).
+   */
+  for?: 'operator' | 'school';
 };
 
 export const pages: ConsolePage[] = [
@@ -63,6 +77,29 @@ export const pages: ConsolePage[] = [
   },
   { name: 'versions', label: '版本', icon: <CloudUploadOutlined />, list: VersionsPage },
   { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: AuditList },
+  // A school's records: at /school/<page>, their API under /console/api/school/.
+  ...(
+    [
+      { name: 'overview', label: '概览', icon: <DashboardOutlined />, list: OverviewPage },
+      { name: 'students', label: '学员', icon: <TeamOutlined />, list: comingSoon('学员') },
+      { name: 'classes', label: '班级', icon: <CalendarOutlined />, list: comingSoon('班级') },
+      { name: 'enrolments', label: '报名', icon: <FileDoneOutlined />, list: comingSoon('报名') },
+      { name: 'roll-calls', label: '点名', icon: <CheckSquareOutlined />, list: comingSoon('点名') },
+      { name: 'absences', label: '请假', icon: <ScheduleOutlined />, list: comingSoon('请假') },
+      { name: 'exports', label: '导出', icon: <DownloadOutlined />, list: comingSoon('导出') },
+      { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: comingSoon('操作记录') },
+    ] satisfies Omit<ConsolePage, 'for'>[]
+  ).map((page): ConsolePage => ({
+    ...page,
+    name: `school-${page.name}`,
+    path: `school/${page.name}`,
+    apiPath: `school/${page.name}`,
+    for: 'school',
+  })),
 ];
 
 export const pagePath = (page: ConsolePage) => `/${page.path ?? page.name}`;
+
+/** The pages a session sees: an administrator their school's; an operator the platform's and, read-only, the schools'. */
+export const pagesFor = (kind: 'operator' | 'school' | null) =>
+  kind === 'school' ? pages.filter((p) => p.for === 'school') : pages;

@@ -5,10 +5,11 @@ export const ROLES = ['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER', 'ROLE_ORGANIZ
 export type Role = (typeof ROLES)[number];
 
 /**
- * The kinds of console account: a platform operator signs in to the web console, never to
- * the phone client, and holds none of the phone roles.
+ * The kinds of console session: a platform operator (an account of the console's own, never a
+ * phone user), and an organization's administrator at the console (`SCHOOL`: the same person as
+ * their phone account, signed in with a console token that only console endpoints accept).
  */
-export const CONSOLE_ROLES = ['OPERATOR'] as const;
+export const CONSOLE_ROLES = ['OPERATOR', 'SCHOOL'] as const;
 export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
 
 /** Whom a bearer token can stand for: a phone user in one of the four roles, or a console account. */

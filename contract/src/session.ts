@@ -63,7 +63,8 @@ export const sessionEndpoints = {
     method: 'POST',
     path: '/logout/all',
     access: SIGNED_IN,
-    summary: "Signs out everywhere: every one of the caller's sessions ends at once, this call's token among them.",
+    summary:
+      "Signs out everywhere: every one of the caller's sessions ends at once, this call's token and their console sessions among them.",
     reply: z.object({}),
   }),
   advertise: defineEndpoint({

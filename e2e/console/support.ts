@@ -45,14 +45,42 @@ export async function askForCode(page: Page, phone: string): Promise<string> {
   return code;
 }
 
-/** Signs in through the sign-in page, the way an operator does, and waits for the layout. */
-export async function signIn(page: Page, operator: Operator, at = '/console/'): Promise<void> {
+/** Fills the sign-in page with the number and the code the outbox holds for it, and signs in. */
+export async function signInWith(page: Page, phone: string, at = '/console/'): Promise<void> {
   await page.goto(at);
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  const code = await askForCode(page, operator.phone);
+  const code = await askForCode(page, phone);
   await codeField(page).fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Signs in through the sign-in page, the way an operator does, and waits for the layout. */
+export async function signIn(page: Page, operator: Operator, at = '/console/'): Promise<void> {
+  await signInWith(page, operator.phone, at);
   await expectLayout(page, operator);
+}
+
+export type School = { id: number; name: string; adminPhone: string; adminName: string };
+
+/**
+ * A new organization with an administrator of its own, as an operator makes one on the command
+ * line (in a province of its own), so that no other test's sign-in codes meet its number's.
+ */
+export async function addSchool(name: string): Promise<School> {
+  made += 1;
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10;
+  const tail = `${worker}${String(process.pid % 10000).padStart(4, '0')}${String(made % 1000).padStart(3, '0')}`;
+  const province = `测试省${tail}`;
+  const adminPhone = `172${tail}`;
+  const adminName = `管理员${tail.slice(-3)}`;
+  await admin('add-province', '--name', province);
+  const out = await admin(
+    'add-organization',
+    ...['--province', province, '--name', name, '--admin-phone', adminPhone, '--admin-name', adminName],
+  );
+  const id = Number(/id (\d+)/.exec(out)?.[1]);
+  expect(id, out).toBeGreaterThan(0);
+  return { id, name, adminPhone, adminName };
 }
 
 /** The layout as a signed-in operator sees it: the console's title, the menu, their name and 退出登录. */
@@ -62,7 +90,7 @@ export async function expectLayout(page: Page, operator: Operator): Promise<void
   await expect(page.getByRole('link', { name: 'Olvenza 运营后台' })).toBeVisible();
   for (const label of ['机构', '省份', '轮播图', '资源库', '消息类型', '版本', '消息', '老师申请', '操作记录']) {
     // the entry's own words (its icon may name itself first): 消息 is not 消息类型
-    await expect(page.getByRole('menuitem', { name: new RegExp(`(^| )${label}$`) })).toBeVisible();
+    await expect(page.getByRole('menuitem', { name: new RegExp(`(^| )${label}$`) }).first()).toBeVisible();
   }
 }
 

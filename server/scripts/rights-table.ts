@@ -11,8 +11,9 @@ const short: Record<CallerRole, string> = {
   ROLE_TEACHER: 'teacher',
   ROLE_ORGANIZATION: 'administrator',
   OPERATOR: 'console operator',
+  SCHOOL: 'administrator at the console',
 };
-const roles = ['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER', 'ROLE_ORGANIZATION', 'OPERATOR'] as const;
+const roles = ['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER', 'ROLE_ORGANIZATION', 'OPERATOR', 'SCHOOL'] as const;
 
 /** The rights table as Markdown lines. */
 export function rightsTable(): string {

@@ -4,7 +4,6 @@
 // refused call changes nothing.
 import { describe, expect, it } from 'vitest';
 import {
-  DEMO_PHONES,
   DEMO_ROLE_OF,
   type Sample,
   authHeader,
@@ -12,7 +11,7 @@ import {
   makeTestApp,
   resolveSample,
   sampleRequest,
-  tokenFor,
+  tokenAs,
 } from './helpers';
 import { sampledEndpoints } from './samples';
 
@@ -63,7 +62,7 @@ describe('wrong or missing fields never make a 500', () => {
         const sample = await resolveSample(app, spec);
         if (sample.skip) return;
         const who = sample.as ?? (endpoint.access === 'public' ? 'user' : DEMO_ROLE_OF[endpoint.access[0]]);
-        const headers = authHeader(await tokenFor(app, DEMO_PHONES[who]));
+        const headers = authHeader(await tokenAs(app, who));
         for (const v of variants(sample)) {
           const before = await dataChecksum(app);
           const res = await app.inject(sampleRequest(endpoint, v.sample, headers));

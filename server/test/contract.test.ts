@@ -3,7 +3,7 @@
 // whose named fields have the contract's types.
 import { endpointList } from '@olvenza/contract';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PHONES, DEMO_ROLE_OF, authHeader, makeTestApp, resolveSample, sampleRequest, tokenFor } from './helpers';
+import { DEMO_ROLE_OF, authHeader, makeTestApp, resolveSample, sampleRequest, tokenAs } from './helpers';
 import { allSamples, sampledEndpoints } from './samples';
 
 describe('every endpoint answers the fields of its contract', () => {
@@ -18,7 +18,7 @@ describe('every endpoint answers the fields of its contract', () => {
         const sample = await resolveSample(app, spec);
         if (sample.skip) return void console.info(`${title}: ${sample.skip}`);
         const who = sample.as ?? (endpoint.access === 'public' ? 'user' : DEMO_ROLE_OF[endpoint.access[0]]);
-        const token = await tokenFor(app, DEMO_PHONES[who]);
+        const token = await tokenAs(app, who);
         const res = await app.inject(sampleRequest(endpoint, sample, authHeader(token)));
         expect(res.statusCode, res.body).toBe(endpoint.status ?? 200);
         expect(res.headers['content-type']).toMatch(/^application\/json/);

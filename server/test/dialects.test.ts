@@ -7,7 +7,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DirectQueryMessage, directQueries } from '../src/db/compiled';
 import { dialectOf } from '../src/db/dialect';
-import { DEMO_PHONES, authHeader, ids, makeTestApp, tokenFor } from './helpers';
+import { DEMO_PHONES, authHeader, ids, makeTestApp, tokenAs, tokenFor } from './helpers';
 
 let app: FastifyInstance;
 let admin: Record<string, string>;
@@ -119,7 +119,7 @@ describe('paged lists read along an index', () => {
   ];
 
   it.each(pages)('$url', async ({ url, cursor, as, query }) => {
-    const headers = authHeader(await tokenFor(app, DEMO_PHONES[as]));
+    const headers = authHeader(await tokenAs(app, as));
     const capture = captureQueries(app);
     let res;
     try {
@@ -189,7 +189,7 @@ async function readsAlongAnIndex(
   as: keyof typeof DEMO_PHONES,
   query?: Record<string, string>,
 ): Promise<CompiledQuery[]> {
-  const headers = authHeader(await tokenFor(app, DEMO_PHONES[as]));
+  const headers = authHeader(await tokenAs(app, as));
   const capture = captureQueries(app);
   let res;
   try {

@@ -6,16 +6,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GETS_THAT_WRITE } from '../src/http/route';
 import {
-  rowsOf,
-  tableNames,
   DEMO_PHONES,
   DEMO_ROLE_OF,
   authHeader,
   makeTestApp,
   resolveSample,
+  rowsOf,
   sampleRequest,
   sentCodes,
-  tokenFor,
+  tableNames,
+  tokenAs,
 } from './helpers';
 import { sampledEndpoints } from './samples';
 
@@ -44,7 +44,7 @@ describe('HEAD', () => {
       const sample = await resolveSample(app, spec);
       if (sample.skip) return;
       const who = sample.as ?? (endpoint.access === 'public' ? 'user' : DEMO_ROLE_OF[endpoint.access[0]]);
-      const headers = authHeader(await tokenFor(app, DEMO_PHONES[who]));
+      const headers = authHeader(await tokenAs(app, who));
       const before = await everything();
       const res = await app.inject({ ...sampleRequest(endpoint, sample, headers), method: 'HEAD' });
       if (GETS_THAT_WRITE.has(endpoint.name)) {

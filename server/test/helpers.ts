@@ -44,7 +44,7 @@ import { runAdmin } from '../src/admin/cli';
 import { buildApp } from '../src/app';
 import { normalisePhone } from '../src/auth/sms-codes';
 import type { SmsProvider } from '../src/auth/sms-provider';
-import { issueOperatorToken, issueToken } from '../src/auth/tokens';
+import { issueConsoleToken, issueOperatorToken, issueToken } from '../src/auth/tokens';
 import { type Config, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connection';
 import { migrate } from '../src/db/migrate';
@@ -54,8 +54,16 @@ import { type CoreIds, coreIds } from '../src/db/seed/core';
 import { DEMO_OPERATOR, DEMO_PHONES as DEMO_USER_PHONES } from '../src/db/seed/demo';
 import { onPostgres, pgCopy, pgTemplate } from './postgres';
 
-/** The demo people's numbers, one per role: the four phone roles and the console's operator. */
-export const DEMO_PHONES = { ...DEMO_USER_PHONES, operator: DEMO_OPERATOR.phone } as const;
+/**
+ * The demo people's numbers, one per role: the four phone roles, the console's operator, and the
+ * organization's administrator at the console (`school`: the administrator's number, with a
+ * console token; see tokenAs).
+ */
+export const DEMO_PHONES = {
+  ...DEMO_USER_PHONES,
+  operator: DEMO_OPERATOR.phone,
+  school: DEMO_USER_PHONES.organization,
+} as const;
 export type DemoRole = keyof typeof DEMO_PHONES;
 
 export type Sample = {
@@ -154,6 +162,25 @@ export const sentCodes = (app: FastifyInstance): SentSms[] => sentByApp.get(app)
 export const authHeader = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** A valid token for the user with this number (issued as /login issues it). */
+/** A token of one of the demo people: the console's for `operator` and `school`, the phone's for the rest. */
+export async function tokenAs(app: FastifyInstance, who: DemoRole): Promise<string> {
+  if (who === 'school') return schoolTokenFor(app, DEMO_PHONES.school);
+  return tokenFor(app, DEMO_PHONES[who]);
+}
+
+/** A console token of the administrator of an organization with this number. */
+export async function schoolTokenFor(app: FastifyInstance, phone: string): Promise<string> {
+  const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  return issueConsoleToken(
+    app.db,
+    'school',
+    user.id,
+    app.now(),
+    app.config.tokenLifetimeMs,
+    app.config.sessionsPerUser,
+  );
+}
+
 export async function tokenFor(app: FastifyInstance, phone: string): Promise<string> {
   const operator = await app.db.selectFrom('operators').select('id').where('phone', '=', phone).executeTakeFirst();
   if (operator) {
@@ -186,6 +213,7 @@ export const ids = (app: FastifyInstance) => coreIds(app.db);
 /** The demo user who holds each role. */
 export const DEMO_ROLE_OF: Record<CallerRole, DemoRole> = {
   OPERATOR: 'operator',
+  SCHOOL: 'school',
   ROLE_ORGANIZATION: 'organization',
   ROLE_TEACHER: 'teacher',
   ROLE_STUDENT: 'student',
@@ -234,7 +262,10 @@ export async function resolveSample(app: FastifyInstance, spec: SampleSpec): Pro
 export async function dataChecksum(app: FastifyInstance): Promise<string> {
   const parts: string[] = [];
   for (const name of await tableNames(app.db)) {
-    if (['sessions', 'operator_sessions', 'sms_codes', 'health_probe', 'rate_counters'].includes(name)) continue;
+    if (
+      ['sessions', 'operator_sessions', 'school_sessions', 'sms_codes', 'health_probe', 'rate_counters'].includes(name)
+    )
+      continue;
     parts.push(name, JSON.stringify(await rowsOf(app.db, name)));
   }
   const { createHash } = await import('node:crypto');

@@ -11,7 +11,7 @@ import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonSchema, OpenApiDocument, OpenApiOperation } from '../src/http/openapi';
-import { DEMO_PHONES, DEMO_ROLE_OF, authHeader, makeTestApp, tokenFor } from './helpers';
+import { DEMO_ROLE_OF, authHeader, makeTestApp, schoolTokenFor, tokenAs } from './helpers';
 import { arbitraryOf } from './schema-values';
 
 const addFormats = addFormatsModule as unknown as (ajv: Ajv2020) => void;
@@ -116,7 +116,20 @@ function injectOf(o: Operation, r: Request, token: string | null): InjectOptions
 
 async function tokenOf(e: Endpoint): Promise<string | null> {
   if (e.access === 'public') return null;
-  return tokenFor(app, DEMO_PHONES[DEMO_ROLE_OF[e.access[0]]]);
+  if (e.access[0] === 'SCHOOL') {
+    // The operations sent before may have handed the demo organization to somebody else or closed
+    // it: an administrator of an organization that is open now.
+    const admin = await app.db
+      .selectFrom('users')
+      .innerJoin('organizations', 'organizations.id', 'users.org_id')
+      .select('users.phone')
+      .where('users.role', '=', 'ROLE_ORGANIZATION')
+      .where('organizations.closed_at', 'is', null)
+      .orderBy('users.id')
+      .executeTakeFirstOrThrow();
+    return schoolTokenFor(app, admin.phone);
+  }
+  return tokenAs(app, DEMO_ROLE_OF[e.access[0]]);
 }
 
 type Answer = { status: number; error?: string };

@@ -19,6 +19,8 @@ import {
   makeTestApp,
   resolveSample,
   sampleRequest,
+  schoolTokenFor,
+  tokenAs,
   tokenFor,
 } from './helpers';
 import { sampledEndpoints } from './samples';
@@ -37,17 +39,24 @@ const cases = (access: readonly CallerRole[]): Case[] => [
   { who: 'an empty token', headers: async () => ({ authorization: 'Bearer ' }) },
   { who: 'an unknown token', headers: async () => authHeader('x'.repeat(43)) },
   { who: 'an unknown console token', headers: async () => authHeader(`op.${'x'.repeat(43)}`) },
+  { who: "an unknown administrator's console token", headers: async () => authHeader(`sc.${'x'.repeat(43)}`) },
   { who: 'an expired token', headers: async (app) => authHeader(await expiredTokenFor(app, anyPhone(access))) },
-  ...(['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER', 'OPERATOR'] as const).map((role): Case => ({
+  ...(['ROLE_USER', 'ROLE_STUDENT', 'ROLE_TEACHER', 'OPERATOR', 'SCHOOL'] as const).map((role): Case => ({
     who: role,
     role,
-    headers: async (app) => authHeader(await tokenFor(app, DEMO_PHONES[DEMO_ROLE_OF[role]])),
+    headers: async (app) => authHeader(await tokenAs(app, DEMO_ROLE_OF[role])),
   })),
   {
     who: "the other organization's administrator",
     role: 'ROLE_ORGANIZATION',
     foreign: true,
     headers: async (app) => authHeader(await tokenFor(app, OTHER_PHONES.otherOrganization)),
+  },
+  {
+    who: "the other organization's administrator at the console",
+    role: 'SCHOOL',
+    foreign: true,
+    headers: async (app) => authHeader(await schoolTokenFor(app, OTHER_PHONES.otherOrganization)),
   },
 ];
 

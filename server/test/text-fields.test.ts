@@ -7,7 +7,6 @@ import type { Role } from '@olvenza/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  DEMO_PHONES,
   DEMO_ROLE_OF,
   type Sample,
   authHeader,
@@ -15,7 +14,7 @@ import {
   makeTestApp,
   resolveSample,
   sampleRequest,
-  tokenFor,
+  tokenAs,
 } from './helpers';
 import { sampledEndpoints } from './samples';
 
@@ -63,7 +62,7 @@ describe('text fields', () => {
       const sample = await resolveSample(app, spec);
       if (sample.skip) return;
       const who = sample.as ?? (endpoint.access === 'public' ? 'user' : DEMO_ROLE_OF[endpoint.access[0]]);
-      const headers = authHeader(await tokenFor(app, DEMO_PHONES[who]));
+      const headers = authHeader(await tokenAs(app, who));
       const before = await dataChecksum(app);
       for (const control of CONTROLS) {
         for (const { field, sample: bad } of withControl(sample, control.add, control.parts)) {
@@ -88,7 +87,7 @@ describe('text fields', () => {
     if (!entry) throw new Error(`no sample for ${name}`);
     const sample = await resolveSample(app, entry.spec);
     const who = sample.as ?? DEMO_ROLE_OF[(entry.endpoint.access as readonly Role[])[0]];
-    const headers = authHeader(await tokenFor(app, DEMO_PHONES[who]));
+    const headers = authHeader(await tokenAs(app, who));
     const body = { ...(sample.body as Record<string, unknown>), [field]: '第一行\n\t第二行' };
     const res = await app.inject(sampleRequest(entry.endpoint, { ...sample, body }, headers));
     expect(res.statusCode, res.body).toBeLessThan(300);
@@ -107,7 +106,7 @@ describe('names', () => {
     if (!entry) throw new Error(`no sample for ${name}`);
     const sample = await resolveSample(app, entry.spec);
     const who = sample.as ?? DEMO_ROLE_OF[(entry.endpoint.access as readonly Role[])[0]];
-    const headers = authHeader(await tokenFor(app, DEMO_PHONES[who]));
+    const headers = authHeader(await tokenAs(app, who));
     const body = { ...(sample.body as Record<string, unknown>), [field]: value };
     return { res: await app.inject(sampleRequest(entry.endpoint, { ...sample, body }, headers)), headers };
   };

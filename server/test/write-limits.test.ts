@@ -16,6 +16,7 @@ import {
   makeTestApp,
   resolveSample,
   sampleRequest,
+  tokenAs,
   tokenFor,
 } from './helpers';
 import { sampledEndpoints } from './samples';
@@ -120,8 +121,7 @@ describe('per-member write limits', () => {
       const sample = await resolveSample(app, spec);
       const role = sample.as ?? DEMO_ROLE_OF[(endpoint.access as readonly CallerRole[])[0]];
       // A token of its own for each call: a sign-out ends the one it was called with.
-      const call = async () =>
-        app.inject(sampleRequest(endpoint, sample, authHeader(await tokenFor(app, DEMO_PHONES[role]))));
+      const call = async () => app.inject(sampleRequest(endpoint, sample, authHeader(await tokenAs(app, role))));
       const first = await call();
       expect(first.statusCode, `${endpoint.name}: ${first.body}`).not.toBe(429);
       const second = await call();

@@ -3,6 +3,7 @@
 // the form fields they belong beside.
 import type { HttpError, ValidationErrors } from '@refinedev/core';
 import { session } from '../auth/session';
+import { schoolQueryOf } from '../school/scope';
 import { statusMessage, translateMessage } from './messages';
 
 export const API_BASE = '/console/api';
@@ -110,7 +111,9 @@ export async function request<T = unknown>(method: string, path: string, options
   }
   let res: Response;
   try {
-    res = await fetchImpl(apiUrl(path) + queryString(options.query), {
+    // An operator's call about a school's records names the organization picked.
+    const query = { ...schoolQueryOf(path, session.kind()), ...options.query };
+    res = await fetchImpl(apiUrl(path) + queryString(query), {
       method,
       headers,
       body,

@@ -1,9 +1,9 @@
-import { LogoutOutlined, UserOutlined } from '@ant-design/icons';
+import { BankOutlined, LogoutOutlined, UserOutlined } from '@ant-design/icons';
 import { useGetIdentity, useLogout } from '@refinedev/core';
 import { Button, Layout, Space, Typography, theme } from 'antd';
 import type { Operator } from '../auth/api';
 
-/** The layout's header: the signed-in operator's name and 退出登录. */
+/** The layout's header: the signed-in person's name (and an administrator's organization) and 退出登录. */
 export function Header() {
   const { token } = theme.useToken();
   const { data: operator } = useGetIdentity<Operator>();
@@ -23,6 +23,12 @@ export function Header() {
       }}
     >
       <Space size="middle">
+        {operator?.org && (
+          <Space size="small" data-testid="school-name">
+            <BankOutlined aria-hidden />
+            <Typography.Text>{operator.org.name}</Typography.Text>
+          </Space>
+        )}
         {operator?.name && (
           <Space size="small" data-testid="operator-name">
             <UserOutlined aria-hidden />

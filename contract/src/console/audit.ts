@@ -5,8 +5,8 @@ import { defineEndpoint } from '../define';
 import { isoDateTime, optionalText } from '../fields';
 import { OPERATORS, listQuery, listReply } from './shared';
 
-/** Who made a write: an operator through the console, or the operator command line. */
-export const AUDIT_ACTOR_KINDS = ['operator', 'cli'] as const;
+/** Who made a write: an operator or an organization's administrator through the console, or the operator command line. */
+export const AUDIT_ACTOR_KINDS = ['operator', 'school', 'cli'] as const;
 
 const auditRow = z.object({
   id: z.number().int(),

@@ -6,6 +6,7 @@ import { contentConsoleEndpoints } from './content';
 import { deskConsoleEndpoints } from './desk';
 import { libraryConsoleEndpoints } from './library';
 import { organizationsConsoleEndpoints } from './organizations';
+import { schoolConsoleEndpoints } from './school';
 
 export * from './shared';
 
@@ -16,4 +17,5 @@ export const consoleEndpoints = {
   ...libraryConsoleEndpoints,
   ...auditConsoleEndpoints,
   ...deskConsoleEndpoints,
+  ...schoolConsoleEndpoints,
 } as const;

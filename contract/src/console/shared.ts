@@ -1,11 +1,16 @@
 // What every console list and form shares: paging, sorting and search in the query, and the
 // reply of one page.
 import { z } from 'zod';
-import { CONSOLE_ROLES } from '../define';
 import { optionalText, wholeBetween } from '../fields';
 
-/** Console endpoints admit platform operators only. */
-export const OPERATORS = CONSOLE_ROLES;
+/** The platform's own console endpoints admit platform operators only. */
+export const OPERATORS = ['OPERATOR'] as const;
+
+/** A school's records are changed by its own administrator at the console, and by nobody else. */
+export const SCHOOL_STAFF = ['SCHOOL'] as const;
+
+/** A school's records are read by its own administrator, and by platform operators (read-only). */
+export const SCHOOL_READERS = ['SCHOOL', 'OPERATOR'] as const;
 
 /** The longest page a console list answers. */
 export const CONSOLE_PAGE_MAX = 100;
@@ -24,6 +29,14 @@ export function listQuery<const S extends readonly [string, ...string[]]>(sortab
     order: z.enum(['asc', 'desc']).default('asc'),
     q: optionalText(SEARCH_MAX),
   });
+}
+
+/** The organization a platform operator reads; an organization's administrator needs none (theirs). */
+export const schoolScope = z.object({ org: wholeBetween(1, 999_999_999_999_999).optional() });
+
+/** A console list of one school's records: `listQuery` and the organization an operator reads. */
+export function schoolListQuery<const S extends readonly [string, ...string[]]>(sortable: S) {
+  return listQuery(sortable).extend(schoolScope.shape);
 }
 
 /** One page of a console list and the number of rows the whole list holds. */

@@ -14,6 +14,8 @@ export type AuditEntry = {
   target: string;
   before?: unknown;
   after?: unknown;
+  /** The organization whose records were written, when they are one organization's: it reads them in its log. */
+  orgId?: number | null;
 };
 
 /** The operator command line, as the audit log names it: the system user who ran it. */
@@ -67,6 +69,7 @@ export async function recordAudit(
       target: entry.target,
       before_json: json(entry.before),
       after_json: json(entry.after),
+      org_id: entry.orgId ?? null,
     })
     .execute();
 }

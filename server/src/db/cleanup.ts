@@ -29,7 +29,7 @@ export async function deleteExpired(db: Kysely<DB>, now: number, rules: CleanupR
     if (n < BATCH) break;
   }
   // The phone's sessions and the console's, in the same batches.
-  for (const table of ['sessions', 'operator_sessions'] as const) {
+  for (const table of ['sessions', 'operator_sessions', 'school_sessions'] as const) {
     for (;;) {
       const r = await db
         .deleteFrom(table)

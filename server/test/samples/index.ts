@@ -7,6 +7,7 @@ import { consoleContentSamples } from './console-content';
 import { consoleDeskSamples } from './console-desk';
 import { consoleLibrarySamples } from './console-library';
 import { consoleOrganizationsSamples } from './console-organizations';
+import { consoleSchoolSamples } from './console-school';
 import { sessionSamples } from './session';
 import { teachingSamples } from './teaching';
 
@@ -21,6 +22,7 @@ export const allSamples: Samples = {
   ...consoleLibrarySamples,
   ...consoleAuditSamples,
   ...consoleDeskSamples,
+  ...consoleSchoolSamples,
 };
 
 /**

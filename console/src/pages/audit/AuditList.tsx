@@ -11,7 +11,7 @@ export type AuditRow = ApiMap['GET']['/console/api/audit']['reply']['items'][num
 
 type Search = {
   action?: string;
-  actorKind?: 'operator' | 'cli';
+  actorKind?: 'operator' | 'school' | 'cli';
   actor?: string;
   target?: string;
   range?: [Dayjs | null, Dayjs | null] | null;
@@ -95,6 +95,7 @@ export function AuditList() {
             style={{ width: 120 }}
             options={[
               { value: 'operator', label: '运营后台' },
+              { value: 'school', label: '机构后台' },
               { value: 'cli', label: '命令行' },
             ]}
           />
@@ -146,7 +147,7 @@ export function AuditList() {
           render={(_, row) => (
             <span>
               <Tag style={row.actorKind === 'cli' ? undefined : OPERATOR_TAG}>
-                {row.actorKind === 'cli' ? '命令行' : '运营'}
+                {row.actorKind === 'cli' ? '命令行' : row.actorKind === 'school' ? '机构' : '运营'}
               </Tag>
               {row.actorName}
             </span>

@@ -116,8 +116,11 @@ export function LoginPage() {
       <Card style={{ width: 400 }}>
         <Space direction="vertical" size="large" style={{ width: '100%' }}>
           <Typography.Title level={1} style={{ fontSize: 24, margin: 0, textAlign: 'center' }}>
-            Olvenza 运营后台
+            Olvenza 管理后台
           </Typography.Title>
+          <Typography.Text type="secondary" style={{ display: 'block', textAlign: 'center', marginTop: -16 }}>
+            平台运营人员与机构管理员使用手机号登录
+          </Typography.Text>
           {expired && <Alert type="warning" showIcon message="登录已过期，请重新登录" />}
           {failure && <Alert type="error" showIcon message={failure} />}
           <Form<Fields> form={form} layout="vertical" requiredMark={false} onFinish={signIn} autoComplete="on">

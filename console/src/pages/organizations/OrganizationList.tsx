@@ -2,6 +2,7 @@ import { EditButton, List, useTable } from '@refinedev/antd';
 import { type CrudFilters, useInvalidate } from '@refinedev/core';
 import { Alert, App, Button, Form, Input, Popconfirm, Select, Space, Table, Tag, Typography } from 'antd';
 import { useEffect, useState } from 'react';
+import { Link } from 'react-router';
 import { ApiError } from '../../data/http';
 import { AdminDialog } from './AdminDialog';
 import { type OrganizationRow, type Province, organizationsApi, shownTime } from './api';
@@ -167,12 +168,16 @@ export function OrganizationList() {
           width={260}
           render={(_, row) =>
             row.state === 'closed' ? (
-              <EditButton size="small" recordItemId={row.id}>
-                查看
-              </EditButton>
+              <Space size="small" wrap>
+                <EditButton size="small" recordItemId={row.id}>
+                  查看
+                </EditButton>
+                <Link to={`/school/overview?org=${row.id}`}>学校数据</Link>
+              </Space>
             ) : (
               <Space size="small" wrap>
                 <EditButton size="small" recordItemId={row.id} />
+                <Link to={`/school/overview?org=${row.id}`}>学校数据</Link>
                 <Button size="small" onClick={() => setAdminOf(row)}>
                   更换管理员
                 </Button>

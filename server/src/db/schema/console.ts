@@ -22,15 +22,30 @@ export type OperatorSessionsTable = {
   expires_at: number;
 };
 
-/** Who made a write: an operator through the console, or the operator command line. */
-export type AuditActorKind = 'operator' | 'cli';
+/**
+ * An organization administrator's console bearer tokens (their phone sessions are apart): only
+ * the SHA-256 hash is kept.
+ */
+export type SchoolSessionsTable = {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+};
+
+/**
+ * Who made a write: an operator through the console, an organization's administrator through
+ * the console (`school`), or the operator command line.
+ */
+export type AuditActorKind = 'operator' | 'school' | 'cli';
 
 /** One write through the console or the command line: who, when, what, and the record before and after (JSON). */
 export type AuditLogTable = {
   id: Generated<number>;
   at: number;
   actor_kind: AuditActorKind;
-  /** The operator's id; null for the command line. */
+  /** The operator's id, or the administrator's user id; null for the command line. */
   actor_id: number | null;
   /** The operator's name at the time, or the command line's user. */
   actor_name: string;
@@ -40,10 +55,13 @@ export type AuditLogTable = {
   target: string;
   before_json: string | null;
   after_json: string | null;
+  /** The organization whose records were written, when they were one organization's. */
+  org_id: number | null;
 };
 
 export type ConsoleTables = {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  school_sessions: SchoolSessionsTable;
   audit_log: AuditLogTable;
 };

@@ -5,6 +5,7 @@ import { organizationsConsoleHandlers } from './organizations';
 import { contentConsoleHandlers } from './content';
 import { deskConsoleHandlers } from './desk';
 import { libraryConsoleHandlers } from './library';
+import { schoolConsoleHandlers } from './school';
 
 /** The console's endpoints, by area. */
 export const consoleHandlers = {
@@ -14,4 +15,5 @@ export const consoleHandlers = {
   ...contentConsoleHandlers,
   ...libraryConsoleHandlers,
   ...deskConsoleHandlers,
+  ...schoolConsoleHandlers,
 } satisfies Partial<Handlers>;

@@ -9,9 +9,12 @@ export const signOutHandlers = {
     return {};
   },
 
-  // Every session of the caller, on every device; a new sign-in starts afresh.
+  // Every session of the caller, on every device, the console's among them; a new sign-in starts afresh.
   logoutEverywhere: async ({ db, caller }) => {
-    await db.deleteFrom('sessions').where('user_id', '=', caller.userId).execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sessions').where('user_id', '=', caller.userId).execute();
+      await trx.deleteFrom('school_sessions').where('user_id', '=', caller.userId).execute();
+    });
     return {};
   },
 } satisfies Partial<Handlers>;

@@ -1,0 +1,30 @@
+// A school's own desk at the console: what an organization's administrator sees of their
+// organization, and what a platform operator may read of any organization.
+import { z } from 'zod';
+import { defineEndpoint } from '../define';
+import { SCHOOL_READERS, schoolScope } from './shared';
+
+const overview = z.object({
+  org: z.object({ id: z.number().int(), name: z.string(), province: z.string(), closed: z.boolean() }),
+  /** Whether the caller may only read (a platform operator). */
+  readOnly: z.boolean(),
+  students: z.number().int(),
+  teachers: z.number().int(),
+  courses: z.number().int(),
+  classes: z.number().int(),
+  /** This month ("YYYY-MM" in the server's time zone): lesson hours taken and sales in fen. */
+  month: z.object({ month: z.string(), lessons: z.number().int(), feeFen: z.number().int() }),
+});
+
+export const schoolConsoleEndpoints = {
+  consoleSchoolOverview: defineEndpoint({
+    name: 'consoleSchoolOverview',
+    method: 'GET',
+    path: '/console/api/school/overview',
+    access: SCHOOL_READERS,
+    summary:
+      "An organization at a glance: its people, courses and classes, and this month's lessons and sales. An administrator sees their own organization; an operator names one with `org`.",
+    query: schoolScope,
+    reply: overview,
+  }),
+} as const;
