@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { type OpenApiDocument, type OpenApiOperation, UPLOADS, openApiPath } from '../src/http/openapi';
-import { DEMO_PHONES, DEMO_ROLE_OF, authHeader, makeTestApp, resolveSample, sampleRequest, tokenFor } from './helpers';
+import { DEMO_ROLE_OF, authHeader, makeTestApp, resolveSample, sampleRequest, tokenAs } from './helpers';
 import { sampledEndpoints } from './samples';
 
 /** The names of an object schema's fields and which of them are required, as the contract reads them. */
@@ -106,7 +106,7 @@ describe('the statuses the server answers are documented', () => {
         // No token (where one is needed), a bad value in every input field, then the call as the client makes it.
         if (endpoint.access !== 'public') seen.push((await local.inject(sampleRequest(endpoint, sample))).statusCode);
         const who = sample.as ?? (endpoint.access === 'public' ? 'user' : DEMO_ROLE_OF[endpoint.access[0]]);
-        const auth = authHeader(await tokenFor(local, DEMO_PHONES[who]));
+        const auth = authHeader(await tokenAs(local, who));
         const spoil = (o: object | undefined) => o && Object.fromEntries(Object.keys(o).map((k) => [k, '\u0000x']));
         const bad = {
           ...sample,
