@@ -1,6 +1,7 @@
 import { schoolScope } from '../../console/school';
 import { HttpError } from '../../http/errors';
 import type { Handlers } from '../../http/route';
+import { orgCounts } from '../teaching/dashboards';
 import { num, twelveMonths } from '../teaching/shared';
 
 /** A school's own desk at the console: what its administrator sees first. */
@@ -15,15 +16,7 @@ export const schoolConsoleHandlers = {
         .select(['organizations.id', 'organizations.name', 'provinces.name as province', 'organizations.closed_at'])
         .where('organizations.id', '=', orgId)
         .executeTakeFirst(),
-      db
-        .selectFrom('org_counts')
-        .select((eb) => [
-          eb.fn.sum('students').as('students'),
-          eb.fn.sum('teachers').as('teachers'),
-          eb.fn.sum('courses').as('courses'),
-        ])
-        .where('org_id', '=', orgId)
-        .executeTakeFirst(),
+      orgCounts(db, orgId),
       db
         .selectFrom('classes')
         .select((eb) => eb.fn.countAll().as('n'))
@@ -40,9 +33,7 @@ export const schoolConsoleHandlers = {
     return {
       org: { id: org.id, name: org.name, province: org.province, closed: org.closed_at != null },
       readOnly,
-      students: num(counts?.students),
-      teachers: num(counts?.teachers),
-      courses: num(counts?.courses),
+      ...counts,
       classes: num(classes?.n),
       month: { month, lessons: num(totals?.lessons), feeFen: num(totals?.fee) },
     };

@@ -1,6 +1,22 @@
+import type { Kysely } from 'kysely';
 import { keyset } from '../../db/keyset';
+import type { DB } from '../../db/schema';
 import type { Handlers } from '../../http/route';
 import { num } from './shared';
+
+/** An organization's students, teachers and courses: its running totals, added up over their slots. */
+export async function orgCounts(db: Kysely<DB>, orgId: number) {
+  const row = await db
+    .selectFrom('org_counts')
+    .select((eb) => [
+      eb.fn.sum('students').as('students'),
+      eb.fn.sum('teachers').as('teachers'),
+      eb.fn.sum('courses').as('courses'),
+    ])
+    .where('org_id', '=', orgId)
+    .executeTakeFirst();
+  return { students: num(row?.students), teachers: num(row?.teachers), courses: num(row?.courses) };
+}
 
 /**
  * The three dashboards' counts and the student's classes. The organization's counts are
@@ -13,22 +29,13 @@ export const dashboardHandlers = {
     // The counts are running totals (kept as members and courses come and go).
     const [org, counts] = await Promise.all([
       db.selectFrom('organizations').select('name').where('id', '=', orgId).executeTakeFirst(),
-      db
-        .selectFrom('org_counts')
-        .select((eb) => [
-          eb.fn.sum('students').as('students'),
-          eb.fn.sum('teachers').as('teachers'),
-          eb.fn.sum('courses').as('courses'),
-        ])
-        .where('org_id', '=', orgId)
-        .executeTakeFirst(),
+      orgCounts(db, orgId),
     ]);
-    const row = { name: org?.name, ...counts };
     return {
-      orgName: row?.name ?? '',
-      studentNum: num(row?.students),
-      teacherNum: num(row?.teachers),
-      courseNum: num(row?.courses),
+      orgName: org?.name ?? '',
+      studentNum: counts.students,
+      teacherNum: counts.teachers,
+      courseNum: counts.courses,
     };
   },
 
