@@ -155,7 +155,7 @@ export const messageHandlers = {
       }
       return rows;
     });
-    events.publish({ kind: 'unread', userId: caller.userId });
+    events.publish({ kind: 'unread', userId: caller.userId, typeCode: type.code });
     return { _id: caller.userId, messageList: rows.map((r) => record(r, caller, name, type.title)) };
   },
 
