@@ -90,6 +90,26 @@ const expectSameDocument = async (page: Page) =>
 /** The bubble of a text in the open conversation's thread (the list underneath may show it as a last line). */
 const bubble = (page: Page, text: string): Locator => page.getByTestId('GC_WRAPPER').getByText(text, { exact: true });
 
+type Watched = { __shownAt?: Promise<number> };
+
+/**
+ * Watches the page for a text to show anywhere in it; the answer is when it first showed (the
+ * machine's clock, in ms).
+ */
+async function watchFor(page: Page, text: string): Promise<() => Promise<number>> {
+  await page.evaluate((t) => {
+    (window as Watched).__shownAt = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent?.includes(t)) return;
+        observer.disconnect();
+        resolve(Date.now());
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, text);
+  return () => page.evaluate(() => (window as Watched).__shownAt ?? Promise.resolve(0));
+}
+
 /** The drawer's entries as it shows them: each entry's icon address and its count. */
 async function drawerEntries(page: Page): Promise<{ icon: string | null; label: string | null }[]> {
   const entries = page.getByTestId('unread-drawer').getByRole('button');
@@ -130,6 +150,8 @@ async function road(browser: Browser, on: Platform, label: string): Promise<void
   await expect(phone).toHaveURL(new RegExp(`/chatting-detail\\?type=${TYPE.code}$`));
   await untilQuiet(phone);
   await phone.getByLabel('输入消息').fill(QUESTION);
+  const arrivedAt = await watchFor(desk, QUESTION);
+  const askedAt = Date.now();
   await press(phone, phone.getByRole('button', { name: '发送' }));
   await expect(bubble(phone, QUESTION)).toBeVisible();
   await shot(phone, at('02-phone-question'));
@@ -139,6 +161,10 @@ async function road(browser: Browser, on: Platform, label: string): Promise<void
   await expect(rows.first()).toContainText(QUESTION);
   await expect(rows.first().getByTitle('1 条未读')).toBeVisible();
   await expectSameDocument(desk);
+  test.info().annotations.push({
+    type: `${label}: from the phone's 发送 to the question on the desk`,
+    description: `${(await arrivedAt()) - askedAt} ms`,
+  });
   await shot(desk, at('03-desk-arrived'));
 
   // The operator opens it (read) and answers.
@@ -147,23 +173,26 @@ async function road(browser: Browser, on: Platform, label: string): Promise<void
   await expect(log.getByText(QUESTION)).toBeVisible();
   await expect(rows.first().getByTitle(/条未读/)).toHaveCount(0);
   await desk.getByLabel('回复').fill(ANSWER);
+  const shownAt = await watchFor(phone, ANSWER);
   const answered = desk.waitForResponse((r) => r.url().endsWith('/answer') && r.request().method() === 'POST');
+  const sentAt = Date.now();
   await desk.getByRole('button', { name: '发送' }).click();
   expect((await answered).status()).toBe(200);
-  const answeredAt = Date.now();
-  await expect(log.getByText(ANSWER)).toBeVisible();
-  await expect(desk.locator('.ant-message-notice')).toHaveCount(0);
-  await expectAccessible(desk);
-  await shot(desk, at('04-desk-answered'));
 
-  // The member's open conversation shows it, on the desk's side (the left), without a reload.
-  await expect(bubble(phone, ANSWER)).toBeVisible();
+  // The member's open conversation shows it at once (nothing there polls: the live stream brings
+  // it), on the desk's side (the left), without a reload.
+  await expect(bubble(phone, ANSWER)).toBeVisible({ timeout: 5000 });
   test.info().annotations.push({
-    type: `${label}: answer shown on the phone after`,
-    description: `${Date.now() - answeredAt} ms`,
+    type: `${label}: from the desk's 发送 to the answer on the phone`,
+    description: `${(await shownAt()) - sentAt} ms`,
   });
   expect((await bubble(phone, ANSWER).boundingBox())!.x).toBeLessThan(150);
   await expectSameDocument(phone);
+  // Shown there, it is read: the desk's open thread says so, without a reload either.
+  await expect(log.locator('.desk-msg').filter({ hasText: ANSWER })).toContainText('已读');
+  await expect(desk.locator('.ant-message-notice')).toHaveCount(0);
+  await expectAccessible(desk);
+  await shot(desk, at('04-desk-answered'));
   await shot(phone, at('05-phone-answer'));
 
   // Shown in the open conversation, the answer was read there. Back on the list its row ends with it.
