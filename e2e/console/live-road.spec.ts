@@ -128,14 +128,15 @@ async function road(browser: Browser, on: Platform, label: string): Promise<void
   const phoneErrors = pageErrors(phone);
   const deskErrors = pageErrors(desk);
 
-  // The operator opens the desk: the member's conversation of 课程咨询 is there, nothing waiting in it.
+  // The operator opens the desk: the member's conversation of 课程咨询 is there, and on the fresh
+  // demo desk nothing waits (the demo's questions are all answered).
   await signInToConsole(desk, DEMO_OPERATOR);
   await desk.getByRole('link', { name: '消息', exact: true }).click();
   await expect(desk).toHaveURL(/\/console\/desk/);
   const rows = desk.locator('.ant-table-tbody tr.ant-table-row');
   const conversation = rows.filter({ hasText: MEMBER }).filter({ hasText: TYPE.title });
   await expect(conversation).toHaveCount(1);
-  await expect(conversation.getByTitle(/条未读/)).toHaveCount(0);
+  await expect(rows.getByTitle(/条未读/)).toHaveCount(0);
   await markDocument(desk);
   await shot(desk, at('01-desk-before'));
 
