@@ -82,23 +82,29 @@ function assertFree(port: number): Promise<void> {
 }
 
 /** Starts one worker's server and waits until its /health answers 200. */
-async function start(index: number): Promise<ChildProcess> {
-  const s = slot(index);
+const start = (index: number) => startServer(slot(index), `worker ${index}`);
+
+/**
+ * Starts the compiled server on a slot (with settings added to or replacing the workers' own)
+ * and waits until its /health answers 200. A test that needs a server of its own (one whose
+ * data it changes, or several instances on one database) starts it through here.
+ */
+export async function startServer(s: Slot, name: string, env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
   await assertFree(s.port);
   const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: SERVER_DIR,
-    env: serverEnv(s),
+    env: { ...serverEnv(s), ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
-    process.stderr.write(`[server ${index}] ${chunk.toString()}`);
+    process.stderr.write(`[server ${name}] ${chunk.toString()}`);
   });
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`the server for worker ${index} (port ${s.port}) stopped at start: ${stderr.trim()}`);
+      throw new Error(`the server for ${name} (port ${s.port}) stopped at start: ${stderr.trim()}`);
     }
     try {
       if ((await fetch(`${s.baseURL}/health`)).status === 200) return child;
@@ -108,10 +114,10 @@ async function start(index: number): Promise<ChildProcess> {
     await sleep(100);
   }
   child.kill('SIGKILL');
-  throw new Error(`the server for worker ${index} (port ${s.port}) did not answer /health within 60 s`);
+  throw new Error(`the server for ${name} (port ${s.port}) did not answer /health within 60 s`);
 }
 
-async function stop(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
@@ -132,7 +138,7 @@ export default async function startServers(): Promise<() => Promise<void>> {
   const results = await Promise.allSettled(Array.from({ length: workerCount() }, (_, i) => start(i)));
   const children = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const stopAll = async () => {
-    await Promise.all(children.map(stop));
+    await Promise.all(children.map(stopServer));
     fs.rmSync(process.env.E2E_DATA_ROOT ?? '', { recursive: true, force: true });
   };
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');

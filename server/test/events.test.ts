@@ -73,15 +73,18 @@ describe('the live event stream', () => {
     expect(idsOf(uEvents)[1]).toBe(idsOf(opEvents)[0]);
   });
 
-  it('reading a conversation tells the member their unread counts changed', async () => {
+  it('reading a conversation tells the member their unread counts changed, and the desk its read marks', async () => {
     app = await makeTestApp();
     const origin = await listen(app);
     const token = await tokenFor(app, DEMO_PHONES.user);
     const s = await openStream(origin, authHeader(token));
+    const op = await openStream(origin, authHeader(await tokenFor(app, DEMO_PHONES.operator)));
     const read = await app.inject({ method: 'GET', url: '/message/list?messageType=1', headers: authHeader(token) });
     expect(read.statusCode).toBe(200);
-    const [e] = await s.events(1);
-    expect(JSON.parse(e.data!)).toEqual({ kind: 'unread', userId: await userIdOf(app, DEMO_PHONES.user) });
+    const [[e], [o]] = await Promise.all([s.events(1), op.events(1)]);
+    const event = { kind: 'unread', userId: await userIdOf(app, DEMO_PHONES.user), typeCode: 1 };
+    expect(JSON.parse(e.data!)).toEqual(event);
+    expect(JSON.parse(o.data!)).toEqual(event);
   });
 
   it.each([
@@ -202,7 +205,19 @@ describe('what an operator hears', () => {
     ['a member message, when they answer every type', message(5, true), null, true],
     ["the desk's own answer", message(1, false), null, false],
     ['a teacher application', { kind: 'application', userId: 9 } as const, [1], true],
-    ["a member's unread counts", { kind: 'unread', userId: 9 } as const, null, false],
+    [
+      'a member reading a conversation of a type they answer',
+      { kind: 'unread', userId: 9, typeCode: 1 } as const,
+      [1],
+      true,
+    ],
+    [
+      'a member reading a conversation of another type',
+      { kind: 'unread', userId: 9, typeCode: 5 } as const,
+      [1],
+      false,
+    ],
+    ["a member's unread counts of no one conversation", { kind: 'unread', userId: 9 } as const, null, false],
   ])('%s', (_what, event, types, heard) => {
     expect(mayHear(operator, event, types)).toBe(heard);
   });

@@ -7,8 +7,8 @@
 export type LiveEvent =
   /** A new message in one of the member's conversations (theirs or the desk's answer). */
   | { kind: 'message'; userId: number; typeCode: number; messageId: number; fromMember: boolean }
-  /** The member's unread counts changed (a conversation was read). */
-  | { kind: 'unread'; userId: number }
+  /** The member's unread counts changed: they read a conversation (its type, for the desk's read marks). */
+  | { kind: 'unread'; userId: number; typeCode?: number }
   /** The member's role or organization changed (an application approved, a school's change). */
   | { kind: 'role'; userId: number }
   /** A teacher application was made or decided (for the console's list). */

@@ -18,13 +18,16 @@ const RETRY_MS = 3000;
 
 /**
  * Whether a caller's stream carries an event: a member's only the events about them; an
- * operator's the desk's (members' own new messages, teacher applications).
+ * operator's the desk's (members' own new messages, a member reading a conversation, so the
+ * desk's read marks follow, and teacher applications).
  */
 export function mayHear(caller: Caller, event: LiveEvent, deskTypes: readonly number[] | null = null): boolean {
   if (caller.role === 'OPERATOR') {
     if (event.kind === 'application') return true;
     // an operator limited to some message types hears only those types' conversations
-    return event.kind === 'message' && event.fromMember && (deskTypes === null || deskTypes.includes(event.typeCode));
+    const answers = (typeCode: number) => deskTypes === null || deskTypes.includes(typeCode);
+    if (event.kind === 'message') return event.fromMember && answers(event.typeCode);
+    return event.kind === 'unread' && event.typeCode !== undefined && answers(event.typeCode);
   }
   return event.userId === caller.userId;
 }

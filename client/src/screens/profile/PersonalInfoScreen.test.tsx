@@ -45,7 +45,8 @@ describe('personal information', () => {
       '无需再次申请',
     ],
     ['an administrator', { role: 'ROLE_ORGANIZATION' }, '机构管理员'],
-    ['a teacher', { role: 'ROLE_TEACHER' }, '申请成为老师'],
+    ['a teacher, with nothing to apply for', { role: 'ROLE_TEACHER' }, '无需再次申请'],
+    ['a student', { role: 'ROLE_STUDENT' }, '申请成为老师'],
     ['a member', { role: 'ROLE_USER' }, '申请成为老师'],
     ['an unknown role', { role: 'ROLE_X', gender: '' }, '申请成为老师'],
   ])('%s shows "%s"', async (_, fields, text) => {
@@ -74,7 +75,7 @@ describe('personal information', () => {
 
   it('a refused application shows the alert and changes nothing', async () => {
     harness.backend
-      .on('GET', '/info', { json: { ...PROFILE, role: 'ROLE_TEACHER' } })
+      .on('GET', '/info', { json: { ...PROFILE, role: 'ROLE_STUDENT' } })
       .on('GET', '/applyToBeTeacher', { status: 403 });
     renderInfo();
     await waitFor(() => expect(screen.getByRole('button', { name: '申请成为老师' })).toBeTruthy());

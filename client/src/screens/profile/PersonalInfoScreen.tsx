@@ -5,6 +5,7 @@ import { Image, ImageBackground, ScrollView, StyleSheet, TouchableOpacity, View 
 import AppConfig, { ROLE, ROLE_TABLE } from '../../core/AppConfig';
 import { useSubmitGuard } from '../../core/hooks/useSubmitGuard';
 import { type Notices, notify, request } from '../../net/request';
+import { useLiveEvent } from '../../net/useLiveEvent';
 import { MALE, NO_PROFILE } from './profile';
 import SubjectTags from './SubjectTags';
 import { Text } from '../../core/Text';
@@ -19,9 +20,13 @@ const background = require('../../assets/wd-bj.png');
 const man = require('../../assets/icon-man.png');
 const woman = require('../../assets/icon-women.png');
 
-/** Which application button shows: pending, an organization's administrator, or the offer to apply. */
+/**
+ * Which application button shows: pending or a teacher already (nothing to apply for), an
+ * organization's administrator, or the offer to apply.
+ */
 export function applicationButton(profile: Pick<Profile, 'isApplyingForTeacher' | 'role'>) {
-  if (profile.isApplyingForTeacher) return { text: '无需再次申请', colour: '#4CAF50', applies: false } as const;
+  if (profile.isApplyingForTeacher || profile.role === ROLE.teacher)
+    return { text: '无需再次申请', colour: '#4CAF50', applies: false } as const;
   if (profile.role === ROLE.org) return { text: '机构管理员', colour: '#9E9E9E', applies: false } as const;
   return { text: '申请成为老师', colour: '#E53935', applies: true } as const;
 }
@@ -53,6 +58,10 @@ export default function PersonalInfoScreen() {
     started.current = true;
     void getData();
   }, [getData]);
+  // an application decided (or the role changed) while the screen is open: read it again
+  useLiveEvent((e) => {
+    if (e.kind === 'role' || e.kind === 'application') void getData();
+  });
 
   const apply = useSubmitGuard(async () => {
     const outcome = await request('GET', '/applyToBeTeacher', undefined, { isApplyingForTeacher: false });

@@ -4,6 +4,7 @@ import { fakeEventStreams } from '../../../test/fakeEventStream';
 import { harness, renderScreen, settle } from '../../../test/screen';
 import { keepLiveEvents } from '../../net/liveEvents';
 import MeScreen from './MeScreen';
+import PersonalInfoScreen from './PersonalInfoScreen';
 
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
 
@@ -35,5 +36,32 @@ describe('the Me tab, live', () => {
     act(() => s.event(6, { kind: 'message', userId: 7, typeCode: 1, messageId: 30, fromMember: false }));
     await settle(200);
     expect(screen.getByLabelText('未读消息 1')).toBeTruthy();
+  });
+
+  it('the open personal information follows an application decided meanwhile: a teacher, nothing to apply for', async () => {
+    const profile = {
+      imageUrl: '',
+      name: '林小北',
+      gender: '男',
+      phone: '13800000004',
+      role: 'ROLE_USER',
+      subjects: [],
+      isApplyingForTeacher: true,
+    };
+    harness.backend.on('GET', '/info', { json: profile });
+    renderScreen(<PersonalInfoScreen />, { session: { token: TOKEN } });
+    const s = live.start();
+    expect(await screen.findByRole('button', { name: '无需再次申请' })).toBeTruthy();
+    expect(screen.getByTestId('role-tag').props.children).toBe('大众会员');
+
+    harness.backend.on('GET', '/info', { json: { ...profile, role: 'ROLE_TEACHER', isApplyingForTeacher: false } });
+    act(() => s.event(7, { kind: 'application', userId: 7 }));
+    await settle(200);
+    expect(screen.getByTestId('role-tag').props.children).toBe('教师');
+    expect(screen.getByRole('button', { name: '无需再次申请' })).toBeTruthy();
+    // another kind of event reads nothing
+    act(() => s.event(8, { kind: 'unread', userId: 7 }));
+    await settle(200);
+    expect(harness.backend.callsTo('GET', '/info')).toHaveLength(2);
   });
 });

@@ -149,7 +149,9 @@ export function DeskPage() {
         // The open thread is read again when it may have changed, and first: reading it changes the list's marks.
         const threadChanged =
           !events || events.some((e) => open && e.userId === open.userId && e.typeCode === open.typeCode);
-        void (threadChanged ? loadThread() : Promise.resolve()).then(() => loadList());
+        // A member reading their conversation changes only the thread's read marks, never the list.
+        const listChanged = !events || events.some((e) => e.kind !== 'unread');
+        void (threadChanged ? loadThread() : Promise.resolve()).then(() => (listChanged ? loadList() : undefined));
       }),
     [],
   );

@@ -30,7 +30,7 @@ describe('watchDesk', () => {
     listeners.clear();
   });
 
-  it('refreshes on message events while the stream is open, and not on its timer', async () => {
+  it('refreshes on message and read events while the stream is open, and not on its timer', async () => {
     let push: (text: string) => void = () => {};
     const body = new ReadableStream<Uint8Array>({
       start: (c) => {
@@ -49,9 +49,13 @@ describe('watchDesk', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(onChange).toHaveBeenCalledTimes(2);
     expect(onChange).toHaveBeenLastCalledWith([{ kind: 'message', userId: 1 }]);
+    push('event: unread\ndata: {"kind":"unread","userId":1,"typeCode":5}\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onChange).toHaveBeenCalledTimes(3);
+    expect(onChange).toHaveBeenLastCalledWith([{ kind: 'unread', userId: 1, typeCode: 5 }]);
     await vi.advanceTimersByTimeAsync(POLL_MS);
     listeners.get('focus')?.();
-    expect(onChange).toHaveBeenCalledTimes(2);
+    expect(onChange).toHaveBeenCalledTimes(3);
     stop();
   });
 

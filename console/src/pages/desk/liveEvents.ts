@@ -1,7 +1,8 @@
 // The desk's live refresh: it listens to the server's event stream (GET /events, with the
 // operator's token; EventSource cannot send it, so a fetch whose body is read as it arrives) and
-// calls back on each `message` event. Without a stream (none served, or a dropped connection) it
-// calls back every 30 s and whenever the window regains focus, and tries the stream again later.
+// calls back on each `message` event (a member wrote) and `unread` event (a member read). Without
+// a stream (none served, or a dropped connection) it calls back every 30 s and whenever the
+// window regains focus, and tries the stream again later.
 import { session } from '../../auth/session';
 
 /** How often the page refreshes while no stream is open. */
@@ -35,9 +36,9 @@ export function parseEvents(buffer: string): { events: LiveEvent[]; rest: string
 }
 
 /**
- * Calls `onChange` when the desk may have changed: with the `message` events heard while the
- * stream is open, else (with none: anything may have changed) every 30 s and on focus. Answers
- * the function that stops it all.
+ * Calls `onChange` when the desk may have changed: with the `message` and `unread` events heard
+ * while the stream is open, else (with none: anything may have changed) every 30 s and on focus.
+ * Answers the function that stops it all.
  */
 export function watchDesk(
   onChange: (events?: LiveEvent[]) => void,
@@ -76,8 +77,8 @@ export function watchDesk(
         if (done) break;
         const parsed = parseEvents(buffer + value);
         buffer = parsed.rest;
-        const messages = parsed.events.filter((e) => e.kind === 'message');
-        if (messages.length) onChange(messages);
+        const changes = parsed.events.filter((e) => e.kind === 'message' || e.kind === 'unread');
+        if (changes.length) onChange(changes);
       }
     } catch {
       // Refused, not served, or dropped: the page polls until the stream is back.

@@ -36,6 +36,17 @@ const CONVERSATIONS: [number, boolean, string, number, boolean][] = [
 ];
 
 /**
+ * When the desk read each message of CONVERSATIONS, in hours ago: a member's message when the
+ * desk's next answer in its conversation was written (null while none follows, so it waits on
+ * the desk), the desk's own messages when written.
+ */
+const DESK_READ_HOURS_AGO: (number | null)[] = CONVERSATIONS.map(([type, fromMember, , hoursAgo], i) => {
+  if (!fromMember) return hoursAgo;
+  const answer = CONVERSATIONS.slice(i + 1).find(([t, fromMemberLater]) => t === type && !fromMemberLater);
+  return answer ? answer[3] : null;
+});
+
+/**
  * Message types with conversations for every demo user (some answers
  * unread), and materials for every second category of "美术"; runs after the
  * core seed, which makes the demo users.
@@ -58,8 +69,9 @@ export async function seedCommunity(db: Kysely<DB>): Promise<void> {
       .orderBy('id')
       .execute();
     for (const user of users) {
-      for (const [type, fromMember, text, hoursAgo, read] of CONVERSATIONS) {
+      for (const [i, [type, fromMember, text, hoursAgo, read]] of CONVERSATIONS.entries()) {
         const at = now - hoursAgo * HOUR;
+        const deskRead = DESK_READ_HOURS_AGO[i];
         await trx
           .insertInto('messages')
           .values({
@@ -69,6 +81,7 @@ export async function seedCommunity(db: Kysely<DB>): Promise<void> {
             text,
             created_at: at,
             read_at: fromMember ? at : read ? at + HOUR : null,
+            desk_read_at: deskRead === null ? null : now - deskRead * HOUR,
           })
           .execute();
       }

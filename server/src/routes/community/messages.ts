@@ -155,7 +155,7 @@ export const messageHandlers = {
       }
       return rows;
     });
-    events.publish({ kind: 'unread', userId: caller.userId });
+    events.publish({ kind: 'unread', userId: caller.userId, typeCode: type.code });
     return { _id: caller.userId, messageList: rows.map((r) => record(r, caller, name, type.title)) };
   },
 
@@ -176,9 +176,11 @@ export const messageHandlers = {
   sendMessageByQuery: ({ db, caller, now, events, query }) => send(db, caller, now(), query, events),
 
   getUnreadCounts: async ({ db, caller, config }) => {
+    // A closed type is not listed (`/message/type`), so its unread answers are not counted either.
     const rows = await db
       .selectFrom('messages as m')
       .innerJoin('message_types as t', 't.code', 'm.type_code')
+      .where('t.enabled', '=', 1)
       .where('m.user_id', '=', caller.userId)
       .where('m.from_member', '=', 0)
       .where('m.read_at', 'is', null)
