@@ -24,8 +24,11 @@ async function call(token: string, method: 'GET' | 'POST' | 'PUT', url: string, 
   return { status: res.statusCode, json: res.json() };
 }
 
-/** A new course of the demo organization, and a student of it enrolled for 20 hours at 2000 yuan. */
-async function enrolTwenty() {
+/**
+ * A new course of the demo organization, and a student of it enrolled for 20 hours at 2000 yuan,
+ * on the phone or at the console.
+ */
+async function enrolTwenty(via: 'phone' | 'console' = 'phone') {
   const { demoOrgId, studentIds } = await ids(app);
   const course = await app.db
     .insertInto('courses')
@@ -40,14 +43,23 @@ async function enrolTwenty() {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const enrol = await call(admin, 'POST', '/enroll', {
-    courseId: course.id,
-    studentId: studentIds[0],
-    number: 20,
-    price: 2000,
-  });
+  const studentId = studentIds[0];
+  if (via === 'console') {
+    const choices = await call(school, 'GET', '/console/api/school/enrolment-choices');
+    expect(choices.json.courses.map((c: { id: number }) => c.id)).toContain(course.id);
+    const enrol = await call(school, 'POST', '/console/api/school/enrolments', {
+      courseId: course.id,
+      studentId,
+      hours: 20,
+      feeFen: 200000,
+    });
+    expect(enrol.status).toBe(201);
+    expect(enrol.json).toMatchObject({ hours: { bought: 20, used: 0, left: 20 }, feeFen: 200000 });
+    return { courseId: course.id, studentId, enrolmentId: enrol.json.id as number };
+  }
+  const enrol = await call(admin, 'POST', '/enroll', { courseId: course.id, studentId, number: 20, price: 2000 });
   expect(enrol.status).toBe(200);
-  return { courseId: course.id, studentId: studentIds[0], enrolmentId: enrol.json.enrollId as number };
+  return { courseId: course.id, studentId, enrolmentId: enrol.json.enrollId as number };
 }
 
 describe('enrolments at the console', () => {
@@ -112,7 +124,7 @@ describe('enrolments at the console', () => {
   });
 
   it("corrects upwards, and answers another organization's administrator and an operator as it should", async () => {
-    const { enrolmentId } = await enrolTwenty();
+    const { enrolmentId } = await enrolTwenty('console');
     const up = await call(school, 'POST', `/console/api/school/enrolments/${enrolmentId}/correct`, {
       hours: 4,
       feeFen: 40000,
@@ -141,7 +153,11 @@ describe('enrolments at the console', () => {
       .select(['action', 'org_id'])
       .where('target', '=', `enrolment:${enrolmentId}`)
       .execute();
-    expect(audit).toEqual([{ action: 'enrolment.correct', org_id: (await ids(app)).demoOrgId }]);
+    const { demoOrgId } = await ids(app);
+    expect(audit).toEqual([
+      { action: 'enrolment.create', org_id: demoOrgId },
+      { action: 'enrolment.correct', org_id: demoOrgId },
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { defineEndpoint } from '../define';
 import { calendarDay, isoDateTime, optionalText, text, wholeBetween } from '../fields';
 import { HOURS_MAX, PRICE_MAX } from '../teaching/shared';
-import { SCHOOL_READERS, SCHOOL_STAFF, idParams, listReply, schoolListQuery, schoolScope } from './shared';
+import { SCHOOL_READERS, SCHOOL_STAFF, SEARCH_MAX, idParams, listReply, schoolListQuery, schoolScope } from './shared';
 
 const id = wholeBetween(1, 999_999_999_999_999);
 /** The largest fee in fen an enrolment's entry may carry (the phone's price bound, in fen). */
@@ -141,7 +141,38 @@ const absenceItem = z.object({
 
 const decision = z.object({ note: optionalText(NOTE_MAX, { lines: true }) });
 
+/** The most students and courses the enrolment form's choices answer. */
+export const CHOICES_MAX = 50;
+
 export const schoolRecordsConsoleEndpoints = {
+  consoleSchoolEnrolmentChoices: defineEndpoint({
+    name: 'consoleSchoolEnrolmentChoices',
+    method: 'GET',
+    path: '/console/api/school/enrolment-choices',
+    access: SCHOOL_READERS,
+    summary: `What an enrolment may be for: the organization's students whose name or number holds \`q\` (at most ${CHOICES_MAX}) and its courses (at most ${CHOICES_MAX}, by name).`,
+    query: schoolScope.extend({ q: optionalText(SEARCH_MAX) }),
+    reply: z.object({
+      students: z.array(ref.extend({ phone: z.string() })),
+      courses: z.array(ref.extend({ priceFen: z.number().int(), period: z.number().int() })),
+    }),
+  }),
+  consoleSchoolEnrol: defineEndpoint({
+    name: 'consoleSchoolEnrol',
+    method: 'POST',
+    path: '/console/api/school/enrolments',
+    access: SCHOOL_STAFF,
+    summary:
+      'Enrols a student of the organization in one of its courses: the lesson hours bought and the fee paid (fen); the administrator is who entered it. Answers the enrolment (201).',
+    body: z.object({
+      studentId: id,
+      courseId: id,
+      hours: wholeBetween(1, HOURS_MAX),
+      feeFen: wholeBetween(0, FEE_FEN_MAX),
+    }),
+    reply: enrolmentItem,
+    status: 201,
+  }),
   consoleSchoolListEnrolments: defineEndpoint({
     name: 'consoleSchoolListEnrolments',
     method: 'GET',

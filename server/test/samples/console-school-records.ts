@@ -43,6 +43,15 @@ async function pendingAbsence(db: Kysely<DB>, ids: CoreIds) {
 const yesterday = () => new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
 
 export const consoleSchoolRecordsSamples: Samples = {
+  consoleSchoolEnrolmentChoices: { query: { q: '学' }, foreign: 'own' },
+  consoleSchoolEnrol: async ({ db, ids }) => {
+    const { id: courseId } = await db
+      .selectFrom('courses')
+      .select('id')
+      .where('org_id', '=', ids.demoOrgId)
+      .executeTakeFirstOrThrow();
+    return { body: { studentId: ids.studentIds[0], courseId, hours: 20, feeFen: 200000 }, foreign: 'notFound' };
+  },
   consoleSchoolListEnrolments: async ({ ids }) => ({
     query: { page: 1, pageSize: 10, sort: 'day', order: 'desc', student: ids.studentIds[0], month: '2030-01', q: '学' },
     foreign: { emptyList: 'items' },

@@ -1,3 +1,4 @@
+import { CHOICES_MAX } from '@olvenza/contract';
 import { type Kysely, type Transaction, sql } from 'kysely';
 import { type AuditActor, recordAudit } from '../../console/audit';
 import { schoolActor, schoolScope, schoolToWrite } from '../../console/school';
@@ -511,6 +512,77 @@ const pageOf = (query: { page: number; pageSize: number }) => ({
  * transaction (their triggers).
  */
 export const schoolRecordsConsoleHandlers = {
+  consoleSchoolEnrolmentChoices: async ({ db, caller, query }) => {
+    const { orgId } = await schoolScope(db, caller, query.org);
+    const pattern = containing(query.q);
+    const [students, courses] = await Promise.all([
+      db
+        .selectFrom('users as u')
+        .select(['u.id', 'u.name', 'u.phone'])
+        .where('u.org_id', '=', orgId)
+        .where('u.role', '=', 'ROLE_STUDENT')
+        .$if(!!query.q, (q) => q.where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)])))
+        .orderBy('u.name')
+        .orderBy('u.id')
+        .limit(CHOICES_MAX)
+        .execute(),
+      db
+        .selectFrom('courses')
+        .select(['id', 'name', 'price_fen', 'period'])
+        .where('org_id', '=', orgId)
+        .orderBy('name')
+        .orderBy('id')
+        .limit(CHOICES_MAX)
+        .execute(),
+    ]);
+    return {
+      students,
+      courses: courses.map((c) => ({ id: c.id, name: c.name, priceFen: c.price_fen, period: c.period })),
+    };
+  },
+
+  consoleSchoolEnrol: async ({ db, caller, now, body }) => {
+    const orgId = schoolToWrite(caller);
+    return db.transaction().execute(async (trx) => {
+      const actor = await schoolActor(trx, caller);
+      const at = now();
+      const [student, course] = await Promise.all([
+        trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', body.studentId)
+          .where('org_id', '=', orgId)
+          .where('role', '=', 'ROLE_STUDENT')
+          .executeTakeFirst(),
+        trx
+          .selectFrom('courses')
+          .select('id')
+          .where('id', '=', body.courseId)
+          .where('org_id', '=', orgId)
+          .executeTakeFirst(),
+      ]);
+      if (!student) throw notFound('studentId: 学员不存在');
+      if (!course) throw notFound('courseId: 课程不存在');
+      const { id } = await trx
+        .insertInto('enrolments')
+        .values({
+          org_id: orgId,
+          student_id: student.id,
+          course_id: course.id,
+          hours_bought: body.hours,
+          hours_left: body.hours,
+          fee_fen: body.feeFen,
+          enrolled_by: actor.id as number,
+          day: dayOf(at),
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await recordAudit(trx, actor, { action: 'enrolment.create', target: `enrolment:${id}`, after: body, orgId }, at);
+      return enrolmentItem(trx, orgId, id);
+    });
+  },
+
   consoleSchoolListEnrolments: async ({ db, caller, query }) => {
     const { orgId } = await schoolScope(db, caller, query.org);
     const filter = { orgId, student: query.student, course: query.course, month: query.month, q: query.q };
