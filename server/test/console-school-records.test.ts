@@ -45,7 +45,7 @@ async function enrolTwenty(via: 'phone' | 'console' = 'phone') {
     .executeTakeFirstOrThrow();
   const studentId = studentIds[0];
   if (via === 'console') {
-    const choices = await call(school, 'GET', '/console/api/school/enrolment-choices');
+    const choices = await call(school, 'GET', '/console/api/school/choices');
     expect(choices.json.courses.map((c: { id: number }) => c.id)).toContain(course.id);
     const enrol = await call(school, 'POST', '/console/api/school/enrolments', {
       courseId: course.id,

@@ -141,20 +141,21 @@ const absenceItem = z.object({
 
 const decision = z.object({ note: optionalText(NOTE_MAX, { lines: true }) });
 
-/** The most students and courses the enrolment form's choices answer. */
+/** The most students, courses and classes the forms' choices answer. */
 export const CHOICES_MAX = 50;
 
 export const schoolRecordsConsoleEndpoints = {
-  consoleSchoolEnrolmentChoices: defineEndpoint({
-    name: 'consoleSchoolEnrolmentChoices',
+  consoleSchoolChoices: defineEndpoint({
+    name: 'consoleSchoolChoices',
     method: 'GET',
-    path: '/console/api/school/enrolment-choices',
+    path: '/console/api/school/choices',
     access: SCHOOL_READERS,
-    summary: `What an enrolment may be for: the organization's students whose name or number holds \`q\` (at most ${CHOICES_MAX}) and its courses (at most ${CHOICES_MAX}, by name).`,
+    summary: `What the desk's forms pick from: the organization's students whose name or number holds \`q\`, its courses and its classes (each at most ${CHOICES_MAX}, by name).`,
     query: schoolScope.extend({ q: optionalText(SEARCH_MAX) }),
     reply: z.object({
       students: z.array(ref.extend({ phone: z.string() })),
       courses: z.array(ref.extend({ priceFen: z.number().int(), period: z.number().int() })),
+      classes: z.array(ref.extend({ courseId: z.number().int() })),
     }),
   }),
   consoleSchoolEnrol: defineEndpoint({

@@ -43,7 +43,7 @@ async function pendingAbsence(db: Kysely<DB>, ids: CoreIds) {
 const yesterday = () => new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
 
 export const consoleSchoolRecordsSamples: Samples = {
-  consoleSchoolEnrolmentChoices: { query: { q: '学' }, foreign: 'own' },
+  consoleSchoolChoices: { query: { q: '学' }, foreign: 'own' },
   consoleSchoolEnrol: async ({ db, ids }) => {
     const { id: courseId } = await db
       .selectFrom('courses')

@@ -512,10 +512,10 @@ const pageOf = (query: { page: number; pageSize: number }) => ({
  * transaction (their triggers).
  */
 export const schoolRecordsConsoleHandlers = {
-  consoleSchoolEnrolmentChoices: async ({ db, caller, query }) => {
+  consoleSchoolChoices: async ({ db, caller, query }) => {
     const { orgId } = await schoolScope(db, caller, query.org);
     const pattern = containing(query.q);
-    const [students, courses] = await Promise.all([
+    const [students, courses, classes] = await Promise.all([
       db
         .selectFrom('users as u')
         .select(['u.id', 'u.name', 'u.phone'])
@@ -534,10 +534,19 @@ export const schoolRecordsConsoleHandlers = {
         .orderBy('id')
         .limit(CHOICES_MAX)
         .execute(),
+      db
+        .selectFrom('classes')
+        .select(['id', 'name', 'course_id as courseId'])
+        .where('org_id', '=', orgId)
+        .orderBy('name')
+        .orderBy('id')
+        .limit(CHOICES_MAX)
+        .execute(),
     ]);
     return {
       students,
       courses: courses.map((c) => ({ id: c.id, name: c.name, priceFen: c.price_fen, period: c.period })),
+      classes,
     };
   },
 
