@@ -16,9 +16,9 @@ const PAGE_SIZE = 20;
 /** The longest note (the contract's NOTE_MAX). */
 const NOTE_MAX = 200;
 const STATE: Record<State, { label: string; color: string }> = {
-  pending: { label: '待审批', color: 'orange' },
-  approved: { label: '已批准', color: 'green' },
-  rejected: { label: '未批准', color: 'red' },
+  pending: { label: '待审批', color: '#8a4b00' },
+  approved: { label: '已批准', color: '#2e7d32' },
+  rejected: { label: '未批准', color: '#b71c1c' },
 };
 
 const days = (a: Absence) => (a.startDate === a.endDate ? a.startDate : `${a.startDate} 至 ${a.endDate}`);

@@ -2,25 +2,12 @@
 // own with a reason: what was first entered stays), and the lesson hours left per student and
 // course (bought − used). A new enrolment, a correction and a refund are made here.
 import type { ApiMap } from '@olvenza/contract';
-import {
-  App,
-  Button,
-  DatePicker,
-  Form,
-  Input,
-  InputNumber,
-  Modal,
-  Select,
-  Space,
-  Table,
-  Tabs,
-  Tag,
-  Typography,
-} from 'antd';
+import { App, Button, DatePicker, Form, Input, InputNumber, Modal, Space, Table, Tabs, Tag, Typography } from 'antd';
 import type { Dayjs } from 'dayjs';
 import { useCallback, useState } from 'react';
 import { ApiError, request } from '../../data/http';
 import { useSchoolScope } from '../../school/scope';
+import { FieldSelect } from '../organizations/OrganizationForms';
 import { failure, useChoices, useReply, when, yuan } from './records';
 
 type Enrolments = ApiMap['GET']['/console/api/school/enrolments']['reply'];
@@ -33,9 +20,9 @@ const PAGE_SIZE = 20;
 const NOTE_MAX = 200;
 
 const KIND: Record<Kind, { label: string; color: string }> = {
-  enrol: { label: '报名', color: 'blue' },
-  correct: { label: '更正', color: 'gold' },
-  refund: { label: '退费', color: 'red' },
+  enrol: { label: '报名', color: '#1d4f91' },
+  correct: { label: '更正', color: '#8a4b00' },
+  refund: { label: '退费', color: '#b71c1c' },
 };
 
 const signed = (n: number) => (n > 0 ? `+${n}` : String(n));
@@ -368,7 +355,7 @@ export function EnrolmentsPage() {
       >
         <Form form={enrolForm} layout="vertical" onFinish={(v) => void saveEnrolment(v)} preserve={false}>
           <Form.Item name="studentId" label="学员" rules={[{ required: true, message: '请选择学员' }]}>
-            <Select
+            <FieldSelect
               showSearch
               placeholder="输入姓名或手机号搜索"
               filterOption={false}
@@ -377,7 +364,7 @@ export function EnrolmentsPage() {
             />
           </Form.Item>
           <Form.Item name="courseId" label="课程" rules={[{ required: true, message: '请选择课程' }]}>
-            <Select
+            <FieldSelect
               placeholder="选择课程"
               options={choices.courses.map((c) => ({ value: c.id, label: c.name }))}
               onChange={(id: number) => {

@@ -16,10 +16,10 @@ type Status = NonNullable<Row['mark']>['status'];
 
 const PAGE_SIZE = 10;
 const STATUS: Record<Status, { label: string; color: string }> = {
-  present: { label: '出勤', color: 'green' },
-  late: { label: '迟到', color: 'gold' },
-  absent: { label: '缺勤', color: 'red' },
-  leave: { label: '请假', color: 'blue' },
+  present: { label: '出勤', color: '#2e7d32' },
+  late: { label: '迟到', color: '#8a4b00' },
+  absent: { label: '缺勤', color: '#b71c1c' },
+  leave: { label: '请假', color: '#1d4f91' },
 };
 const ORDER: Status[] = ['present', 'late', 'absent', 'leave'];
 
