@@ -741,7 +741,7 @@ export const schoolRecordsConsoleHandlers = {
           if (!any) throw conflict(`marks: 学员「${name}」未报名本班的课程`);
           enrolmentId = any.id;
         }
-        const { id } = await trx
+        const inserted = await trx
           .insertInto('roll_calls')
           .values({
             org_id: orgId,
@@ -753,8 +753,12 @@ export const schoolRecordsConsoleHandlers = {
             created_at: at,
             status: m.status,
           })
+          // the phone's roll call of the same student and day, made meanwhile, stands
+          .onConflict((oc) => oc.doNothing())
           .returning('id')
-          .executeTakeFirstOrThrow();
+          .executeTakeFirst();
+        if (!inserted) throw conflict(`marks: 学员「${name}」当天已点名，请刷新后再试`);
+        const { id } = inserted;
         if (spends(m.status)) await spendHour(trx, enrolmentId, -1);
         await recordAudit(
           trx,
