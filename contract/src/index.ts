@@ -9,6 +9,7 @@ export * from './define';
 export * from './fields';
 export * from './console/shared';
 export * from './console/organizations';
+export * from './console/school-records';
 export { REFUSAL_REASON_MAX } from './console/desk';
 export { BANNERS_PER_PLACE_MAX, BANNER_PLACES, MESSAGE_TYPES_MAX } from './console/content';
 export {

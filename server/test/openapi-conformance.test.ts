@@ -28,6 +28,11 @@ const REFUSALS_IN_WORDS: Record<string, RegExp> = {
   applyAbsence: /^endDate: (before startDate|a leave covers at most \d+ days)$/,
   removeTeacherFromOrg: /^teacherId: differs from the id in the path$/,
   removeStudent: /^studentId: differs from the id in the path$/,
+  consoleSchoolMarkRollCall: /^(day: 不能为将来的日期点名|marks: 同一学员只能点名一次)$/,
+  consoleSchoolCorrectEnrolment:
+    /^(hours: 更正的课时和金额不能都为 0|hours: 更正后的课时不能少于|feeFen: 更正后的金额不能为负)/,
+  consoleSchoolRefundEnrolment:
+    /^(hours: 退课时和退费金额不能都为 0|hours: 退课时不能超过剩余课时|feeFen: 退费金额不能超过已付金额)/,
 };
 
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 // The running totals that the statistics and the organization's dashboard read: after a random
-// mix of writes through the routes (enrolments, roll calls, members and courses coming and going)
-// and corrections made straight in the database (a fee or a day corrected, a roll call undone, an
+// mix of writes through the routes (enrolments, roll calls, members and courses coming and going;
+// corrections, refunds and marks of the past at the console) and corrections made straight in the database (a fee or a day corrected, a roll call undone, an
 // enrolment refunded, a class handed over, writes rolled back), they equal a recount of the
 // records, and so do the figures the endpoints answer.
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { twelveMonths } from '../src/routes/teaching/shared';
 import { OTHER_PHONES } from '../src/db/seed/demo';
-import { DEMO_PHONES, authHeader, ids, makeTestApp, type TestClock, tokenFor } from './helpers';
+import { DEMO_PHONES, authHeader, ids, makeTestApp, schoolTokenFor, type TestClock, tokenFor } from './helpers';
 
 /** A small seeded generator, so that a failing mix can be run again. */
 function random(seed: number) {
@@ -33,16 +33,18 @@ let app: FastifyInstance;
 const clock: TestClock = { now: new Date(2030, 0, 1, 12).getTime() };
 
 // One session per member and day of the test's clock: a member keeps only their newest few
-// sessions, so a token per call would end the sessions of the calls still on their way.
+// sessions, so a token per call would end the sessions of the calls still on their way. `school`
+// is the demo administrator at the console.
 const sessions = new Map<string, Promise<string>>();
 function sessionOf(phone: string): Promise<string> {
   const key = `${phone}@${Math.floor(clock.now / DAY)}`;
   let token = sessions.get(key);
-  if (!token) sessions.set(key, (token = tokenFor(app, phone)));
+  if (!token)
+    sessions.set(key, (token = phone === 'school' ? schoolTokenFor(app, DEMO_PHONES.school) : tokenFor(app, phone)));
   return token;
 }
 
-async function call(phone: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) {
+async function call(phone: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) {
   const headers = authHeader(await sessionOf(phone));
   const res = await app.inject({ method, url, payload, headers });
   return { status: res.statusCode, json: res.json() as Record<string, unknown> };
@@ -70,13 +72,16 @@ async function recount() {
   const months = await sql<{ org_id: number; month: string; lessons: number; fee_fen: number }>`
     select org_id, month, sum(lessons) as lessons, sum(fee_fen) as fee_fen from (
       select org_id, substr(day, 1, 7) as month, 1 as lessons, 0 as fee_fen from roll_calls
+        where status in ('present', 'late')
       union all select org_id, substr(day, 1, 7), 0, fee_fen from enrolments
+      union all select org_id, substr(day, 1, 7), 0, fee_fen from enrolment_entries
     ) x group by org_id, month having sum(lessons) <> 0 or sum(fee_fen) <> 0 order by org_id, month`.execute(app.db);
   const staff = await sql<{ org_id: number; user_id: number; month: string; lessons: number; fee_fen: number }>`
     select org_id, user_id, month, sum(lessons) as lessons, sum(fee_fen) as fee_fen from (
       select r.org_id, c.teacher_id as user_id, substr(r.day, 1, 7) as month, 1 as lessons, 0 as fee_fen
-        from roll_calls r join classes c on c.id = r.class_id
+        from roll_calls r join classes c on c.id = r.class_id where r.status in ('present', 'late')
       union all select org_id, enrolled_by, substr(day, 1, 7), 0, fee_fen from enrolments
+      union all select org_id, entered_by, substr(day, 1, 7), 0, fee_fen from enrolment_entries
     ) x group by org_id, user_id, month having sum(lessons) <> 0 or sum(fee_fen) <> 0
     order by org_id, user_id, month`.execute(app.db);
   const counts = await sql<{ org_id: number; students: number; teachers: number; courses: number }>`
@@ -113,7 +118,7 @@ describe('running totals', () => {
     ).org_id!;
     const teacherId = await idOf(DEMO_PHONES.teacher);
     const staffPhones = [DEMO_PHONES.organization, DEMO_PHONES.teacher];
-    const tally = { enrolled: 0, called: 0, corrected: 0, refunded: 0, rolledBack: 0, members: 0 };
+    const tally = { enrolled: 0, called: 0, corrected: 0, refunded: 0, rolledBack: 0, members: 0, console: 0 };
 
     const classes = () =>
       app.db
@@ -277,11 +282,50 @@ describe('running totals', () => {
         tally.members += 1;
       },
     ];
-    const weights = [8, 3, 2, 1, 1, 1, 1, 2];
+    const STATUSES = ['present', 'absent', 'leave', 'late'] as const;
+    ops.push(
+      // a correction or a refund of an enrolment at the console (refused when above what was paid)
+      async () => {
+        const e = rnd.pick(await app.db.selectFrom('enrolments').select('id').where('org_id', '=', org).execute());
+        const refund = rnd.next() < 0.5;
+        const sign = refund ? 1 : rnd.pick([1, -1]);
+        const r = await call(
+          'school',
+          'POST',
+          `/console/api/school/enrolments/${e.id}/${refund ? 'refund' : 'correct'}`,
+          {
+            hours: sign * rnd.int(4),
+            feeFen: sign * rnd.int(300000),
+            reason: '核对后更正',
+          },
+        );
+        expect([200, 400]).toContain(r.status);
+        if (r.status === 200) tally.console += 1;
+      },
+      // a lesson of the past marked at the console, or a mark corrected
+      async () => {
+        const seat = rnd.pick(await classes());
+        const day = new Date(clock.now - rnd.int(60) * DAY);
+        const r = await call('school', 'POST', '/console/api/school/roll-calls', {
+          classId: seat.id,
+          day: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`,
+          marks: [{ studentId: seat.student_id, status: rnd.pick([...STATUSES]) }],
+        });
+        expect([200, 409]).toContain(r.status);
+        const marks = await app.db.selectFrom('roll_calls').select('id').where('org_id', '=', org).execute();
+        const put = await call('school', 'PUT', `/console/api/school/roll-calls/${rnd.pick(marks).id}`, {
+          status: rnd.pick([...STATUSES]),
+        });
+        expect([200, 409]).toContain(put.status);
+        tally.console += Number(r.status === 200) + Number(put.status === 200);
+      },
+    );
+    const weights = [8, 3, 2, 1, 1, 1, 1, 2, 3, 4];
     const deck = weights.flatMap((w, i) => Array.from({ length: w }, () => ops[i]));
     for (let i = 0; i < 200; i++) await rnd.pick(deck)();
     expect(tally.called, JSON.stringify(tally)).toBeGreaterThan(10);
     expect(tally.refunded).toBeGreaterThan(0);
+    expect(tally.console).toBeGreaterThan(10);
 
     expect(await kept()).toEqual(await recount());
 

@@ -49,7 +49,7 @@ const pictureRules = [
  * antd's select would put on its outer box, where the attribute is not allowed; its search box
  * (the combobox) is what the label names.
  */
-function FieldSelect({ 'aria-required': _required, ...props }: SelectProps & { 'aria-required'?: string }) {
+export function FieldSelect({ 'aria-required': _required, ...props }: SelectProps & { 'aria-required'?: string }) {
   return <Select {...props} />;
 }
 

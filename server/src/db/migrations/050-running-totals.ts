@@ -17,7 +17,7 @@ import { dialectOf } from '../dialect';
  * the command line, the seed). They are built here from the records there are.
  */
 
-type Row = 'old' | 'new';
+export type Row = 'old' | 'new';
 
 /**
  * Each sum is kept in a few rows (`slot`), which its readers add up: on PostgreSQL a write adds
@@ -45,7 +45,7 @@ type Bump = {
  * `insert … on conflict do update` adding amounts to a sum row (made when missing). A row
  * whose organization is gone (deleted with its records) adds to nothing.
  */
-function bump({ table, key, add, from, where = [], groupBy }: Bump): string {
+export function bump({ table, key, add, from, where = [], groupBy }: Bump): string {
   const keys = { ...key, slot: SLOT };
   const cols = [...Object.keys(keys), ...Object.keys(add)];
   const values = [...Object.values(keys), ...Object.values(add)];
@@ -59,8 +59,8 @@ function bump({ table, key, add, from, where = [], groupBy }: Bump): string {
     on conflict (${Object.keys(keys).join(', ')}) do update set ${set}`;
 }
 
-const month = (r: Row) => `substr(${r}.day, 1, 7)`;
-const signed = (sign: 1 | -1, amount: string) => (sign === 1 ? amount : `-(${amount})`);
+export const month = (r: Row) => `substr(${r}.day, 1, 7)`;
+export const signed = (sign: 1 | -1, amount: string) => (sign === 1 ? amount : `-(${amount})`);
 
 /** What one roll call adds (sign 1) or takes away (-1). */
 const rollCall = (r: Row, sign: 1 | -1) => [
@@ -75,7 +75,7 @@ const rollCall = (r: Row, sign: 1 | -1) => [
 ];
 
 /** What one enrolment adds or takes away. */
-const enrolment = (r: Row, sign: 1 | -1) => [
+export const enrolment = (r: Row, sign: 1 | -1) => [
   bump({
     table: 'org_months',
     key: { org_id: `${r}.org_id`, month: month(r) },
@@ -116,7 +116,7 @@ const classHistory = (r: Row, sign: 1 | -1) => [
   }),
 ];
 
-type Kept = {
+export type Kept = {
   table: string;
   /** The columns whose change moves the row from one sum to another. */
   columns: string[];
@@ -135,7 +135,7 @@ const KEPT: Kept[] = [
 const bodyOf = (postgres: boolean, stmts: string[]) =>
   stmts.map((s) => `${s.replaceAll(SLOT, slotOf(postgres))};`).join('\n');
 
-async function sqliteTriggers(db: Kysely<unknown>, k: Kept): Promise<void> {
+export async function sqliteTriggers(db: Kysely<unknown>, k: Kept): Promise<void> {
   const body = (stmts: string[]) => bodyOf(false, stmts);
   if (k.inserts !== false) {
     await sql
@@ -157,7 +157,7 @@ async function sqliteTriggers(db: Kysely<unknown>, k: Kept): Promise<void> {
     .execute(db);
 }
 
-async function postgresTriggers(db: Kysely<unknown>, k: Kept): Promise<void> {
+export async function postgresTriggers(db: Kysely<unknown>, k: Kept): Promise<void> {
   const body = (stmts: string[]) => bodyOf(true, stmts);
   const events = k.inserts === false ? [] : ['insert', 'delete'];
   await sql

@@ -43,7 +43,11 @@ export type ClassStudentsTable = {
   joined_at: number;
 };
 
-/** A student's purchase of lesson hours of a course; roll calls spend them. */
+/**
+ * A student's purchase of lesson hours of a course, as first entered; roll calls spend them.
+ * Corrections and refunds are entries of their own (`enrolment_entries`); `hours_left` follows
+ * them: hours bought + the entries' hours − the hours spent.
+ */
 export type EnrolmentsTable = {
   id: Generated<number>;
   org_id: number;
@@ -58,6 +62,28 @@ export type EnrolmentsTable = {
   created_at: number;
 };
 
+export type EnrolmentEntryKind = 'correct' | 'refund';
+
+/**
+ * A correction or a refund of an enrolment: signed changes of its hours and fee (a refund's are
+ * at most 0), with the reason, who entered it and on what day (the sales count it in that month).
+ */
+export type EnrolmentEntriesTable = {
+  id: Generated<number>;
+  org_id: number;
+  enrolment_id: number;
+  kind: EnrolmentEntryKind;
+  hours: number;
+  fee_fen: number;
+  reason: string;
+  entered_by: number;
+  day: string;
+  created_at: number;
+};
+
+/** A roll call's mark: present and late spend a lesson hour, absent and on leave do not. */
+export type RollCallStatus = 'present' | 'absent' | 'leave' | 'late';
+
 /** A student's attendance at a class on a day: at most one per class, student and day. */
 export type RollCallsTable = {
   id: Generated<number>;
@@ -70,6 +96,10 @@ export type RollCallsTable = {
   taken_by: number;
   day: string;
   created_at: number;
+  status: Generated<RollCallStatus>;
+  /** Who last changed the mark, and when; null while it stands as first taken. */
+  changed_by: number | null;
+  changed_at: number | null;
 };
 
 export type AbsenceState = 'pending' | 'approved' | 'rejected';
@@ -85,6 +115,10 @@ export type AbsencesTable = {
   reason: string;
   state: AbsenceState;
   created_at: number;
+  /** The decision's note, who decided and when (empty and null while pending). */
+  note: Generated<string>;
+  decided_by: number | null;
+  decided_at: number | null;
 };
 
 /**
@@ -133,6 +167,7 @@ export type TeachingTables = {
   classes: ClassesTable;
   class_students: ClassStudentsTable;
   enrolments: EnrolmentsTable;
+  enrolment_entries: EnrolmentEntriesTable;
   roll_calls: RollCallsTable;
   absences: AbsencesTable;
   org_months: OrgMonthsTable;

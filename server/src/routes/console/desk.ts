@@ -161,7 +161,7 @@ async function markDeskRead(db: Db, userId: number, typeCode: number, at: number
 }
 
 /** Adds a message of the desk to a member's conversation: unread for the member until they open it. */
-async function addDeskMessage(db: Db, userId: number, typeCode: number, text: string, at: number) {
+export async function addDeskMessage(db: Db, userId: number, typeCode: number, text: string, at: number) {
   const { id } = await db
     .insertInto('messages')
     .values({
@@ -249,7 +249,7 @@ async function applicationRow(db: Db, id: number): Promise<ApplicationRow> {
  * The conversation a member is told of their application's decision in: the first of the
  * message types the phone lists (a closed type only when every type is closed).
  */
-async function noticeType(db: Db): Promise<number> {
+export async function noticeType(db: Db): Promise<number> {
   const row = await db
     .selectFrom('message_types')
     .select('code')
