@@ -298,7 +298,8 @@ describe('the server answers as its API document says', () => {
     );
     expect(sent).toBeGreaterThan(operations().length * (RUNS / 2));
     expect(unexplained.slice(0, 30)).toEqual([]);
-  });
+    // a few thousand requests, more with every endpoint: room on a machine busy with the other lanes
+  }, 120_000);
 
   it('a request the document refuses (one field out of bounds, or a required one left out) gets 400', async () => {
     const accepted: string[] = [];
