@@ -7,6 +7,9 @@ import { deskConsoleEndpoints } from './desk';
 import { libraryConsoleEndpoints } from './library';
 import { organizationsConsoleEndpoints } from './organizations';
 import { schoolConsoleEndpoints } from './school';
+import { schoolAuditConsoleEndpoints } from './school-audit';
+import { schoolExportsConsoleEndpoints } from './school-exports';
+import { schoolStudentsConsoleEndpoints } from './school-students';
 
 export * from './shared';
 
@@ -18,4 +21,7 @@ export const consoleEndpoints = {
   ...auditConsoleEndpoints,
   ...deskConsoleEndpoints,
   ...schoolConsoleEndpoints,
+  ...schoolStudentsConsoleEndpoints,
+  ...schoolExportsConsoleEndpoints,
+  ...schoolAuditConsoleEndpoints,
 } as const;

@@ -6,6 +6,8 @@ import { contentConsoleHandlers } from './content';
 import { deskConsoleHandlers } from './desk';
 import { libraryConsoleHandlers } from './library';
 import { schoolConsoleHandlers } from './school';
+import { schoolExportsConsoleHandlers } from './school-exports';
+import { schoolStudentsConsoleHandlers } from './school-students';
 
 /** The console's endpoints, by area. */
 export const consoleHandlers = {
@@ -16,4 +18,6 @@ export const consoleHandlers = {
   ...libraryConsoleHandlers,
   ...deskConsoleHandlers,
   ...schoolConsoleHandlers,
+  ...schoolStudentsConsoleHandlers,
+  ...schoolExportsConsoleHandlers,
 } satisfies Partial<Handlers>;
