@@ -76,7 +76,14 @@ test('import thirty students from a spreadsheet, then export the roster', async 
   // the school's exports and its audit log, where the import shows
   await page.getByRole('menuitem', { name: /导出$/ }).click();
   await expect(page.getByRole('heading', { name: '导出' })).toBeVisible();
+  await page
+    .locator('.ant-select')
+    .filter({ has: page.getByLabel('导出内容') })
+    .click();
+  await page.getByTitle('点名记录（按月）').click();
+  await expect(page.getByLabel('月份')).toBeVisible();
   await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath('exports.png') });
   await page.getByRole('menuitem', { name: /操作记录$/ }).click();
   await expect(page.getByRole('cell', { name: '导入学员' })).toBeVisible();
   await expectAccessible(page);
