@@ -5,6 +5,7 @@ import { hoursByCourse } from '../../console/hours';
 import { schoolScope } from '../../console/school';
 import { type Table, fileOf } from '../../console/spreadsheets';
 import type { DB } from '../../db/schema';
+import { badRequest } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import { fenToYuan, twelveMonths } from '../teaching/shared';
 import { auditPage } from './audit';
@@ -13,6 +14,8 @@ type Kind = (typeof SCHOOL_EXPORT_KINDS)[number];
 
 /** The most rows one export writes (a school's month is far smaller; the file stays a few MB). */
 const EXPORT_ROWS_MAX = 50_000;
+/** One more than an export writes is read, to tell a list that is too long from one that is whole. */
+const READ_MAX = EXPORT_ROWS_MAX + 1;
 
 const ABSENCE_STATES: Record<string, string> = { pending: '待审批', approved: '已批准', rejected: '已拒绝' };
 
@@ -25,7 +28,7 @@ async function roster(db: Kysely<DB>, orgId: number): Promise<Table> {
     .where('u.role', '=', 'ROLE_STUDENT')
     .where('u.org_id', '=', orgId)
     .orderBy('u.id')
-    .limit(EXPORT_ROWS_MAX)
+    .limit(READ_MAX)
     .execute();
   const hours = await hoursByCourse(
     db,
@@ -75,7 +78,7 @@ async function rollCalls(db: Kysely<DB>, orgId: number, first: string, last: str
     .where('r.day', '<=', last)
     .orderBy('r.day')
     .orderBy('r.id')
-    .limit(EXPORT_ROWS_MAX)
+    .limit(READ_MAX)
     .execute();
   return {
     name: '点名记录',
@@ -106,7 +109,7 @@ async function enrolments(db: Kysely<DB>, orgId: number, first: string, last: st
     .where('e.day', '<=', last)
     .orderBy('e.day')
     .orderBy('e.id')
-    .limit(EXPORT_ROWS_MAX)
+    .limit(READ_MAX)
     .execute();
   return {
     name: '报名记录',
@@ -150,7 +153,7 @@ async function absences(db: Kysely<DB>, orgId: number, first: string, last: stri
     .where('a.end_day', '>=', first)
     .orderBy('a.start_day')
     .orderBy('a.id')
-    .limit(EXPORT_ROWS_MAX)
+    .limit(READ_MAX)
     .execute();
   return {
     name: '请假记录',
@@ -198,6 +201,11 @@ export const schoolExportsConsoleHandlers = {
           : params.kind === 'enrolments'
             ? await enrolments(db, orgId, first, last)
             : await absences(db, orgId, first, last);
+    // never a file cut short without a word
+    if (table.rows.length > EXPORT_ROWS_MAX)
+      throw badRequest(
+        `${params.kind === 'roster' ? 'kind' : 'month'}: 记录超过 ${EXPORT_ROWS_MAX} 行，无法导出为一个文件`,
+      );
     const base = params.kind === 'roster' ? TITLES.roster : `${TITLES[params.kind]}-${month}`;
     return fileOf(table, query.format, base);
   },
