@@ -34,6 +34,9 @@ import { OverviewPage } from './pages/school/OverviewPage';
 import { AbsencesPage } from './pages/school-absences/AbsencesPage';
 import { EnrolmentsPage } from './pages/school-enrolments/EnrolmentsPage';
 import { RollCallsPage } from './pages/school-roll-calls/RollCallsPage';
+import { SchoolAuditPage } from './pages/school-audit/SchoolAuditPage';
+import { ExportsPage } from './pages/school-exports/ExportsPage';
+import { StudentsPage } from './pages/school-students/StudentsPage';
 import { VersionsPage } from './pages/versions/VersionsPage';
 
 export type ConsolePage = {
@@ -84,13 +87,13 @@ export const pages: ConsolePage[] = [
   ...(
     [
       { name: 'overview', label: '概览', icon: <DashboardOutlined />, list: OverviewPage },
-      { name: 'students', label: '学员', icon: <TeamOutlined />, list: comingSoon('学员') },
+      { name: 'students', label: '学员', icon: <TeamOutlined />, list: StudentsPage },
       { name: 'classes', label: '班级', icon: <CalendarOutlined />, list: comingSoon('班级') },
       { name: 'enrolments', label: '报名', icon: <FileDoneOutlined />, list: EnrolmentsPage },
       { name: 'roll-calls', label: '点名', icon: <CheckSquareOutlined />, list: RollCallsPage },
       { name: 'absences', label: '请假', icon: <ScheduleOutlined />, list: AbsencesPage },
-      { name: 'exports', label: '导出', icon: <DownloadOutlined />, list: comingSoon('导出') },
-      { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: comingSoon('操作记录') },
+      { name: 'exports', label: '导出', icon: <DownloadOutlined />, list: ExportsPage },
+      { name: 'audit', label: '操作记录', icon: <AuditOutlined />, list: SchoolAuditPage },
     ] satisfies Omit<ConsolePage, 'for'>[]
   ).map((page): ConsolePage => ({
     ...page,

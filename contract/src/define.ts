@@ -32,6 +32,7 @@ export type Access = 'public' | readonly CallerRole[];
  * - `query` validates GET query fields, `body` the JSON body of the others.
  * - `reply` describes the success body (plain object, named fields at the top).
  * - `status` is the success status (200 unless said otherwise).
+ * - `file` marks an endpoint that answers a file, not JSON.
  */
 export type Endpoint<
   Q extends z.ZodType = z.ZodType,
@@ -51,6 +52,11 @@ export type Endpoint<
   body?: B;
   reply: R;
   status?: 200 | 201;
+  /**
+   * An endpoint that answers a file (an attachment) rather than JSON: the media types it may
+   * answer. Its `reply` is then `fileReply` (fields.ts), what the server's handler hands over.
+   */
+  file?: readonly string[];
 };
 
 /** Keeps the method and path as literal types, so the path map (api.ts) can name each endpoint. */

@@ -199,3 +199,13 @@ export const optionalText = (max: number, rule: TextRule = {}) =>
     .union([anyText(max, rule), z.null()])
     .transform((s) => s ?? '')
     .default('');
+
+/**
+ * What the server's handler of a file-answering endpoint (`file` in its definition) hands over:
+ * the file's name, media type and bytes, sent as an attachment, never as JSON.
+ */
+export const fileReply = z.object({
+  filename: z.string(),
+  contentType: z.string(),
+  bytes: z.custom<Uint8Array>((v) => v instanceof Uint8Array, 'expected the bytes of a file'),
+});

@@ -11,6 +11,8 @@ export * from './console/shared';
 export * from './console/organizations';
 export * from './console/school-records';
 export { REFUSAL_REASON_MAX } from './console/desk';
+export { STUDENT_IMPORT_BYTES_MAX, STUDENT_IMPORT_ROWS_MAX } from './console/school-students';
+export { CSV_TYPE, SCHOOL_EXPORT_KINDS, XLSX_TYPE } from './console/school-exports';
 export { BANNERS_PER_PLACE_MAX, BANNER_PLACES, MESSAGE_TYPES_MAX } from './console/content';
 export {
   MESSAGE_MAX,

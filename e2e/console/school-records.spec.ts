@@ -157,7 +157,7 @@ test("the demo school's enrolments, roll call and leave", async ({ page }) => {
   await expect(page.getByText('已拒绝请假')).toBeVisible();
   await page.getByText('全部', { exact: true }).click();
   await expect(page.getByRole('row').filter({ hasText: '备注：注意补课' })).toContainText(firstName);
-  await expect(page.getByRole('row').filter({ hasText: '备注：临近考试' })).toContainText('未批准');
+  await expect(page.getByRole('row').filter({ hasText: '备注：临近考试' })).toContainText('已拒绝');
   await expectAccessible(page);
   await page.screenshot({ path: path.join(shots, 'absences.png'), fullPage: true });
   expect(errors).toEqual([]);

@@ -93,6 +93,21 @@ describe('enrolments at the console', () => {
     expect(await money()).toBeCloseTo(before + 1500, 2);
     const overview = await call(school, 'GET', '/console/api/school/overview');
     expect(overview.json.month.feeFen).toBe(Math.round((before + 1500) * 100));
+    // the month's export holds both entries, the refund signed and with its reason
+    const exported = await app.inject({
+      method: 'GET',
+      url: `/console/api/school/exports/enrolments?month=${month}&format=csv`,
+      headers: authHeader(school),
+    });
+    const lines = exported.body.split('\r\n').filter((l) => l.startsWith(`${enrolmentId},`));
+    expect(lines.map((l) => l.split(',').slice(1, 2).concat(l.split(',').slice(6, 9)))).toEqual([
+      ['报名', '20', '2000', ''],
+      ['退费', '-5', '-500', '家长要求退 5 课时'],
+    ]);
+    // the students' list reads the same hours of the course
+    const students = await call(school, 'GET', '/console/api/school/students?pageSize=100');
+    const row = students.json.items.find((s: { id: number }) => s.id === studentId);
+    expect(row.courses).toContainEqual(expect.objectContaining({ courseId, hoursBought: 15, hoursLeft: 15 }));
     // every hour bought is either used or left, for every student and course of the organization
     const all = await call(school, 'GET', '/console/api/school/hours-left?pageSize=100');
     for (const row of all.json.items) expect(row.hours.bought - row.hours.used).toBe(row.hours.left);

@@ -21,6 +21,12 @@ describe('every endpoint answers the fields of its contract', () => {
         const token = await tokenAs(app, who);
         const res = await app.inject(sampleRequest(endpoint, sample, authHeader(token)));
         expect(res.statusCode, res.body).toBe(endpoint.status ?? 200);
+        if (endpoint.file) {
+          // a file to save, of one of its media types
+          expect(endpoint.file).toContain(res.headers['content-type']);
+          expect(res.headers['content-disposition']).toMatch(/^attachment; filename\*=UTF-8''/);
+          return;
+        }
         expect(res.headers['content-type']).toMatch(/^application\/json/);
         const parsed = endpoint.reply.safeParse(res.json());
         expect(parsed.success ? [] : parsed.error.issues, res.body).toEqual([]);

@@ -241,7 +241,9 @@ describe('the server answers as its API document says', () => {
         const media = r.content?.['application/json'];
         if (media?.example !== undefined)
           expect(validatorOf(media.schema)(media.example), `${title} ${status}`).toBe(true);
-        if (status.startsWith('2')) expect(media?.example, `${title} ${status} example`).not.toBeUndefined();
+        // a file's reply is the file: no JSON example
+        if (status.startsWith('2') && !o.endpoint.file)
+          expect(media?.example, `${title} ${status} example`).not.toBeUndefined();
       }
       if (o.endpoint.name === 'upload') continue; // multipart: its own case below
       const ex = exampleOf(o.op);

@@ -70,11 +70,12 @@ describe('the OpenAPI document', () => {
     expect(Object.keys(body?.properties ?? {}).sort()).toEqual(fieldsOf(e.body, 'input').names);
     if (UPLOADS[e.name]) expect(Object.keys(op.requestBody?.content ?? {})).toEqual(['multipart/form-data']);
     const success = String(e.status ?? 200);
-    const reply = op.responses[success]?.content?.['application/json']?.schema as {
+    if (e.file) expect(Object.keys(op.responses[success]?.content ?? {})).toEqual(e.file);
+    const reply = (e.file ? {} : op.responses[success]?.content?.['application/json']?.schema) as {
       properties?: object;
       required?: string[];
     };
-    const replyFields = fieldsOf(e.reply, 'output');
+    const replyFields = e.file ? { names: [], required: [] } : fieldsOf(e.reply, 'output');
     expect(Object.keys(reply.properties ?? {}).sort()).toEqual(replyFields.names);
     expect([...(reply.required ?? [])].sort()).toEqual(replyFields.required);
 

@@ -21,6 +21,7 @@ const RULES: Rule[] = [
   [/^expected a non-negative number$/, '请输入非负数'],
   [/^expected an id\b.*$/, '编号无效'],
   [/^expected a date\b.*$/, '请输入有效日期'],
+  [/^expected a month \(YYYY-MM\)$/, '请选择有效的月份'],
   [/^expected an ISO date-time$/, '请输入有效时间'],
   [/^expected one of .*$/, '请选择有效的选项'],
   [/^invalid$/, '无效'],

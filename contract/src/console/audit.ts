@@ -24,6 +24,20 @@ const auditRow = z.object({
   after: z.record(z.string(), z.unknown()).nullable(),
 });
 
+/** The audit list's query: paging, the time order and its filters. */
+export const auditListQuery = listQuery(['at']).extend({
+  order: z.enum(['asc', 'desc']).default('desc'),
+  action: optionalText(60),
+  actorKind: z.enum(AUDIT_ACTOR_KINDS).optional(),
+  actor: optionalText(60),
+  target: optionalText(80),
+  from: isoDateTime.optional(),
+  to: isoDateTime.optional(),
+});
+
+/** One page of the audit log. */
+export const auditRows = listReply(auditRow);
+
 export const auditConsoleEndpoints = {
   consoleListAudit: defineEndpoint({
     name: 'consoleListAudit',
@@ -32,15 +46,7 @@ export const auditConsoleEndpoints = {
     access: OPERATORS,
     summary:
       'The audit log, newest first unless `order` says otherwise. Filters: `action` (a prefix: "organization" or "organization.close"), `actorKind`, `actor` (a part of the name), `target` ("organization:12") and a time range `from`..`to` (ISO, `to` excluded); `q` searches actions, targets and names.',
-    query: listQuery(['at']).extend({
-      order: z.enum(['asc', 'desc']).default('desc'),
-      action: optionalText(60),
-      actorKind: z.enum(AUDIT_ACTOR_KINDS).optional(),
-      actor: optionalText(60),
-      target: optionalText(80),
-      from: isoDateTime.optional(),
-      to: isoDateTime.optional(),
-    }),
-    reply: listReply(auditRow),
+    query: auditListQuery,
+    reply: auditRows,
   }),
 } as const;

@@ -8,6 +8,9 @@ import { libraryConsoleEndpoints } from './library';
 import { organizationsConsoleEndpoints } from './organizations';
 import { schoolConsoleEndpoints } from './school';
 import { schoolRecordsConsoleEndpoints } from './school-records';
+import { schoolAuditConsoleEndpoints } from './school-audit';
+import { schoolExportsConsoleEndpoints } from './school-exports';
+import { schoolStudentsConsoleEndpoints } from './school-students';
 
 export * from './shared';
 
@@ -20,4 +23,7 @@ export const consoleEndpoints = {
   ...deskConsoleEndpoints,
   ...schoolConsoleEndpoints,
   ...schoolRecordsConsoleEndpoints,
+  ...schoolStudentsConsoleEndpoints,
+  ...schoolExportsConsoleEndpoints,
+  ...schoolAuditConsoleEndpoints,
 } as const;

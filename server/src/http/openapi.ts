@@ -1,4 +1,4 @@
-import { type Endpoint, ROLES, endpointList, pictureAddressPattern } from '@olvenza/contract';
+import { type Endpoint, ROLES, XLSX_TYPE, endpointList, pictureAddressPattern } from '@olvenza/contract';
 import { z } from 'zod';
 import { ADDRESS_LIMITED_PATHS } from './address-limits';
 import { GETS_THAT_WRITE } from './route';
@@ -103,6 +103,9 @@ const CONFLICTS: Record<string, string> = {
   consoleUpdateCategory: "the subject has a category of that name, or the category is one the phone's screens name",
   consoleDeleteCategory: "the category holds materials, or is one the phone's screens name",
   consoleAnswerConversation: 'the message type is closed',
+  consoleSchoolCreateStudent:
+    'the number belongs to a student of the organization already, to someone of another organization, or to a teacher or an administrator',
+  consoleSchoolImportStudents: 'an account of the file changed between the checks and the writes (preview again)',
   consoleApproveTeacherApplication: 'the application is decided already, or the applicant administers an organization',
   consoleRefuseTeacherApplication: 'the application is decided already',
 };
@@ -118,6 +121,8 @@ export const UPLOADS: Record<string, { what: string; contentType: string }> = {
     contentType: 'image/jpeg, image/png, image/gif, image/webp',
   },
   consoleUploadVideo: { what: 'an MP4 (H.264) or WebM video', contentType: 'video/mp4, video/webm' },
+  consoleSchoolPreviewStudentImport: { what: 'an XLSX workbook or a CSV text', contentType: `${XLSX_TYPE}, text/csv` },
+  consoleSchoolImportStudents: { what: 'an XLSX workbook or a CSV text', contentType: `${XLSX_TYPE}, text/csv` },
 };
 
 /** The statuses one endpoint can answer, each with what it means there. */
@@ -167,18 +172,19 @@ const RULES_IN_WORDS: Record<string, string> = {
 function operation(e: Endpoint, publicUrl: string): OpenApiOperation {
   const upload = UPLOADS[e.name];
   const success = String(e.status ?? 200);
-  const reply = jsonSchema(e.reply, 'output', publicUrl);
+  // A file-answering endpoint's reply is the file itself, an attachment of one of its media types.
+  const content: Record<string, Media> = e.file
+    ? Object.fromEntries(e.file.map((type) => [type, { schema: { type: 'string', contentMediaType: type } }]))
+    : (() => {
+        const reply = jsonSchema(e.reply, 'output', publicUrl);
+        return { 'application/json': { schema: reply, example: exampleOf(reply) } };
+      })();
   const op: OpenApiOperation = {
     operationId: e.name,
     summary: e.summary,
     description: [e.summary, accessText(e), RULES_IN_WORDS[e.name]].filter(Boolean).join(' '),
     security: e.access === 'public' ? [] : [{ bearer: [] }],
-    responses: {
-      [success]: {
-        description: 'success',
-        content: { 'application/json': { schema: reply, example: exampleOf(reply) } },
-      },
-    },
+    responses: { [success]: { description: e.file ? 'the file, as an attachment' : 'success', content } },
   };
   const parameters: NonNullable<OpenApiOperation['parameters']> = [];
   for (const [where, schema] of [

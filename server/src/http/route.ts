@@ -1,4 +1,4 @@
-import type { Endpoint } from '@olvenza/contract';
+import type { Endpoint, fileReply } from '@olvenza/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Caller } from './caller';
@@ -72,12 +72,29 @@ export const GETS_THAT_WRITE: ReadonlySet<string> = new Set<EndpointName>([
 export const NO_BODY_LIMIT_BYTES = 1024;
 
 /**
+ * A file answered as an attachment to save: its name in the header's UTF-8 form (RFC 8187, so
+ * that Chinese names arrive whole), never cached.
+ */
+function attachment(reply: FastifyReply, file: z.input<typeof fileReply>): Buffer {
+  const name = encodeURIComponent(file.filename).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  void reply
+    .header('content-type', file.contentType)
+    .header('content-disposition', `attachment; filename*=UTF-8''${name}`)
+    .header('cache-control', 'no-store');
+  return Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength);
+}
+
+/**
  * Registers one endpoint of the contract: checks the caller's access (401 without
  * a valid token, 403 for a role the endpoint does not admit) before a byte of the body is
  * read, reads a JSON body only up to what the endpoint can use (`config.jsonBodyLimitBytes`
  * for one with a body in the contract, `NO_BODY_LIMIT_BYTES` for the others; 413 past it),
  * validates params, query and body against the contract (400 naming the field), runs the
- * handler and answers its result with the endpoint's success status.
+ * handler and answers its result with the endpoint's success status (a file-answering one's as
+ * an attachment).
  */
 export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>): void {
   // Fastify answers HEAD by running the GET handler: on a GET that changes data, that is the change.
@@ -96,8 +113,11 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
   // Only the endpoints a write limit covers count a request (a database write); the rest skip it.
   const limited = writeKindOf(endpoint) !== undefined;
   /** Runs the handler; a result it gives at once is answered without a promise. */
-  const run = (ctx: Ctx<E>, reply: FastifyReply) => {
+  const run = (ctx: Ctx<E>, reply: FastifyReply): unknown => {
     const result = handler(ctx);
+    if (endpoint.file) {
+      return Promise.resolve(result).then((r) => attachment(reply.code(status), r as z.input<typeof fileReply>));
+    }
     if (result instanceof Promise) {
       return result.then((r) => {
         reply.code(status);

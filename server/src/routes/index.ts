@@ -23,6 +23,8 @@ const MULTIPART: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'upload',
   'consoleUploadPicture',
   'consoleUploadVideo',
+  'consoleSchoolPreviewStudentImport',
+  'consoleSchoolImportStudents',
 ]);
 
 /**

@@ -9,6 +9,7 @@ import { consoleLibrarySamples } from './console-library';
 import { consoleOrganizationsSamples } from './console-organizations';
 import { consoleSchoolSamples } from './console-school';
 import { consoleSchoolRecordsSamples } from './console-school-records';
+import { consoleSchoolStudentsSamples } from './console-school-students';
 import { sessionSamples } from './session';
 import { teachingSamples } from './teaching';
 
@@ -25,6 +26,7 @@ export const allSamples: Samples = {
   ...consoleDeskSamples,
   ...consoleSchoolSamples,
   ...consoleSchoolRecordsSamples,
+  ...consoleSchoolStudentsSamples,
 };
 
 /**

@@ -9,6 +9,8 @@ import { type Change, actionLabel, changesOf } from './changes';
 
 export type AuditRow = ApiMap['GET']['/console/api/audit']['reply']['items'][number];
 
+export type ActionOption = { value: string; label: string };
+
 type Search = {
   action?: string;
   actorKind?: 'operator' | 'school' | 'cli';
@@ -20,7 +22,7 @@ type Search = {
 /** The console's own writes, marked in the primary's tint (antd's cyan tag falls short of 4.5:1). */
 const OPERATOR_TAG = { color: '#00695c', background: '#e0f2ef', borderColor: '#80cbc4' };
 
-const ACTION_OPTIONS = [
+const ACTION_OPTIONS: ActionOption[] = [
   { value: 'organization', label: '机构（全部）' },
   { value: 'organization.create', label: '新建机构' },
   { value: 'organization.update', label: '修改机构' },
@@ -57,9 +59,26 @@ function ChangeList({ changes }: { changes: Change[] }) {
 }
 
 /** 操作记录: every write through the console and the command line, newest first, filtered on the server. */
-export function AuditList() {
+export const AuditList = () => <AuditLog resource="audit" actions={ACTION_OPTIONS} />;
+
+/**
+ * An audit log page: the writes of `resource` (the platform's whole log, or a school's part),
+ * newest first, filtered on the server; `filters` go with every load (a school's `org`).
+ */
+export function AuditLog({
+  resource,
+  actions,
+  filters,
+  targetHint = 'organization:12',
+}: {
+  resource: string;
+  actions: ActionOption[];
+  filters?: CrudFilters;
+  targetHint?: string;
+}) {
   const { tableProps, searchFormProps, tableQuery } = useTable<AuditRow, ApiError, Search>({
-    resource: 'audit',
+    resource,
+    filters: filters ? { permanent: filters } : undefined,
     pagination: { pageSize: 20, mode: 'server' },
     syncWithLocation: true,
     // A failed load shows in place, with 重试; a refused session returns to the sign-in page.
@@ -86,7 +105,7 @@ export function AuditList() {
         style={{ marginBottom: 16, rowGap: 8 }}
       >
         <Form.Item name="action" label="操作">
-          <Select allowClear placeholder="全部操作" options={ACTION_OPTIONS} style={{ width: 180 }} />
+          <Select allowClear placeholder="全部操作" options={actions} style={{ width: 180 }} />
         </Form.Item>
         <Form.Item name="actorKind" label="来源">
           <Select
@@ -104,7 +123,7 @@ export function AuditList() {
           <Input allowClear maxLength={60} style={{ width: 140 }} />
         </Form.Item>
         <Form.Item name="target" label="对象">
-          <Input allowClear maxLength={80} placeholder="organization:12" style={{ width: 170 }} />
+          <Input allowClear maxLength={80} placeholder={targetHint} style={{ width: 170 }} />
         </Form.Item>
         <Form.Item name="range" label="时间">
           <DatePicker.RangePicker allowEmpty={[true, true]} />

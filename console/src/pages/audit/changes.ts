@@ -26,6 +26,11 @@ const LABELS: Record<string, string> = {
   title: '标题',
   url: '地址',
   enabled: '启用',
+  guardianName: '监护人',
+  guardianPhone: '监护人手机号',
+  created: '新账号',
+  adopted: '已有账号',
+  lines: '行数',
 };
 
 const ACTIONS: Record<string, string> = {
@@ -38,6 +43,11 @@ const ACTIONS: Record<string, string> = {
   'province.reorder': '调整省份顺序',
   'operator.create': '添加运营账号',
   'operator.remove': '移除运营账号',
+  'student.create': '新增学员',
+  'student.adopt': '已有账号加入',
+  'student.update': '修改学员',
+  'student.remove': '移除学员',
+  'student.import': '导入学员',
 };
 
 /** The action in words; one this page does not know as it is written. */

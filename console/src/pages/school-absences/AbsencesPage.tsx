@@ -18,7 +18,7 @@ const NOTE_MAX = 200;
 const STATE: Record<State, { label: string; color: string }> = {
   pending: { label: '待审批', color: '#8a4b00' },
   approved: { label: '已批准', color: '#2e7d32' },
-  rejected: { label: '未批准', color: '#b71c1c' },
+  rejected: { label: '已拒绝', color: '#b71c1c' },
 };
 
 const days = (a: Absence) => (a.startDate === a.endDate ? a.startDate : `${a.startDate} 至 ${a.endDate}`);

@@ -7,6 +7,8 @@ import { deskConsoleHandlers } from './desk';
 import { libraryConsoleHandlers } from './library';
 import { schoolConsoleHandlers } from './school';
 import { schoolRecordsConsoleHandlers } from './school-records';
+import { schoolExportsConsoleHandlers } from './school-exports';
+import { schoolStudentsConsoleHandlers } from './school-students';
 
 /** The console's endpoints, by area. */
 export const consoleHandlers = {
@@ -18,4 +20,6 @@ export const consoleHandlers = {
   ...deskConsoleHandlers,
   ...schoolConsoleHandlers,
   ...schoolRecordsConsoleHandlers,
+  ...schoolStudentsConsoleHandlers,
+  ...schoolExportsConsoleHandlers,
 } satisfies Partial<Handlers>;

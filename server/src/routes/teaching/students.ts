@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 import type { Config } from '../../config';
 import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
@@ -32,6 +32,21 @@ const ofOrg = (db: Kysely<DB>, orgId: number) =>
  */
 const candidates = (db: Kysely<DB>) =>
   students(db).where(sql<boolean>`u.org_id is null and u.role in ('ROLE_USER', 'ROLE_STUDENT')`);
+
+/**
+ * Takes a student out of an organization: out of its classes, and the guardian it kept for them
+ * with them; enrolments, roll calls and leave stay as history. The phone's removal and the
+ * console's both come here.
+ */
+export async function leaveOrganization(trx: Transaction<DB>, orgId: number, studentId: number): Promise<void> {
+  await trx
+    .deleteFrom('class_students')
+    .where('student_id', '=', studentId)
+    .where('class_id', 'in', trx.selectFrom('classes').select('id').where('org_id', '=', orgId))
+    .execute();
+  await trx.deleteFrom('student_guardians').where('org_id', '=', orgId).where('student_id', '=', studentId).execute();
+  await trx.updateTable('users').set({ org_id: null }).where('id', '=', studentId).execute();
+}
 
 /** An organization's students: lists, searches, adding and removing. */
 export const studentHandlers = {
@@ -108,12 +123,7 @@ export const studentHandlers = {
     }
     await db.transaction().execute(async (trx) => {
       await orgStudent(trx, orgId, studentId);
-      await trx
-        .deleteFrom('class_students')
-        .where('student_id', '=', studentId)
-        .where('class_id', 'in', trx.selectFrom('classes').select('id').where('org_id', '=', orgId))
-        .execute();
-      await trx.updateTable('users').set({ org_id: null }).where('id', '=', studentId).execute();
+      await leaveOrganization(trx, orgId, studentId);
     });
     return {};
   },
