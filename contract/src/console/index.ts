@@ -7,6 +7,7 @@ import { deskConsoleEndpoints } from './desk';
 import { libraryConsoleEndpoints } from './library';
 import { organizationsConsoleEndpoints } from './organizations';
 import { schoolConsoleEndpoints } from './school';
+import { schoolClassesConsoleEndpoints } from './school-classes';
 
 export * from './shared';
 
@@ -18,4 +19,5 @@ export const consoleEndpoints = {
   ...auditConsoleEndpoints,
   ...deskConsoleEndpoints,
   ...schoolConsoleEndpoints,
+  ...schoolClassesConsoleEndpoints,
 } as const;

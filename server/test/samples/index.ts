@@ -8,6 +8,7 @@ import { consoleDeskSamples } from './console-desk';
 import { consoleLibrarySamples } from './console-library';
 import { consoleOrganizationsSamples } from './console-organizations';
 import { consoleSchoolSamples } from './console-school';
+import { consoleSchoolClassesSamples } from './console-school-classes';
 import { sessionSamples } from './session';
 import { teachingSamples } from './teaching';
 
@@ -23,6 +24,7 @@ export const allSamples: Samples = {
   ...consoleAuditSamples,
   ...consoleDeskSamples,
   ...consoleSchoolSamples,
+  ...consoleSchoolClassesSamples,
 };
 
 /**

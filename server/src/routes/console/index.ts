@@ -6,6 +6,7 @@ import { contentConsoleHandlers } from './content';
 import { deskConsoleHandlers } from './desk';
 import { libraryConsoleHandlers } from './library';
 import { schoolConsoleHandlers } from './school';
+import { schoolClassesConsoleHandlers } from './school-classes';
 
 /** The console's endpoints, by area. */
 export const consoleHandlers = {
@@ -16,4 +17,5 @@ export const consoleHandlers = {
   ...libraryConsoleHandlers,
   ...deskConsoleHandlers,
   ...schoolConsoleHandlers,
+  ...schoolClassesConsoleHandlers,
 } satisfies Partial<Handlers>;

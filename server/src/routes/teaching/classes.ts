@@ -19,13 +19,14 @@ import {
 } from './shared';
 import { studentItem, students } from './students';
 
-/** The classes within a scope, with what a class row shows. */
+/** The running classes within a scope, with what a class row shows (a closed class leaves the lists). */
 function classes(db: Kysely<DB>, scope: ClassScope) {
   return db
     .selectFrom('classes as c')
     .innerJoin('courses as k', 'k.id', 'c.course_id')
     .leftJoin('users as t', 't.id', 'c.teacher_id')
     .where('c.org_id', '=', scope.orgId)
+    .where('c.closed_at', 'is', null)
     .$if(scope.teacherId != null, (q) => q.where('c.teacher_id', '=', scope.teacherId as number))
     .select((eb) => [
       'c.id',
