@@ -31,6 +31,7 @@ import { OrganizationList } from './pages/organizations/OrganizationList';
 import { ProvinceList } from './pages/organizations/ProvinceList';
 import { comingSoon } from './pages/placeholder/ComingSoon';
 import { OverviewPage } from './pages/school/OverviewPage';
+import { ClassesPage } from './pages/school-classes/ClassesPage';
 import { VersionsPage } from './pages/versions/VersionsPage';
 
 export type ConsolePage = {
@@ -82,7 +83,7 @@ export const pages: ConsolePage[] = [
     [
       { name: 'overview', label: '概览', icon: <DashboardOutlined />, list: OverviewPage },
       { name: 'students', label: '学员', icon: <TeamOutlined />, list: comingSoon('学员') },
-      { name: 'classes', label: '班级', icon: <CalendarOutlined />, list: comingSoon('班级') },
+      { name: 'classes', label: '班级', icon: <CalendarOutlined />, list: ClassesPage },
       { name: 'enrolments', label: '报名', icon: <FileDoneOutlined />, list: comingSoon('报名') },
       { name: 'roll-calls', label: '点名', icon: <CheckSquareOutlined />, list: comingSoon('点名') },
       { name: 'absences', label: '请假', icon: <ScheduleOutlined />, list: comingSoon('请假') },

@@ -11,7 +11,7 @@ export * from './console/shared';
 export * from './console/organizations';
 export { REFUSAL_REASON_MAX } from './console/desk';
 export { BANNERS_PER_PLACE_MAX, BANNER_PLACES, MESSAGE_TYPES_MAX } from './console/content';
-export { CLASS_CANDIDATES_MAX, CLASS_SLOTS_MAX, WEEK_SLOTS_MAX } from './console/school-classes';
+export { CLASS_CANDIDATES_MAX, CLASS_OPTIONS_MAX, CLASS_SLOTS_MAX, WEEK_SLOTS_MAX } from './console/school-classes';
 export {
   MESSAGE_MAX,
   NAME_MAX,

@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 afterEach(async () => app.close());
 
-const call = (method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, payload?: unknown, token = admin) =>
+const call = (method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, payload?: object, token = admin) =>
   app.inject({ method, url, headers: authHeader(token), ...(payload === undefined ? {} : { payload }) });
 
 type SlotIn = { weekday: number; start: string; end: string; classroom?: string };

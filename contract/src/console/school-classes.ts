@@ -11,6 +11,8 @@ import { SCHOOL_READERS, SCHOOL_STAFF, emptyReply, idParams, listReply, schoolLi
 export const CLASS_SLOTS_MAX = 20;
 /** The most slots the week view answers (every open class's of one organization). */
 export const WEEK_SLOTS_MAX = 5_000;
+/** The most courses and teachers the class form offers. */
+export const CLASS_OPTIONS_MAX = 500;
 /** The most students the member picker offers at once. */
 export const CLASS_CANDIDATES_MAX = 20;
 
@@ -205,6 +207,15 @@ export const schoolClassesConsoleEndpoints = {
     summary: 'Takes a student out of an open class; their roll calls and leave stay.',
     params: memberPath,
     reply: emptyReply,
+  }),
+  consoleSchoolClassOptions: defineEndpoint({
+    name: 'consoleSchoolClassOptions',
+    method: 'GET',
+    path: '/console/api/school/class-options',
+    access: SCHOOL_READERS,
+    summary: `What the class form and the list's filters choose from: the organization's courses and teachers, by name (at most ${CLASS_OPTIONS_MAX} of each).`,
+    query: schoolScope,
+    reply: z.object({ courses: z.array(person), teachers: z.array(person) }),
   }),
   consoleSchoolTimetable: defineEndpoint({
     name: 'consoleSchoolTimetable',

@@ -96,5 +96,6 @@ export const consoleSchoolClassesSamples: Samples = {
     return { params: { id: classId }, body: { studentId }, foreign: 'notFound' };
   },
   consoleSchoolRemoveClassMember: async ({ db, ids }) => ({ params: await member(db, ids), foreign: 'notFound' }),
+  consoleSchoolClassOptions: { query: {}, foreign: 'own' },
   consoleSchoolTimetable: { query: { by: 'classroom' }, foreign: 'own' },
 };

@@ -1,4 +1,4 @@
-import { CLASS_CANDIDATES_MAX, WEEK_SLOTS_MAX } from '@olvenza/contract';
+import { CLASS_CANDIDATES_MAX, CLASS_OPTIONS_MAX, WEEK_SLOTS_MAX } from '@olvenza/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { AuditActor } from '../../console/audit';
 import { recordAudit } from '../../console/audit';
@@ -451,6 +451,30 @@ export const schoolClassesConsoleHandlers = {
       );
       return {};
     }),
+
+  consoleSchoolClassOptions: async ({ db, caller, query }) => {
+    const { orgId } = await schoolScope(db, caller, query.org);
+    const [courses, teachers] = await Promise.all([
+      db
+        .selectFrom('courses')
+        .select(['id', 'name'])
+        .where('org_id', '=', orgId)
+        .orderBy('name')
+        .orderBy('id')
+        .limit(CLASS_OPTIONS_MAX)
+        .execute(),
+      db
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('org_id', '=', orgId)
+        .where('role', '=', 'ROLE_TEACHER')
+        .orderBy('name')
+        .orderBy('id')
+        .limit(CLASS_OPTIONS_MAX)
+        .execute(),
+    ]);
+    return { courses, teachers };
+  },
 
   consoleSchoolTimetable: async ({ db, caller, query }) => {
     const { orgId } = await schoolScope(db, caller, query.org);
