@@ -347,6 +347,16 @@ describe('the week view', () => {
     expect(room('二室')).toEqual([[a.name, 3, '09:00']]);
     const byTeacher = (await call('GET', '/console/api/school/timetable?by=teacher')).json();
     expect(byTeacher.groups.find((g: { key: string }) => g.key === String(teachers[0])).entries).toHaveLength(2);
+    // the phone's class rows carry the timetable beside their fields
+    const phone = await tokenFor(app, DEMO_PHONES.organization);
+    const rows = (await call('GET', '/getClassListByToken', undefined, phone)).json().classList;
+    expect(rows.find((r: { id: number }) => r.id === a.id)).toMatchObject({
+      classroom: '一室',
+      slots: [
+        { weekday: 1, start: '09:00', end: '10:00', room: '一室' },
+        { weekday: 3, start: '09:00', end: '10:00', room: '二室' },
+      ],
+    });
   });
 });
 

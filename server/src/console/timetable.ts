@@ -5,7 +5,7 @@
 // that writes a timetable, a teacher or a classroom (see server/src/db/dialect.ts: SQLite runs one
 // write at a time, PostgreSQL's serializable transactions run again after a conflict), so two
 // saves at once cannot both slip through.
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 import { HttpError } from '../http/errors';
 
@@ -121,18 +121,33 @@ export function checkSlots(slots: SlotText[], classClassroom: string): Slot[] {
 
 /** A class's saved slots, by weekday and start, as the rule sees them (under the classroom given). */
 export async function savedSlots(trx: Transaction<DB>, classId: number, classClassroom: string): Promise<Slot[]> {
-  const rows = await trx
+  const saved = (await classSlots(trx, [classId])).get(classId) ?? [];
+  return saved.map((s) => ({
+    weekday: s.weekday,
+    start: s.start,
+    end: s.end,
+    room: roomOf(s.classroom, classClassroom),
+  }));
+}
+
+/** The saved slots of some classes, by class, each class's by weekday and start. */
+export async function classSlots(db: Kysely<DB> | Transaction<DB>, classIds: number[]) {
+  const bySlot = new Map<number, { weekday: number; start: number; end: number; classroom: string }[]>();
+  if (!classIds.length) return bySlot;
+  const rows = await db
     .selectFrom('class_slots')
-    .select(['weekday', 'start_minute', 'end_minute', 'classroom'])
-    .where('class_id', '=', classId)
+    .select(['class_id', 'weekday', 'start_minute', 'end_minute', 'classroom'])
+    .where('class_id', 'in', classIds)
+    // along the index: class by class, each by weekday and start
+    .orderBy('class_id')
     .orderBy('weekday')
     .orderBy('start_minute')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({
-    weekday: r.weekday,
-    start: r.start_minute,
-    end: r.end_minute,
-    room: roomOf(r.classroom, classClassroom),
-  }));
+  for (const r of rows) {
+    const list = bySlot.get(r.class_id) ?? [];
+    list.push({ weekday: r.weekday, start: r.start_minute, end: r.end_minute, classroom: r.classroom });
+    bySlot.set(r.class_id, list);
+  }
+  return bySlot;
 }

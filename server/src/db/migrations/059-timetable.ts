@@ -23,6 +23,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('class_slots_class')
     .on('class_slots')
-    .columns(['class_id', 'weekday', 'start_minute'])
+    .columns(['class_id', 'weekday', 'start_minute', 'id'])
     .execute();
 }

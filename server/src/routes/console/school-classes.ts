@@ -7,6 +7,7 @@ import {
   type SlotText,
   checkSlots,
   clashMessage,
+  classSlots,
   findClash,
   minutesOf,
   roomOf,
@@ -62,27 +63,7 @@ function classRows(db: Db, orgId: number) {
 
 type ClassRow = Awaited<ReturnType<ReturnType<typeof classRows>['execute']>>[number];
 
-/** The slots of some classes, by weekday and start. */
-async function slotsOf(db: Db, classIds: number[]) {
-  const bySlot = new Map<number, { weekday: number; start: number; end: number; classroom: string }[]>();
-  if (!classIds.length) return bySlot;
-  const rows = await db
-    .selectFrom('class_slots')
-    .select(['class_id', 'weekday', 'start_minute', 'end_minute', 'classroom'])
-    .where('class_id', 'in', classIds)
-    .orderBy('weekday')
-    .orderBy('start_minute')
-    .orderBy('id')
-    .execute();
-  for (const r of rows) {
-    const list = bySlot.get(r.class_id) ?? [];
-    list.push({ weekday: r.weekday, start: r.start_minute, end: r.end_minute, classroom: r.classroom });
-    bySlot.set(r.class_id, list);
-  }
-  return bySlot;
-}
-
-type Slots = Awaited<ReturnType<typeof slotsOf>>;
+type Slots = Awaited<ReturnType<typeof classSlots>>;
 
 const rowReply = (r: ClassRow, slots: Slots) => ({
   id: r.id,
@@ -114,7 +95,7 @@ async function classReply(db: Db, orgId: number, id: number) {
   const row = await classRows(db, orgId).where('c.id', '=', id).executeTakeFirst();
   if (!row) throw new HttpError(404, 'id: 班级不存在');
   const [slots, members] = await Promise.all([
-    slotsOf(db, [row.id]),
+    classSlots(db, [row.id]),
     db
       .selectFrom('class_students as cs')
       .innerJoin('users as u', 'u.id', 'cs.student_id')
@@ -204,7 +185,7 @@ export const schoolClassesConsoleHandlers = {
     ]);
     const classIds = ids.map((r) => r.id);
     const [rows, slots] = classIds.length
-      ? await Promise.all([classRows(db, orgId).where('c.id', 'in', classIds).execute(), slotsOf(db, classIds)])
+      ? await Promise.all([classRows(db, orgId).where('c.id', 'in', classIds).execute(), classSlots(db, classIds)])
       : [[], new Map()];
     const byId = new Map(rows.map((r) => [r.id, r]));
     return {
