@@ -4,38 +4,13 @@ import { Alert, Button, Card, Empty, Flex, Segmented, Skeleton, Typography } fro
 import { useEffect, useState } from 'react';
 import { ApiError } from '../../data/http';
 import { WEEKDAYS, type Week, type WeekBy, classesApi, minutesOf } from './api';
+import { hoursOf, lanes } from './weekLayout';
 import './week.css';
 
 type Entry = Week['groups'][number]['entries'][number];
 
 /** Height of one hour in the grid, in pixels. */
 const HOUR = 44;
-
-/** The hours the grid shows: 8:00 to 21:00, widened to every slot's. */
-function hoursOf(week: Week): [number, number] {
-  let from = 8;
-  let to = 21;
-  for (const g of week.groups) {
-    for (const e of g.entries) {
-      from = Math.min(from, Math.floor(minutesOf(e.start) / 60));
-      to = Math.max(to, Math.ceil(minutesOf(e.end) / 60));
-    }
-  }
-  return [from, Math.min(24, to)];
-}
-
-/** The blocks of one day, each with its lane, so that blocks at the same time stand side by side. */
-function lanes(entries: Entry[]): { entry: Entry; lane: number; of: number }[] {
-  const sorted = [...entries].sort((a, b) => minutesOf(a.start) - minutesOf(b.start));
-  const ends: number[] = [];
-  const placed = sorted.map((entry) => {
-    let lane = ends.findIndex((end) => end <= minutesOf(entry.start));
-    if (lane < 0) lane = ends.length;
-    ends[lane] = minutesOf(entry.end);
-    return { entry, lane };
-  });
-  return placed.map((p) => ({ ...p, of: Math.max(1, ends.length) }));
-}
 
 function WeekGrid({
   entries,
