@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO_PHONES } from '../tests/support';
-import { expectAccessible, pageErrors, signInWith } from './support';
+import { addOperator, expectAccessible, pageErrors, signIn, signInWith } from './support';
 
 const REPO = path.join(__dirname, '..', '..');
 const SERVER_DIR = path.join(REPO, 'server');
@@ -146,4 +146,26 @@ test('a class gets two weekly slots, seen in the week view; a clash with the tea
   await expectAccessible(page);
   await shot(page, 'classes-week-room');
   expect(errors).toEqual([]);
+});
+
+test("a platform operator reads a school's classes and timetable, with nothing to change", async ({ page }) => {
+  test.setTimeout(90_000);
+  const operator = await addOperator('运营看班级');
+  await signIn(page, operator, `${base}/console/`);
+  await page.goto(`${base}/console/organizations`);
+  await page.getByLabel('搜索').fill('青禾');
+  await page.getByLabel('搜索').press('Enter');
+  await page.getByRole('row').filter({ hasText: '青禾' }).getByRole('link', { name: '学校数据' }).click();
+  await expect(page.getByRole('combobox', { name: '查看的机构' })).toBeVisible();
+  await page.goto(`${base}/console/school/classes`);
+
+  const drawer = await openClass(page, '素描基础A班');
+  // its form and timetable as text (the first test gave it two slots)
+  await expect(drawer.getByText('周二 18:00–19:30 · 201教室')).toBeVisible();
+  await expect(drawer.getByRole('textbox')).toHaveCount(0);
+  for (const name of ['保存', '保存课表', '添加时段', '关闭班级', '移出']) {
+    await expect(drawer.getByRole('button', { name, exact: true })).toHaveCount(0);
+  }
+  await expectAccessible(page, '.ant-drawer-content');
+  await shot(page, 'classes-operator');
 });

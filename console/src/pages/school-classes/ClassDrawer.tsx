@@ -7,6 +7,7 @@ import {
   App,
   Button,
   Card,
+  Descriptions,
   Drawer,
   Empty,
   Flex,
@@ -44,6 +45,7 @@ import {
   TIME,
   WEEKDAYS,
   classesApi,
+  weekdayName,
 } from './api';
 
 /**
@@ -95,6 +97,23 @@ function ClassForm({
       setSaving(false);
     }
   };
+  if (locked) {
+    return (
+      <Card size="small" title={<h3 style={{ margin: 0, fontSize: 16 }}>基本信息</h3>}>
+        <Descriptions
+          column={2}
+          size="small"
+          items={[
+            { key: 'name', label: '班级名称', children: cls.name },
+            { key: 'teacher', label: '老师', children: cls.teacher.name },
+            { key: 'capacity', label: '名额', children: cls.capacity },
+            { key: 'period', label: '课时', children: cls.period },
+            { key: 'classroom', label: '教室', children: cls.classroom || '未定' },
+          ]}
+        />
+      </Card>
+    );
+  }
   // a teacher who left the organization still shows by name
   const teachers = options.teachers.some((t) => t.id === cls.teacher.id)
     ? options.teachers
@@ -106,7 +125,6 @@ function ClassForm({
         form={form}
         name="class-form"
         layout="vertical"
-        disabled={locked}
         onFinish={save}
         initialValues={{
           name: cls.name,
@@ -217,13 +235,30 @@ function TimetableEditor({
     }
   };
 
+  const title = <h3 style={{ margin: 0, fontSize: 16 }}>课表（每周）</h3>;
+  if (locked) {
+    return (
+      <Card size="small" title={title}>
+        {cls.slots.length === 0 ? (
+          <Typography.Text type="secondary">尚未排课</Typography.Text>
+        ) : (
+          <ul style={{ margin: 0, paddingInlineStart: 20 }}>
+            {cls.slots.map((s, i) => (
+              <li key={i}>
+                {weekdayName(s.weekday)} {s.start}–{s.end} · {s.room || '未定教室'}
+              </li>
+            ))}
+          </ul>
+        )}
+      </Card>
+    );
+  }
   return (
-    <Card size="small" title={<h3 style={{ margin: 0, fontSize: 16 }}>课表（每周）</h3>}>
+    <Card size="small" title={title}>
       {formError && <Alert type="error" showIcon message={formError} style={{ marginBottom: 12 }} />}
       <Form
         form={form}
         name="timetable-form"
-        disabled={locked}
         onFinish={save}
         onValuesChange={() => setRowErrors({})}
         initialValues={{
@@ -504,6 +539,8 @@ export function ClassDrawer({
       open
       width={880}
       onClose={onClose}
+      // the content scrolls in a region of its own, which the keyboard reaches too
+      styles={{ body: { padding: 0, overflow: 'hidden' } }}
       title={cls ? `班级：${cls.name}` : '班级'}
       extra={
         cls &&
@@ -528,33 +565,35 @@ export function ClassDrawer({
         ))
       }
     >
-      {loadError && <Alert type="error" showIcon message={loadError} />}
-      {!cls && !loadError && <Skeleton active />}
-      {cls && (
-        <Flex vertical gap={16} key={`${cls.id}-${version}`}>
-          {cls.state === 'closed' && (
-            <Alert
-              type="info"
-              showIcon
-              message={`该班级已于 ${shownTime(cls.closedAt)} 关闭`}
-              description="记录仍可查看，但不能再修改。"
+      <div role="region" aria-label="班级详情" tabIndex={0} style={{ height: '100%', overflow: 'auto', padding: 24 }}>
+        {loadError && <Alert type="error" showIcon message={loadError} />}
+        {!cls && !loadError && <Skeleton active />}
+        {cls && (
+          <Flex vertical gap={16} key={`${cls.id}-${version}`}>
+            {cls.state === 'closed' && (
+              <Alert
+                type="info"
+                showIcon
+                message={`该班级已于 ${shownTime(cls.closedAt)} 关闭`}
+                description="记录仍可查看，但不能再修改。"
+              />
+            )}
+            <Typography.Text type="secondary">
+              课程：{cls.course.name} · 创建于 {shownTime(cls.createdAt)}
+            </Typography.Text>
+            <ClassForm cls={cls} options={options} readOnly={readOnly} onSaved={saved} />
+            <TimetableEditor cls={cls} readOnly={readOnly} onSaved={saved} />
+            <Members
+              cls={cls}
+              readOnly={readOnly}
+              onChanged={() => {
+                load();
+                void refreshList();
+              }}
             />
-          )}
-          <Typography.Text type="secondary">
-            课程：{cls.course.name} · 创建于 {shownTime(cls.createdAt)}
-          </Typography.Text>
-          <ClassForm cls={cls} options={options} readOnly={readOnly} onSaved={saved} />
-          <TimetableEditor cls={cls} readOnly={readOnly} onSaved={saved} />
-          <Members
-            cls={cls}
-            readOnly={readOnly}
-            onChanged={() => {
-              load();
-              void refreshList();
-            }}
-          />
-        </Flex>
-      )}
+          </Flex>
+        )}
+      </div>
     </Drawer>
   );
 }
