@@ -283,6 +283,40 @@ describe("a class's members", () => {
     ]);
     expect(new Set(log.map((r) => r.org_id))).toEqual(new Set([demoOrgId]));
   });
+  it("are only students enrolled in the class's course", async () => {
+    const { demoOrgId } = await ids(app);
+    const cls = (await demo()).classes[0];
+    const course = await app.db
+      .selectFrom('classes')
+      .select('course_id')
+      .where('id', '=', cls.id)
+      .executeTakeFirstOrThrow();
+    const outsider = await app.db
+      .selectFrom('users as u')
+      .select(['u.id', 'u.phone'])
+      .where('u.org_id', '=', demoOrgId)
+      .where('u.role', '=', 'ROLE_STUDENT')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('enrolments as e')
+              .select('e.id')
+              .whereRef('e.student_id', '=', 'u.id')
+              .where('e.course_id', '=', course.course_id),
+          ),
+        ),
+      )
+      .executeTakeFirstOrThrow();
+    const offered = (await call('GET', `/console/api/school/classes/${cls.id}/candidates?q=${outsider.phone}`)).json()
+      .items;
+    expect(offered.find((c: { id: number }) => c.id === outsider.id)).toMatchObject({ enrolled: false });
+    const before = await dataChecksum(app);
+    const res = await call('POST', `/console/api/school/classes/${cls.id}/members`, { studentId: outsider.id });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error).toBe('studentId: 该学员未报名本班课程');
+    expect(await dataChecksum(app)).toBe(before);
+  });
 });
 
 describe('closing a class', () => {
