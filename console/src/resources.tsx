@@ -37,6 +37,7 @@ import { RollCallsPage } from './pages/school-roll-calls/RollCallsPage';
 import { SchoolAuditPage } from './pages/school-audit/SchoolAuditPage';
 import { ExportsPage } from './pages/school-exports/ExportsPage';
 import { StudentsPage } from './pages/school-students/StudentsPage';
+import { ClassesPage } from './pages/school-classes/ClassesPage';
 import { VersionsPage } from './pages/versions/VersionsPage';
 
 export type ConsolePage = {
@@ -88,7 +89,7 @@ export const pages: ConsolePage[] = [
     [
       { name: 'overview', label: '概览', icon: <DashboardOutlined />, list: OverviewPage },
       { name: 'students', label: '学员', icon: <TeamOutlined />, list: StudentsPage },
-      { name: 'classes', label: '班级', icon: <CalendarOutlined />, list: comingSoon('班级') },
+      { name: 'classes', label: '班级', icon: <CalendarOutlined />, list: ClassesPage },
       { name: 'enrolments', label: '报名', icon: <FileDoneOutlined />, list: EnrolmentsPage },
       { name: 'roll-calls', label: '点名', icon: <CheckSquareOutlined />, list: RollCallsPage },
       { name: 'absences', label: '请假', icon: <ScheduleOutlined />, list: AbsencesPage },

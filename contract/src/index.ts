@@ -14,6 +14,7 @@ export { REFUSAL_REASON_MAX } from './console/desk';
 export { STUDENT_IMPORT_BYTES_MAX, STUDENT_IMPORT_ROWS_MAX } from './console/school-students';
 export { CSV_TYPE, SCHOOL_EXPORT_KINDS, XLSX_TYPE } from './console/school-exports';
 export { BANNERS_PER_PLACE_MAX, BANNER_PLACES, MESSAGE_TYPES_MAX } from './console/content';
+export { CLASS_CANDIDATES_MAX, CLASS_OPTIONS_MAX, CLASS_SLOTS_MAX, WEEK_SLOTS_MAX } from './console/school-classes';
 export {
   MESSAGE_MAX,
   NAME_MAX,

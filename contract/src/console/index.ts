@@ -11,6 +11,7 @@ import { schoolRecordsConsoleEndpoints } from './school-records';
 import { schoolAuditConsoleEndpoints } from './school-audit';
 import { schoolExportsConsoleEndpoints } from './school-exports';
 import { schoolStudentsConsoleEndpoints } from './school-students';
+import { schoolClassesConsoleEndpoints } from './school-classes';
 
 export * from './shared';
 
@@ -26,4 +27,5 @@ export const consoleEndpoints = {
   ...schoolStudentsConsoleEndpoints,
   ...schoolExportsConsoleEndpoints,
   ...schoolAuditConsoleEndpoints,
+  ...schoolClassesConsoleEndpoints,
 } as const;

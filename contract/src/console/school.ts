@@ -11,6 +11,7 @@ const overview = z.object({
   students: z.number().int(),
   teachers: z.number().int(),
   courses: z.number().int(),
+  /** Classes that are open (a closed class keeps its records, and is not counted). */
   classes: z.number().int(),
   /** This month ("YYYY-MM" in the server's time zone): lesson hours taken and sales in fen. */
   month: z.object({ month: z.string(), lessons: z.number().int(), feeFen: z.number().int() }),

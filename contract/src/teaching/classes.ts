@@ -26,6 +26,10 @@ const classItem = z.object({
   teacherName: z.string(),
   period: z.number().int(),
   classroom: z.string(),
+  /** Its weekly timetable: weekday 1 (Monday) to 7, "HH:MM" times, and where (empty: no classroom named). */
+  slots: z
+    .array(z.object({ weekday: z.number().int(), start: z.string(), end: z.string(), room: z.string() }))
+    .optional(),
 });
 
 const classRef = z.object({ classId: idish });

@@ -10,6 +10,7 @@ import { consoleOrganizationsSamples } from './console-organizations';
 import { consoleSchoolSamples } from './console-school';
 import { consoleSchoolRecordsSamples } from './console-school-records';
 import { consoleSchoolStudentsSamples } from './console-school-students';
+import { consoleSchoolClassesSamples } from './console-school-classes';
 import { sessionSamples } from './session';
 import { teachingSamples } from './teaching';
 
@@ -27,6 +28,7 @@ export const allSamples: Samples = {
   ...consoleSchoolSamples,
   ...consoleSchoolRecordsSamples,
   ...consoleSchoolStudentsSamples,
+  ...consoleSchoolClassesSamples,
 };
 
 /**

@@ -16,6 +16,7 @@ import * as m055 from './055-content';
 import * as m056 from './056-library';
 import * as m057 from './057-desk';
 import * as m058 from './058-school-console';
+import * as m059 from './059-timetable';
 import * as m060 from './060-corrections';
 import * as m061 from './061-student-guardians';
 import type { Migration } from './types';
@@ -43,6 +44,7 @@ export const migrations: Migration[] = [
   { id: '056-library', up: m056.up },
   { id: '057-desk', up: m057.up },
   { id: '058-school-console', up: m058.up },
+  { id: '059-timetable', up: m059.up },
   { id: '060-corrections', up: m060.up },
   { id: '061-student-guardians', up: m061.up },
 ];

@@ -35,6 +35,21 @@ export type ClassesTable = {
   classroom: string;
   image_url: string;
   created_at: number;
+  /** When the class was closed; null while it runs. A closed class keeps its records. */
+  closed_at: number | null;
+};
+
+/** One weekly slot of a class's timetable. */
+export type ClassSlotsTable = {
+  id: Generated<number>;
+  class_id: number;
+  /** 1 Monday … 7 Sunday. */
+  weekday: number;
+  /** Minutes since midnight: the slot runs from start_minute to end_minute, which is later. */
+  start_minute: number;
+  end_minute: number;
+  /** The slot's classroom; empty: the class's own. */
+  classroom: string;
 };
 
 export type ClassStudentsTable = {
@@ -165,6 +180,7 @@ export type GramPositionsTable = { i: number };
 export type TeachingTables = {
   courses: CoursesTable;
   classes: ClassesTable;
+  class_slots: ClassSlotsTable;
   class_students: ClassStudentsTable;
   enrolments: EnrolmentsTable;
   enrolment_entries: EnrolmentEntriesTable;

@@ -9,6 +9,7 @@ import { schoolConsoleHandlers } from './school';
 import { schoolRecordsConsoleHandlers } from './school-records';
 import { schoolExportsConsoleHandlers } from './school-exports';
 import { schoolStudentsConsoleHandlers } from './school-students';
+import { schoolClassesConsoleHandlers } from './school-classes';
 
 /** The console's endpoints, by area. */
 export const consoleHandlers = {
@@ -22,4 +23,5 @@ export const consoleHandlers = {
   ...schoolRecordsConsoleHandlers,
   ...schoolStudentsConsoleHandlers,
   ...schoolExportsConsoleHandlers,
+  ...schoolClassesConsoleHandlers,
 } satisfies Partial<Handlers>;

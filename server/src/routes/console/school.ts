@@ -21,6 +21,7 @@ export const schoolConsoleHandlers = {
         .selectFrom('classes')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('org_id', '=', orgId)
+        .where('closed_at', 'is', null)
         .executeTakeFirst(),
       db
         .selectFrom('org_months')

@@ -95,7 +95,7 @@ export const absenceHandlers = {
   },
 } satisfies Partial<Handlers>;
 
-/** A class the student belongs to, or 404. */
+/** A running class the student belongs to, or 404 (no leave is asked of a closed class). */
 async function ownClass(db: Kysely<DB>, studentId: number, classId: number) {
   const row = await db
     .selectFrom('class_students as cs')
@@ -103,6 +103,7 @@ async function ownClass(db: Kysely<DB>, studentId: number, classId: number) {
     .select(['c.id', 'c.org_id'])
     .where('cs.student_id', '=', studentId)
     .where('cs.class_id', '=', classId)
+    .where('c.closed_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw notFound('class');
   return row;

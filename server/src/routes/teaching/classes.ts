@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
+import { classSlots, roomOf, timeOf } from '../../console/timetable';
 import { HttpError } from '../../http/errors';
 import type { Ctx, Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
@@ -19,13 +20,14 @@ import {
 } from './shared';
 import { studentItem, students } from './students';
 
-/** The classes within a scope, with what a class row shows. */
+/** The running classes within a scope, with what a class row shows (a closed class leaves the lists). */
 function classes(db: Kysely<DB>, scope: ClassScope) {
   return db
     .selectFrom('classes as c')
     .innerJoin('courses as k', 'k.id', 'c.course_id')
     .leftJoin('users as t', 't.id', 'c.teacher_id')
     .where('c.org_id', '=', scope.orgId)
+    .where('c.closed_at', 'is', null)
     .$if(scope.teacherId != null, (q) => q.where('c.teacher_id', '=', scope.teacherId as number))
     .select((eb) => [
       'c.id',
@@ -47,7 +49,9 @@ function classes(db: Kysely<DB>, scope: ClassScope) {
 
 type ClassRow = Awaited<ReturnType<ReturnType<typeof classes>['execute']>>[number];
 
-const classItem = (config: Config, r: ClassRow) => ({
+type Slots = Awaited<ReturnType<typeof classSlots>>;
+
+const classItem = (config: Config, r: ClassRow, slots: Slots) => ({
   id: r.id,
   image: absoluteUrl(config, r.image_url),
   className: r.name,
@@ -57,7 +61,23 @@ const classItem = (config: Config, r: ClassRow) => ({
   teacherName: r.teacherName ?? '',
   period: r.period,
   classroom: r.classroom,
+  // the weekly timetable, beside the fields the phone reads
+  slots: (slots.get(r.id) ?? []).map((s) => ({
+    weekday: s.weekday,
+    start: timeOf(s.start),
+    end: timeOf(s.end),
+    room: roomOf(s.classroom, r.classroom),
+  })),
 });
+
+/** The reply of a class list: each row with its timetable. */
+async function classList(db: Kysely<DB>, config: Config, rows: ClassRow[]) {
+  const slots = await classSlots(
+    db,
+    rows.map((r) => r.id),
+  );
+  return { classList: rows.map((r) => classItem(config, r, slots)) };
+}
 
 /** The caller's classes whose name contains `text`: at most a page. */
 const searchClasses = (
@@ -68,7 +88,7 @@ const searchClasses = (
     .where(like('c.name', containing(text)))
     .limit(config.pageSize)
     .execute()
-    .then((rows) => ({ classList: rows.map((r) => classItem(config, r)) }));
+    .then((rows) => classList(db, config, rows));
 
 /** Classes: lists, searches, the new class form, and a class's students. */
 export const classHandlers = {
@@ -77,7 +97,7 @@ export const classHandlers = {
       after: query.lastClassId ?? null,
       limit: config.pageSize,
     }).execute();
-    return { classList: rows.map((r) => classItem(config, r)) };
+    return classList(db, config, rows);
   },
 
   searchClassByToken: (ctx) => searchClasses(ctx.query.text ?? '', ctx),

@@ -42,7 +42,12 @@ export const dashboardHandlers = {
   getTeacherStatistic: async ({ db, caller }) => {
     const orgId = caller.orgId;
     if (orgId == null) return { orgName: '', courseNum: 0, classNum: 0, studentNum: 0 };
-    const mine = db.selectFrom('classes').where('org_id', '=', orgId).where('teacher_id', '=', caller.userId);
+    // the classes they teach now: a closed one no longer counts
+    const mine = db
+      .selectFrom('classes')
+      .where('org_id', '=', orgId)
+      .where('teacher_id', '=', caller.userId)
+      .where('closed_at', 'is', null);
     const [org, classes, students] = await Promise.all([
       db.selectFrom('organizations').select('name').where('id', '=', orgId).executeTakeFirst(),
       mine
@@ -53,6 +58,7 @@ export const dashboardHandlers = {
         .innerJoin('classes as c', 'c.id', 'cs.class_id')
         .where('c.org_id', '=', orgId)
         .where('c.teacher_id', '=', caller.userId)
+        .where('c.closed_at', 'is', null)
         .select((eb) => eb.fn.count('cs.student_id').distinct().as('n'))
         .executeTakeFirst(),
     ]);
@@ -102,6 +108,7 @@ export const dashboardHandlers = {
       .innerJoin('courses as k', 'k.id', 'c.course_id')
       .leftJoin('users as t', 't.id', 'c.teacher_id')
       .where('cs.student_id', '=', caller.userId)
+      .where('c.closed_at', 'is', null)
       .select(['c.id', 'c.name as className', 't.name as teacherName', 'o.name as orgName', 'k.name as courseName']);
     const rows = await keyset(classes, 'cs.class_id', {
       after: query.lastClassId ?? null,

@@ -33,13 +33,18 @@ export type ClassRow = {
   capacity: number;
 };
 
-/** One class within the caller's reach; any other id is 404, exactly like one that does not exist. */
+/**
+ * One running class within the caller's reach; any other id is 404, exactly like one that does not
+ * exist. A closed class is out of reach on the phone: no roll call, no new students (the console
+ * still reads its records).
+ */
 export async function reachableClass(db: Kysely<DB>, scope: ClassScope, classId: number): Promise<ClassRow> {
   const row = await db
     .selectFrom('classes')
     .select(['id', 'org_id', 'course_id', 'teacher_id', 'capacity'])
     .where('id', '=', classId)
     .where('org_id', '=', scope.orgId)
+    .where('closed_at', 'is', null)
     .$if(scope.teacherId != null, (q) => q.where('teacher_id', '=', scope.teacherId as number))
     .executeTakeFirst();
   if (!row) throw notFound('class');

@@ -102,9 +102,10 @@ export const teacherHandlers = {
         .select('id')
         .where('teacher_id', '=', teacherId)
         .where('org_id', '=', orgId)
+        .where('closed_at', 'is', null)
         .limit(1)
         .executeTakeFirst();
-      // Classes keep their teacher: one who still teaches must hand the classes over first.
+      // Classes keep their teacher: one who still teaches must hand the running classes over first.
       if (teaching) throw new HttpError(409, 'the teacher still teaches classes of the organization');
       await trx.updateTable('users').set({ org_id: null }).where('id', '=', teacherId).execute();
     });
