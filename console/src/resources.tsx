@@ -29,7 +29,6 @@ import { MessageTypesPage } from './pages/message-types/MessageTypesPage';
 import { OrganizationCreate, OrganizationEdit } from './pages/organizations/OrganizationForms';
 import { OrganizationList } from './pages/organizations/OrganizationList';
 import { ProvinceList } from './pages/organizations/ProvinceList';
-import { comingSoon } from './pages/placeholder/ComingSoon';
 import { OverviewPage } from './pages/school/OverviewPage';
 import { AbsencesPage } from './pages/school-absences/AbsencesPage';
 import { EnrolmentsPage } from './pages/school-enrolments/EnrolmentsPage';
