@@ -15,6 +15,8 @@ import * as m054 from './054-organization-lifecycle';
 import * as m055 from './055-content';
 import * as m056 from './056-library';
 import * as m057 from './057-desk';
+import * as m058 from './058-import-runs';
+import * as m059 from './059-people-grams-lookup';
 import type { Migration } from './types';
 
 /**
@@ -39,4 +41,6 @@ export const migrations: Migration[] = [
   { id: '055-content', up: m055.up },
   { id: '056-library', up: m056.up },
   { id: '057-desk', up: m057.up },
+  { id: '058-import-runs', up: m058.up },
+  { id: '059-people-grams-lookup', up: m059.up },
 ];
