@@ -123,7 +123,7 @@ const stats = (list = []) => {
   return `p50 ${f(at(0.5))}, p99 ${f(at(0.99))}, max ${f(s.at(-1))} (${s.length} requests)`;
 };
 console.log(`import-students of ${rows} rows: exit ${imported.code} in ${(imported.ms / 1000).toFixed(2)} s`);
-if (imported.code !== 0) console.log(imported.out);
+console.log(`  ${imported.out.split('\n').at(-1)}`);
 for (const kind of ['read', 'write']) {
   for (const at of ['before', 'during']) {
     const failed = errors[kind][at] ?? [];

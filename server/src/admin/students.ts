@@ -236,14 +236,18 @@ export const importStudentsCommand: Command = {
         io.out(`dry run: every row is good; would import ${summary}`);
         return;
       }
-      if (dialectOf(db) === 'sqlite') await importInSteps(db, rows, orgId, Date.now);
-      else {
-        // PostgreSQL's readers and other writers go on beside a long transaction.
-        await db.transaction().execute(async (trx) => {
-          const now = Date.now();
-          for (const r of rows) await placeUser(trx, r.phone, r.name, 'ROLE_STUDENT', orgId, now);
-        });
+      if (dialectOf(db) === 'sqlite') {
+        const { longestHoldMs } = await importInSteps(db, rows, orgId, Date.now);
+        io.out(
+          `imported ${summary}; no step held the database's write lock longer than ${Math.ceil(longestHoldMs)} ms`,
+        );
+        return;
       }
+      // PostgreSQL's readers and other writers go on beside a long transaction.
+      await db.transaction().execute(async (trx) => {
+        const now = Date.now();
+        for (const r of rows) await placeUser(trx, r.phone, r.name, 'ROLE_STUDENT', orgId, now);
+      });
       io.out(`imported ${summary}`);
     });
   },
