@@ -55,6 +55,15 @@ describe('requests taken in turns', () => {
     expect(Math.max(...steps)).toBeLessThanOrEqual(4);
   });
 
+  it('by default let the loop come round within about half a millisecond of work', async () => {
+    // What a quiet client's request waits beside a busy client's is about one slice: it is read
+    // from its socket only once the slice running when it arrived is over.
+    const { loopCameRound } = await pile(turnTaker(), 30, 0.3);
+    const steps = [loopCameRound[0], ...loopCameRound.slice(1).map((n, k) => n - loopCameRound[k])];
+    // Two requests of 0.3 ms fill a slice (a third only if the clock stalls); a slice of 2 ms held seven.
+    expect(Math.max(...steps)).toBeLessThanOrEqual(3);
+  });
+
   it('all run, in arrival order, when they keep arriving while others wait', async () => {
     const take = turnTaker(1);
     const ran: number[] = [];

@@ -6,13 +6,14 @@ import { AdminError, type Command, idOpt, opt } from './command';
 import { CsvError, parseCsv } from './csv';
 import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/schema';
+import { clearImportRun, settleAbandonedImports, undoImportRun, writeStep } from '../db/import-runs';
 import { withDatabase } from './database';
 import { orgExists, placeUser, placementProblem } from './organizations';
 
 /** Largest CSV file read (a few hundred thousand rows). */
 const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
-type Row = { line: number; name: string; phone: string };
+export type Row = { line: number; name: string; phone: string };
 
 /** A first row that names the columns (English or Chinese) is a header, not a student. */
 const isHeader = (cells: string[]) =>
@@ -54,50 +55,131 @@ export function readStudents(content: string): { rows: Row[]; problems: string[]
 
 /** Rows written into the staging table per statement. */
 const STAGE_BATCH = 500;
+/** Rows placed by the first step; later steps are sized to hold the write lock about STEP_MS. */
+const FIRST_STEP_ROWS = 50;
+const STEP_MS = 6;
+const MAX_STEP_ROWS = 2000;
+
+export type StepHooks = {
+  /** Called after each step has committed (tests use it to act between two steps). */
+  afterStep?: (placed: number) => Promise<void> | void;
+};
 
 /**
- * The import on SQLite, where one writer at a time holds the file and the running server waits
- * for it: the rows go first into a temporary table of this connection (which takes no lock on
- * the database), then live in one transaction of two statements, so the database's write lock
- * is held for one short step instead of a statement per row. All or nothing still: a number that
- * joined an organization meanwhile makes the step roll back, and nothing is imported.
+ * The import on SQLite, where one writer at a time holds the file and the running server's writes
+ * wait for it. The rows go first into a temporary table of this connection (which takes no lock
+ * on the database), then live in short steps (`writeStep`: each holds the write lock a few
+ * milliseconds, then pauses), journalled as an import run. All or nothing still: a number
+ * that joined an organization meanwhile, or any failure, takes back every step already made, and
+ * a run whose process died is taken back by the next import or the server's cleanup.
+ * Resolves with the longest time one step held the write lock.
  */
-async function importAtOnce(db: Kysely<DB>, rows: Row[], orgId: number, now: number): Promise<void> {
-  await db.connection().execute(async (c) => {
-    await sql`create temp table if not exists import_rows (phone text primary key, name text not null)`.execute(c);
-    await sql`delete from temp.import_rows`.execute(c);
-    try {
-      for (let i = 0; i < rows.length; i += STAGE_BATCH) {
-        const batch = rows.slice(i, i + STAGE_BATCH).map((r) => sql`(${r.phone}, ${r.name})`);
-        await sql`insert into temp.import_rows (phone, name) values ${sql.join(batch)}`.execute(c);
-      }
-      await sql`begin immediate`.execute(c);
-      try {
-        const joined = await sql`
-          update users set role = 'ROLE_STUDENT', org_id = ${orgId},
-            name = case when name = '' then (select r.name from temp.import_rows r where r.phone = users.phone) else name end
-          where phone in (select phone from temp.import_rows) and org_id is null and role <> 'ROLE_ORGANIZATION'`.execute(
-          c,
-        );
-        const created = await sql`
-          insert into users (phone, name, gender, avatar_url, subjects, role, org_id, created_at)
-          select r.phone, r.name, '', '', '[]', 'ROLE_STUDENT', ${orgId}, ${now} from temp.import_rows r
-          where not exists (select 1 from users u where u.phone = r.phone)`.execute(c);
-        const placed = Number(joined.numAffectedRows ?? 0) + Number(created.numAffectedRows ?? 0);
-        if (placed !== rows.length) {
-          throw new AdminError(
-            `${rows.length - placed} number(s) joined an organization while the file was checked; nothing was imported`,
-          );
-        }
-        await sql`commit`.execute(c);
-      } catch (err) {
-        await sql`rollback`.execute(c);
-        throw err;
-      }
-    } finally {
-      await sql`drop table if exists temp.import_rows`.execute(c);
+export async function importInSteps(
+  db: Kysely<DB>,
+  rows: Row[],
+  orgId: number,
+  now: () => number,
+  hooks: StepHooks = {},
+): Promise<{ longestHoldMs: number }> {
+  await settleAbandonedImports(db, now());
+  await sql`create temp table if not exists import_rows (n integer primary key, phone text unique not null, name text not null)`.execute(
+    db,
+  );
+  await sql`delete from temp.import_rows`.execute(db);
+  let longestHoldMs = 0;
+  // The steps' commits skip their wait for the disk (in WAL mode the file stays whole; a power
+  // cut can lose only the last steps, and a run whose last step is lost is taken back); the last
+  // step waits for it, and with it every step before.
+  await sql`pragma synchronous = NORMAL`.execute(db);
+  // The steps' pages are copied into the database file in the pauses between steps, here, where
+  // the copy holds no lock, and never by the server's next commit on its event loop (SQLite's
+  // automatic checkpoint, which would also run inside the step's commit).
+  await sql`pragma wal_autocheckpoint = 0`.execute(db);
+  const checkpoint = async () => {
+    await sql`pragma wal_checkpoint(PASSIVE)`.execute(db);
+  };
+  try {
+    for (let i = 0; i < rows.length; i += STAGE_BATCH) {
+      const batch = rows.slice(i, i + STAGE_BATCH).map((r, k) => sql`(${i + k + 1}, ${r.phone}, ${r.name})`);
+      await sql`insert into temp.import_rows (n, phone, name) values ${sql.join(batch)}`.execute(db);
     }
-  });
+    const { value: runId } = await writeStep(db, async (c) => {
+      const run = await c
+        .insertInto('import_runs')
+        .values({ org_id: orgId, state: 'placing', beat_at: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return run.id;
+    });
+    try {
+      let size = FIRST_STEP_ROWS;
+      for (let done = 0; done < rows.length;) {
+        const to = Math.min(rows.length, done + size);
+        if (to === rows.length) await sql`pragma synchronous = FULL`.execute(db);
+        const { heldMs } = await writeStep(
+          db,
+          (c) => placeStep(c, runId, orgId, done + 1, to, to === rows.length, now()),
+          checkpoint,
+        );
+        longestHoldMs = Math.max(longestHoldMs, heldMs);
+        done = to;
+        await hooks.afterStep?.(done);
+        // the next step sized to hold the lock about STEP_MS, growing at most twofold
+        size = Math.max(10, Math.min(MAX_STEP_ROWS, 2 * size, Math.round((size * STEP_MS) / Math.max(heldMs, 0.1))));
+      }
+    } catch (err) {
+      await undoImportRun(db, runId);
+      throw err;
+    }
+    await clearImportRun(db, runId);
+  } finally {
+    await sql`pragma synchronous = FULL`.execute(db);
+    await sql`pragma wal_autocheckpoint = 1000`.execute(db);
+    await sql`drop table if exists temp.import_rows`.execute(db);
+  }
+  return { longestHoldMs };
+}
+
+/**
+ * One step, inside its write transaction: places the staged rows `from`…`to` (existing members
+ * of no organization join, the others are created) and journals each with what taking it back
+ * needs. Any row that can no longer be placed fails the step, and with it the run.
+ */
+async function placeStep(
+  c: Kysely<DB>,
+  runId: number,
+  orgId: number,
+  from: number,
+  to: number,
+  last: boolean,
+  now: number,
+): Promise<void> {
+  const staged = sql`(select phone from temp.import_rows where n between ${from} and ${to})`;
+  const joining = sql`phone in ${staged} and org_id is null and role <> 'ROLE_ORGANIZATION'`;
+  await sql`insert into import_placements (run_id, user_id, old_role, named)
+    select ${runId}, id, role, name = '' from users where ${joining}`.execute(c);
+  const joined = await sql`
+    update users set role = 'ROLE_STUDENT', org_id = ${orgId},
+      name = case when name = '' then (select r.name from temp.import_rows r where r.phone = users.phone) else name end
+    where ${joining}`.execute(c);
+  const newest = await sql<{ id: number | null }>`select max(id) as id from users`.execute(c);
+  const created = await sql`
+    insert into users (phone, name, gender, avatar_url, subjects, role, org_id, created_at)
+    select r.phone, r.name, '', '', '[]', 'ROLE_STUDENT', ${orgId}, ${now} from temp.import_rows r
+    where r.n between ${from} and ${to} and not exists (select 1 from users u where u.phone = r.phone)`.execute(c);
+  await sql`insert into import_placements (run_id, user_id, old_role, named)
+    select ${runId}, id, null, 0 from users where id > ${newest.rows[0]?.id ?? 0} and phone in ${staged}`.execute(c);
+  const placed = Number(joined.numAffectedRows ?? 0) + Number(created.numAffectedRows ?? 0);
+  if (placed !== to - from + 1) {
+    throw new AdminError(
+      `${to - from + 1 - placed} number(s) joined an organization while the file was imported; nothing was imported`,
+    );
+  }
+  await c
+    .updateTable('import_runs')
+    .set({ beat_at: now, state: last ? 'done' : 'placing' })
+    .where('id', '=', runId)
+    .execute();
 }
 
 export const importStudentsCommand: Command = {
@@ -154,14 +236,18 @@ export const importStudentsCommand: Command = {
         io.out(`dry run: every row is good; would import ${summary}`);
         return;
       }
-      if (dialectOf(db) === 'sqlite') await importAtOnce(db, rows, orgId, Date.now());
-      else {
-        // PostgreSQL's readers and other writers go on beside a long transaction.
-        await db.transaction().execute(async (trx) => {
-          const now = Date.now();
-          for (const r of rows) await placeUser(trx, r.phone, r.name, 'ROLE_STUDENT', orgId, now);
-        });
+      if (dialectOf(db) === 'sqlite') {
+        const { longestHoldMs } = await importInSteps(db, rows, orgId, Date.now);
+        io.out(
+          `imported ${summary}; no step held the database's write lock longer than ${Math.ceil(longestHoldMs)} ms`,
+        );
+        return;
       }
+      // PostgreSQL's readers and other writers go on beside a long transaction.
+      await db.transaction().execute(async (trx) => {
+        const now = Date.now();
+        for (const r of rows) await placeUser(trx, r.phone, r.name, 'ROLE_STUDENT', orgId, now);
+      });
       io.out(`imported ${summary}`);
     });
   },

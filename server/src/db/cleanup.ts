@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from './dialect';
+import { settleAbandonedImports } from './import-runs';
 import type { DB } from './schema';
 
 const HOUR = 3600_000;
@@ -67,8 +69,11 @@ export function scheduleCleanup(options: {
   let stopped = false;
   const runNow = () => {
     running ??= deleteExpired(db, now(), rules)
-      .then((result) => {
+      .then(async (result) => {
         if (result.smsCodes || result.sessions) log.info(result, 'expired sign-in rows deleted');
+        // a student import whose process died mid-way is taken back (SQLite's imports go in steps)
+        const imports = dialectOf(db) === 'sqlite' ? await settleAbandonedImports(db, now()) : 0;
+        if (imports) log.info({ imports }, 'unfinished student imports taken back');
         return result;
       })
       .catch((err: unknown) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   Kysely,
@@ -98,6 +98,16 @@ class PatientSqliteDriver extends SqliteDriver {
 
   constructor(private readonly database: SqliteDatabase & { readonly inTransaction: boolean }) {
     super({ database });
+  }
+
+  /**
+   * A transaction takes the write lock at its start (BEGIN IMMEDIATE), so that its wait for
+   * another process's lock is the patient wait of its first statement, outside the transaction
+   * (the connection serves others meanwhile). A deferred one would wait holding the connection,
+   * and one that read before another process committed could not write at all (SQLITE_BUSY_SNAPSHOT).
+   */
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {

@@ -1,7 +1,13 @@
 import fp from 'fastify-plugin';
 
-/** How long requests may run back to back before the event loop gets its turn again. */
-export const SLICE_MS = 2;
+/**
+ * How long requests may run back to back before the event loop gets its turn again. A request
+ * that arrives meanwhile is read from its socket only once the slice is over, so beside a busy
+ * client this is about what a quiet client's request waits before its turn (a slice of 2 ms made
+ * its median about 5x what it is alone; 0.5 ms, under 3x). A round of the loop costs a few
+ * microseconds, so shorter slices cost little throughput.
+ */
+export const SLICE_MS = 0.5;
 
 /**
  * Takes requests in turns, so that a busy server still takes new connections.

@@ -21,11 +21,51 @@ import { dialectOf } from '../dialect';
  */
 const POSITIONS = 1024;
 
-/** The grams of one user (`r` the row: new, or a select's alias). */
+/**
+ * The grams of one user (`r` the row: new, or a select's alias). The position is compared bare
+ * (`p.i <= …`), so that only the value's own positions are read by the table's key, not all 1024
+ * for every value written.
+ */
 const gramsOf = (r: string) => `select distinct substr(s.v, cast(p.i as integer), 3), ${r}.id
   from (select lower(${r}.name) as v union all select lower(${r}.phone)) s
-  join gram_positions p on p.i + 2 <= length(s.v)
+  join gram_positions p on p.i <= length(s.v) - 2
   where true`;
+
+/**
+ * The triggers (on PostgreSQL, the function of the trigger) that keep a user's grams in the
+ * transaction of every write of their name or phone; they replace those there were.
+ */
+export async function keepGrams(db: Kysely<unknown>): Promise<void> {
+  const postgres = dialectOf(db) === 'postgres';
+  const insert = `insert into people_grams (gram, user_id) ${gramsOf('new')} on conflict do nothing`;
+  const remove = 'delete from people_grams where user_id = old.id';
+  if (postgres) {
+    await sql
+      .raw(
+        `create or replace function people_grams_kept() returns trigger language plpgsql as $$
+        begin
+          if tg_op = 'UPDATE' then ${remove}; end if;
+          ${insert};
+          return null;
+        end $$`,
+      )
+      .execute(db);
+    await sql.raw('drop trigger if exists people_grams_kept on users').execute(db);
+    await sql
+      .raw(
+        `create trigger people_grams_kept after insert or update of name, phone on users
+        for each row execute function people_grams_kept()`,
+      )
+      .execute(db);
+  } else {
+    await sql.raw('drop trigger if exists people_grams_insert').execute(db);
+    await sql.raw('drop trigger if exists people_grams_update').execute(db);
+    await sql.raw(`create trigger people_grams_insert after insert on users begin ${insert}; end`).execute(db);
+    await sql
+      .raw(`create trigger people_grams_update after update of name, phone on users begin ${remove}; ${insert}; end`)
+      .execute(db);
+  }
+}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = dialectOf(db) === 'postgres';
@@ -56,31 +96,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )
     .execute(db);
 
-  const insert = `insert into people_grams (gram, user_id) ${gramsOf('new')} on conflict do nothing`;
-  const remove = 'delete from people_grams where user_id = old.id';
-  if (postgres) {
-    await sql
-      .raw(
-        `create function people_grams_kept() returns trigger language plpgsql as $$
-        begin
-          if tg_op = 'UPDATE' then ${remove}; end if;
-          ${insert};
-          return null;
-        end $$`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `create trigger people_grams_kept after insert or update of name, phone on users
-        for each row execute function people_grams_kept()`,
-      )
-      .execute(db);
-  } else {
-    await sql.raw(`create trigger people_grams_insert after insert on users begin ${insert}; end`).execute(db);
-    await sql
-      .raw(`create trigger people_grams_update after update of name, phone on users begin ${remove}; ${insert}; end`)
-      .execute(db);
-  }
+  await keepGrams(db);
 
   // (org_id, id) under the role condition: the organization's own (org_id, role, id) would need a sort
   await sql`create index users_unattached on users (org_id, id)

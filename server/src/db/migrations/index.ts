@@ -19,6 +19,8 @@ import * as m058 from './058-school-console';
 import * as m059 from './059-timetable';
 import * as m060 from './060-corrections';
 import * as m061 from './061-student-guardians';
+import * as m062 from './062-import-runs';
+import * as m063 from './063-people-grams-lookup';
 import type { Migration } from './types';
 
 /**
@@ -47,4 +49,6 @@ export const migrations: Migration[] = [
   { id: '059-timetable', up: m059.up },
   { id: '060-corrections', up: m060.up },
   { id: '061-student-guardians', up: m061.up },
+  { id: '062-import-runs', up: m062.up },
+  { id: '063-people-grams-lookup', up: m063.up },
 ];

@@ -125,6 +125,26 @@ export type RateCountersTable = {
   expires_at: number;
 };
 
+/** A student import made live in steps (db/import-runs.ts). */
+export type ImportRunsTable = {
+  id: Generated<number>;
+  org_id: number;
+  /** 'placing' until the step that places the file's last row commits, then 'done'. */
+  state: 'placing' | 'done';
+  /** When the importing process last committed a step; a run silent for long has died. */
+  beat_at: number;
+};
+
+/** A member placed by an import run, with what taking the placement back needs. */
+export type ImportPlacementsTable = {
+  run_id: number;
+  user_id: number;
+  /** The role before the run; null for a member the run created. */
+  old_role: Role | null;
+  /** 1 when the member had no name and the run gave them one. */
+  named: number;
+};
+
 export type CoreTables = {
   provinces: ProvincesTable;
   organizations: OrganizationsTable;
@@ -137,4 +157,6 @@ export type CoreTables = {
   app_versions: AppVersionsTable;
   health_probe: HealthProbeTable;
   rate_counters: RateCountersTable;
+  import_runs: ImportRunsTable;
+  import_placements: ImportPlacementsTable;
 };
