@@ -52,8 +52,8 @@ export function buildServer() {
   }
 }
 
-/** The compiled server on a data directory of its own under `workDir`, serving `webDir`. */
-export async function serveWeb(webDir, workDir, name, env = {}) {
+/** The compiled server (`main`, this one's by default) on a data directory of its own under `workDir`, serving `webDir`. */
+export async function serveWeb(webDir, workDir, name, env = {}, main = undefined) {
   const port = await freePort();
   const dataDir = path.join(workDir, `data-${name}`);
   const { origin, child } = await startServer(
@@ -70,7 +70,7 @@ export async function serveWeb(webDir, workDir, name, env = {}) {
       OLVENZA_SIGNIN_RATE_PER_MINUTE: '10000',
       ...env,
     },
-    { stderr: 'inherit' },
+    { stderr: 'inherit', main },
   );
   return { origin, dataDir, child };
 }

@@ -84,10 +84,10 @@ export function spawnReady(cmd, args, { env = process.env, cwd = root, ready, st
 /**
  * The compiled server with exactly the environment `env` (the script's OLVENZA_* settings and
  * whatever else it passes on), resolved once it says it is listening: its process and its origin
- * on 127.0.0.1 (the port it reports, so OLVENZA_PORT may be 0).
+ * on 127.0.0.1 (the port it reports, so OLVENZA_PORT may be 0). `main`: another compiled server.
  */
-export async function startServer(env, { stderr = 'pipe' } = {}) {
-  const { child, match } = await spawnReady(process.execPath, [serverMain], {
+export async function startServer(env, { stderr = 'pipe', main = serverMain } = {}) {
+  const { child, match } = await spawnReady(process.execPath, [main], {
     env,
     stderr,
     ready: /listening on http:\/\/\S+:(\d+)/,

@@ -98,32 +98,47 @@ if (!webDir) {
   console.log('building the server…');
 }
 buildServer();
-const server = await serveWeb(webDir, out, 'client');
+const builds = { now: await serveWeb(webDir, out, 'client') };
+// another version to set beside this one, loaded in turns with it: its web export and its compiled server
+if (process.env.BENCH_BEFORE_WEB_DIR && process.env.BENCH_BEFORE_SERVER) {
+  const main = path.resolve(process.env.BENCH_BEFORE_SERVER);
+  builds.before = await serveWeb(process.env.BENCH_BEFORE_WEB_DIR, out, 'before', {}, main);
+}
 // one browser only checks that Chromium starts; each load opens its own profile
 await (await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })).close();
 
 const kb = (b) => (b / 1024).toFixed(1);
 const pad = (x, n) => String(x).padStart(n);
 for (const [name, profile] of Object.entries(PROFILES)) {
-  const results = [];
-  for (let i = 0; i < runs; i++) results.push(await measure(server, profile));
+  const results = Object.fromEntries(Object.keys(builds).map((b) => [b, []]));
+  // in turns, so that neither profits from a quieter moment of the machine
+  for (let i = 0; i < runs; i++) {
+    for (const [b, server] of Object.entries(builds)) results[b].push(await measure(server, profile));
+  }
   console.log(`\n${name}: Home signed in, 390 × 844, headless Chromium, median of ${runs} cold loads`);
   console.log(
-    `${pad('pictures', 9)} ${pad('all KB', 8)} ${pad('served KB', 10)} ${pad('shipped KB', 11)} ${pad('LCP ms', 8)}`,
+    `${''.padEnd(7)} ${pad('pictures', 9)} ${pad('all KB', 8)} ${pad('served KB', 10)} ${pad('shipped KB', 11)} ${pad('LCP ms', 8)}  LCP of each load`,
   );
-  const m = (k) => median(results.map((r) => r[k]));
-  console.log(
-    `${pad(m('count'), 9)} ${pad(kb(m('total')), 8)} ${pad(kb(m('served')), 10)} ${pad(kb(m('shipped')), 11)} ${pad(m('lcp').toFixed(0), 8)}`,
-  );
-  console.log(`LCP of each load: ${results.map((r) => r.lcp.toFixed(0)).join(' ')}`);
-  console.log('the largest-contentful-paint candidates of the first load (ms, px², picture):');
-  for (const c of results[0].candidates) {
-    const what = c.url ? new URL(c.url).pathname + new URL(c.url).search : `${c.tag} (text)`;
-    console.log(`  ${pad(c.at.toFixed(0), 7)} ${pad(c.size, 7)}  ${what}`);
+  for (const b of ['before', 'now'].filter((x) => results[x])) {
+    const m = (k) => median(results[b].map((r) => r[k]));
+    const each = results[b].map((r) => r.lcp.toFixed(0)).join(' ');
+    console.log(
+      `${b.padEnd(7)} ${pad(m('count'), 9)} ${pad(kb(m('total')), 8)} ${pad(kb(m('served')), 10)} ${pad(kb(m('shipped')), 11)} ${pad(m('lcp').toFixed(0), 8)}  ${each}`,
+    );
   }
-  if (profile) {
-    console.log('the pictures of the first load:');
-    for (const p of results[0].list) {
+  if (results.before) {
+    const ratio = median(results.now.map((r, i) => r.lcp / results.before[i].lcp));
+    console.log(`LCP now / before: ${ratio.toFixed(2)} (median of the ratios of loads taken in turn)`);
+  }
+  for (const [b, list] of Object.entries(results)) {
+    console.log(`${b}: the largest-contentful-paint candidates of the first load (ms, px², picture):`);
+    for (const c of list[0].candidates) {
+      const what = c.url ? new URL(c.url).pathname + new URL(c.url).search : `${c.tag} (text)`;
+      console.log(`  ${pad(c.at.toFixed(0), 7)} ${pad(c.size, 7)}  ${what}`);
+    }
+    if (!profile) continue;
+    console.log(`${b}: the pictures of the first load:`);
+    for (const p of list[0].list) {
       const u = new URL(p.url);
       console.log(`  ${pad(kb(p.wire), 7)} KB  ${p.type.padEnd(11)} ${u.pathname}${u.search}`);
     }

@@ -57,7 +57,8 @@ async function servePictures(
       if (width === 'bad') return reply.code(400).send({ error: 'w: a width in pixels' });
       const copy = await copies.copyOf(relative, width, takesWebp(request.headers.accept));
       if (!copy) return;
-      const etag = `W/"${copy.size.toString(16)}-${Math.floor(copy.mtimeMs).toString(16)}"`;
+      // the copies of one picture share its time: the tag names the copy as well
+      const etag = `W/"${copy.variant}-${copy.size.toString(16)}-${Math.floor(copy.mtimeMs).toString(16)}"`;
       void reply.header('vary', 'accept').header('etag', etag).header('x-content-type-options', 'nosniff');
       if (options.cacheControl) void reply.header('cache-control', options.cacheControl);
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();

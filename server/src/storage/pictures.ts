@@ -36,6 +36,9 @@ export function takesWebp(accept: string | string[] | undefined): boolean {
     });
 }
 
+// The copies are kept on disk: libvips' own cache of recent operations would only hold memory.
+sharp.cache(false);
+
 type Format = 'jpeg' | 'png' | 'webp';
 const FORMATS: Record<string, Format> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
 const TYPES: Record<Format, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
@@ -43,8 +46,10 @@ const TYPES: Record<Format, string> = { jpeg: 'image/jpeg', png: 'image/png', we
 /** Whether a served file's name is one of the pictures that get sized copies. */
 export const isPicture = (name: string) => path.extname(name).toLowerCase() in FORMATS;
 
-/** A copy to send: the file, its type, and what its validators are made from. */
-export type PictureCopy = { file: string; type: string; size: number; mtimeMs: number };
+const variantOf = (width: number | null, format: Format) => `${width ?? 'full'}.${format}`;
+
+/** A copy to send: the file, its type, which copy it is (`480.webp`), and what its validators are made from. */
+export type PictureCopy = { file: string; type: string; variant: string; size: number; mtimeMs: number };
 
 /** Pictures larger than this many pixels are not decoded (a small file can unpack to gigabytes). */
 const MAX_INPUT_PIXELS = 40_000_000;
@@ -97,7 +102,7 @@ export function pictureCopies(options: {
     await fs.utimes(tmp, src.atime, src.mtimeMs / 1000);
     await fs.rename(tmp, target);
     const st = await fs.stat(target);
-    return { file: target, type: TYPES[format], size: st.size, mtimeMs: st.mtimeMs };
+    return { file: target, type: TYPES[format], variant: variantOf(width, format), size: st.size, mtimeMs: st.mtimeMs };
   };
 
   return {
@@ -115,12 +120,18 @@ export function pictureCopies(options: {
       const src = await fs.stat(source).catch(() => null);
       if (!src?.isFile()) return null;
 
-      const target = path.join(cacheRoot, ...parts) + `.${width ?? 'full'}.${format}`;
+      const target = `${path.join(cacheRoot, ...parts)}.${variantOf(width, format)}`;
       const stamp = `${src.mtimeMs}:${src.size}`;
       if (useOriginal.get(target) === stamp) return null;
       const kept = await fs.stat(target).catch(() => null);
       if (kept?.isFile() && Math.abs(kept.mtimeMs - src.mtimeMs) < 1) {
-        return { file: target, type: TYPES[format], size: kept.size, mtimeMs: kept.mtimeMs };
+        return {
+          file: target,
+          type: TYPES[format],
+          variant: variantOf(width, format),
+          size: kept.size,
+          mtimeMs: kept.mtimeMs,
+        };
       }
       let work = making.get(target);
       if (!work) {
