@@ -6,7 +6,8 @@
 // empty cache, under DevTools' Slow 4G profile with 4× CPU and on loopback. Once Home's pictures
 // have all arrived (no picture in flight for `BENCH_QUIET_MS`, 2500 by default) it reads the bytes
 // of every picture on the wire (the demo pictures the server sends, and the pictures shipped in the
-// build) and the largest contentful paint (ms from navigation, and what it was). Medians of
+// build) and the largest contentful paint (ms from navigation, and what it was; and from the first
+// frame in which Home is drawn, which is what the pictures themselves add). Medians of
 // `BENCH_RUNS` cold loads (5 by default); the pictures of the first slow load are listed. It asserts
 // nothing.
 import path from 'node:path';
@@ -30,8 +31,18 @@ const out = workDir('olvenza-bench-pictures-');
 const PHONE = '13800000004';
 const PROFILES = { 'slow 4G, 4× CPU': SLOW_4G, loopback: null };
 
-/** In the page: every largest-contentful-paint candidate, in order; the last one is the page's. */
+/**
+ * In the page: every largest-contentful-paint candidate, in order (the last one is the page's), and
+ * the first frame in which Home is drawn ("助教" visible): what follows it is the pictures' own wait.
+ */
 function watchPaint() {
+  window.__home = NaN;
+  const frame = () => {
+    const el = document.querySelector('[aria-label="助教"]');
+    if (el?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) window.__home = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   window.__lcps = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -73,6 +84,7 @@ async function measure(server, profile) {
     await page.waitForTimeout(100);
   }
   const candidates = await page.evaluate(() => window.__lcps);
+  const home = await page.evaluate(() => window.__home);
   const lcp = candidates.at(-1);
   await context.close();
   const list = [...pictures.values()].filter((p) => p.wire > 0);
@@ -84,6 +96,7 @@ async function measure(server, profile) {
     shipped: sum(list) - sum(served),
     count: list.length,
     lcp: lcp?.at ?? NaN,
+    afterHome: (lcp?.at ?? NaN) - home,
     candidates,
     list,
   };
@@ -117,13 +130,13 @@ for (const [name, profile] of Object.entries(PROFILES)) {
   }
   console.log(`\n${name}: Home signed in, 390 × 844, headless Chromium, median of ${runs} cold loads`);
   console.log(
-    `${''.padEnd(7)} ${pad('pictures', 9)} ${pad('all KB', 8)} ${pad('served KB', 10)} ${pad('shipped KB', 11)} ${pad('LCP ms', 8)}  LCP of each load`,
+    `${''.padEnd(7)} ${pad('pictures', 9)} ${pad('all KB', 8)} ${pad('served KB', 10)} ${pad('shipped KB', 11)} ${pad('LCP ms', 8)} ${pad('after Home drawn', 17)}  LCP of each load`,
   );
   for (const b of ['before', 'now'].filter((x) => results[x])) {
     const m = (k) => median(results[b].map((r) => r[k]));
     const each = results[b].map((r) => r.lcp.toFixed(0)).join(' ');
     console.log(
-      `${b.padEnd(7)} ${pad(m('count'), 9)} ${pad(kb(m('total')), 8)} ${pad(kb(m('served')), 10)} ${pad(kb(m('shipped')), 11)} ${pad(m('lcp').toFixed(0), 8)}  ${each}`,
+      `${b.padEnd(7)} ${pad(m('count'), 9)} ${pad(kb(m('total')), 8)} ${pad(kb(m('served')), 10)} ${pad(kb(m('shipped')), 11)} ${pad(m('lcp').toFixed(0), 8)} ${pad(m('afterHome').toFixed(0), 17)}  ${each}`,
     );
   }
   if (results.before) {

@@ -3,7 +3,9 @@ import { DEMO_PHONES, signIn, untilQuiet } from './support';
 
 const KEY = 'olvenza.firstBanner';
 
-test("Home's first banner comes at the size it is drawn, and the next start asks for it ahead", async ({ page }) => {
+test("Home's first banner comes at the size it is drawn, and the next start asks for it and its list ahead", async ({
+  page,
+}) => {
   const csp: string[] = [];
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) csp.push(m.text());
@@ -17,16 +19,19 @@ test("Home's first banner comes at the size it is drawn, and the next start asks
   const copy = await page.request.get(banner, { headers: { accept: 'image/avif,image/webp,*/*' } });
   expect(copy.headers()['content-type']).toBe('image/webp');
 
-  // the next start: the banner is asked for from the page's head, before its list is
-  const order: string[] = [];
+  // the next start: the banner and its list are asked for from the page's head (without a bearer),
+  // the banner first; Home's own call for the list (with one) is answered by the head's
+  const asked: string[] = [];
   page.on('request', (r) => {
-    if (r.url() === banner || r.url().includes('/advertise?type=1')) order.push(r.url() === banner ? 'banner' : 'list');
+    const by = r.headers()['authorization'] === undefined ? 'head' : 'Home';
+    if (r.url() === banner) asked.push('banner');
+    if (r.url().endsWith('/advertise?type=1')) asked.push(`list by ${by}`);
   });
   await page.reload();
   await expect(page.getByRole('button', { name: '助教' })).toBeVisible();
-  await expect.poll(() => order.includes('list')).toBe(true);
-  expect(order[0]).toBe('banner');
-  expect(await page.locator(`link[rel="preload"][as="image"]`).getAttribute('href')).toBe(banner);
   await untilQuiet(page);
+  expect(asked[0]).toBe('banner');
+  expect(asked.filter((a) => a.startsWith('list'))).toEqual(['list by head']);
+  expect(await page.locator(`link[rel="preload"][as="image"]`).getAttribute('href')).toBe(banner);
   expect(csp).toEqual([]);
 });
