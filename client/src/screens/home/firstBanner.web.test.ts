@@ -1,3 +1,5 @@
+import { Image } from 'react-native';
+
 import { signIn, signOut } from '../../core/session';
 import { FIRST_BANNER_KEY, rememberFirstBanner } from './firstBanner.web';
 
@@ -26,6 +28,18 @@ describe("Home's first banner, kept for the page's head", () => {
     expect(kept.has(FIRST_BANNER_KEY)).toBe(true);
     signOut();
     expect(kept.has(FIRST_BANNER_KEY)).toBe(false);
+  });
+
+  it('has the kept banner decoded as the page starts, so its slide draws it at once', () => {
+    kept.set(FIRST_BANNER_KEY, 'http://127.0.0.1:8080/media/banners/b1-1.jpg?w=480');
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    jest.isolateModules(() => require('./firstBanner.web'));
+    expect(prefetch).toHaveBeenCalledWith('http://127.0.0.1:8080/media/banners/b1-1.jpg?w=480');
+    prefetch.mockClear();
+    kept.clear();
+    jest.isolateModules(() => require('./firstBanner.web'));
+    expect(prefetch).not.toHaveBeenCalled();
+    prefetch.mockRestore();
   });
 
   it('starts without a head start where storage is refused, never failing', () => {

@@ -1,3 +1,5 @@
+import { Image } from 'react-native';
+
 import { onSessionChange, session } from '../../core/session';
 
 /** Read by the page's head (public/index.html) before any script loads: keep the two the same. */
@@ -21,3 +23,12 @@ export function rememberFirstBanner(address: string | undefined): void {
 onSessionChange(() => {
   if (!session.token) rememberFirstBanner(undefined);
 });
+
+// The banner kept from the last start, which the head has asked for already, is decoded now: when
+// its list arrives the slide is drawn with its picture at once, not after a load of its own.
+try {
+  const kept = window.localStorage.getItem(FIRST_BANNER_KEY);
+  if (kept) Image.prefetch(kept).catch(() => undefined);
+} catch {
+  // storage refused: no head start
+}
