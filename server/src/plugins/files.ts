@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { endpointList } from '@olvenza/contract';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isPicture, pictureCopies, takesWebp, widthField } from '../storage/pictures';
 import { chooseEncoding } from './compress';
 
 /** Files under these are served as they are: a missing one is a JSON 404, never the web page. */
@@ -33,6 +34,52 @@ export const webCacheControl = (file: string) =>
   HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 /**
+ * A folder of pictures (and other files) served under `prefix`. A picture is answered at the width
+ * a client asks for (`?w=480`, made at a width of the set) and as WebP when the browser's `Accept`
+ * takes it: a copy made once and kept under `cacheRoot`, the original untouched and sent as it is
+ * when no copy is asked for or none can be made. Every picture's answer varies with `Accept`.
+ */
+async function servePictures(
+  app: FastifyInstance,
+  options: { root: string; prefix: string; cacheRoot: string; cacheControl?: string },
+) {
+  const copies = pictureCopies({
+    sourceRoot: options.root,
+    cacheRoot: options.cacheRoot,
+    onError: (err, file) => app.log.warn({ err, file: path.basename(file) }, 'picture not resized: sent as it is'),
+  });
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET') return;
+      const relative = (request.params as { '*'?: string })['*'] ?? '';
+      if (!isPicture(relative)) return;
+      const width = widthField((request.query as { w?: unknown }).w);
+      if (width === 'bad') return reply.code(400).send({ error: 'w: a width in pixels' });
+      const copy = await copies.copyOf(relative, width, takesWebp(request.headers.accept));
+      if (!copy) return;
+      // the copies of one picture share its time: the tag names the copy as well
+      const etag = `W/"${copy.variant}-${copy.size.toString(16)}-${Math.floor(copy.mtimeMs).toString(16)}"`;
+      void reply.header('vary', 'accept').header('etag', etag).header('x-content-type-options', 'nosniff');
+      if (options.cacheControl) void reply.header('cache-control', options.cacheControl);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type(copy.type).header('content-length', copy.size).send(fs.createReadStream(copy.file));
+    });
+    await scope.register(fastifyStatic, {
+      root: options.root,
+      prefix: options.prefix,
+      decorateReply: false,
+      index: false,
+      list: false,
+      setHeaders: (res, file) => {
+        res.header('x-content-type-options', 'nosniff');
+        if (options.cacheControl) res.header('cache-control', options.cacheControl);
+        if (isPicture(file)) res.header('vary', 'accept');
+      },
+    });
+  });
+}
+
+/**
  * Everything served besides the API: the uploaded pictures (/uploads/), the demo
  * media (/media/), the operators' console (/console/), the client's web build (/)
  * and, for any other address, the web page when a browser asks for one, a JSON
@@ -42,25 +89,20 @@ export const filesPlugin = fp(
   async (app) => {
     const config = app.config;
     fs.mkdirSync(config.uploadDir, { recursive: true, mode: 0o700 });
-    await app.register(fastifyStatic, {
+    // An upload's name is never reused, so it and its copies are cached for good. The copies are
+    // kept in a hidden folder beside the uploads (shared by every instance, never served itself);
+    // those of the demo media, which ship with the server, under the data folder.
+    await servePictures(app, {
       root: config.uploadDir,
       prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      setHeaders: (res) => {
-        res.header('x-content-type-options', 'nosniff');
-        res.header('cache-control', 'public, max-age=31536000, immutable');
-      },
+      cacheRoot: path.join(config.uploadDir, '.sized'),
+      cacheControl: 'public, max-age=31536000, immutable',
     });
     if (fs.existsSync(config.mediaDir)) {
-      await app.register(fastifyStatic, {
+      await servePictures(app, {
         root: config.mediaDir,
         prefix: '/media/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
+        cacheRoot: path.join(config.dataDir, 'media-sized'),
       });
     }
     // The console's build, when there is one: its files as the web build's are (precompressed, the

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, PixelRatio } from 'react-native';
 
 import BannerCarousel from './BannerCarousel';
 
@@ -118,5 +118,20 @@ describe('BannerCarousel', () => {
     expect(screen.queryAllByTestId('banner-dot')).toHaveLength(dots);
     act(() => jest.advanceTimersByTime(AUTOPLAY_MS * 3));
     expect(scrolls).not.toHaveBeenCalled();
+  });
+  it("asks for the backend's pictures at the width it draws them, on this screen's pixels", () => {
+    const ratio = jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    const local = require('../../assets/banner_default_1.jpg');
+    const slides = ['http://127.0.0.1:8080/media/banners/b1-1.jpg', 'https://cdn.test/2.jpg', local];
+    const { rerender } = render(<BannerCarousel slides={slides} width={WIDTH} height={120} />);
+    // 300 points at twice the pixels: 600, asked for at the next width the server keeps
+    expect(shownAddresses()).toEqual([
+      'http://127.0.0.1:8080/media/banners/b1-1.jpg?w=720',
+      'https://cdn.test/2.jpg',
+      undefined,
+    ]);
+    rerender(<BannerCarousel slides={slides} width={180} height={75} />);
+    expect(shownAddresses()[0]).toBe('http://127.0.0.1:8080/media/banners/b1-1.jpg?w=360');
+    ratio.mockRestore();
   });
 });

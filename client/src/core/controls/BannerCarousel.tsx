@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { sizedAddress } from '../../core/pictureAddress';
 import { palette } from '../../core/theme';
 
 /** A slide: an image address from the backend, or a picture shipped with the client. */
@@ -25,8 +26,9 @@ type Props = {
   dotsBottom?: number;
 };
 
-function sourceOf(slide: BannerSlide): ImageSourcePropType {
-  return typeof slide === 'string' ? { uri: slide } : slide;
+/** A slide's picture, a backend's one asked for at the width it is drawn. */
+function sourceOf(slide: BannerSlide, width: number): ImageSourcePropType {
+  return typeof slide === 'string' ? { uri: sizedAddress(slide, width) } : slide;
 }
 
 function slideKey(slide: BannerSlide): string {
@@ -87,7 +89,7 @@ function Pager({ slides, width, height, testID, dotsBottom = 8 }: Props) {
     ({ item, index }: { item: BannerSlide; index: number }) => (
       <Image
         testID={index < count ? `banner-slide-${index}` : 'banner-loop-copy'}
-        source={sourceOf(item)}
+        source={sourceOf(item, width)}
         style={{ width, height }}
         resizeMode="cover"
       />

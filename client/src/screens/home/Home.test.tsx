@@ -2,10 +2,16 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { FakeFetch, Handler } from '../../../test/fakeFetch';
 import { harness, noticeTexts, renderScreen } from '../../../test/screen';
+import { PixelRatio } from 'react-native';
+
+import AppConfig from '../../core/AppConfig';
+import { pictureWidth } from '../../core/pictureAddress';
 import { onRefresh } from '../../core/refresh';
+import { rememberFirstBanner } from './firstBanner';
 import Home from './Home';
 
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
+jest.mock('./firstBanner', () => ({ rememberFirstBanner: jest.fn() }));
 
 let fake: FakeFetch;
 beforeEach(() => {
@@ -214,5 +220,51 @@ describe('Home entries', () => {
       ['ThirdCategory', { firstCategory: '美术', secondCategory: '创意、设计素描' }],
       ['ThirdCategory', { firstCategory: '美术', secondCategory: '色彩' }],
     ]);
+  });
+});
+
+describe("Home's banners at their drawn width", () => {
+  const media = 'http://127.0.0.1:8080/media/banners';
+  beforeEach(() => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(1);
+    jest.mocked(rememberFirstBanner).mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The address each slide of a carousel asks for. */
+  const asked = (testID: string) =>
+    within(screen.getByTestId(testID))
+      .queryAllByTestId(/^banner-slide-/)
+      .map((img) => (img.props.source as { uri?: string }).uri);
+
+  it('asks the top one screen-wide and the middle one as wide as its box; keeps the first for the next start', async () => {
+    banners(
+      { json: { advertiseList: [`${media}/b1-1.jpg`, `${media}/b1-2.jpg`] } },
+      { json: { advertiseList: [`${media}/b2-1.jpg`] } },
+    );
+    renderScreen(<Home />, { session: { token: 'signed-in', role: 'ROLE_STUDENT' } });
+    await waitFor(() =>
+      expect(asked('home-middle-banner')).toEqual([`${media}/b2-1.jpg?w=${pictureWidth(AppConfig.width - 34, 1)}`]),
+    );
+    const w = pictureWidth(AppConfig.width, 1);
+    expect(asked('home-top-banner')).toEqual([`${media}/b1-1.jpg?w=${w}`, `${media}/b1-2.jpg?w=${w}`]);
+    expect(rememberFirstBanner).toHaveBeenCalledTimes(1);
+    expect(rememberFirstBanner).toHaveBeenCalledWith(`${media}/b1-1.jpg?w=${w}`);
+  });
+
+  it.each([
+    [
+      'a reply without slides forgets the first',
+      { token: 'signed-in' },
+      { json: { advertiseList: [] } },
+      [[undefined]],
+    ],
+    ['a failed reply keeps what was kept', { token: 'signed-in' }, { status: 500 }, []],
+    ['nothing is kept before a sign-in', { token: '' }, { json: { advertiseList: [`${media}/b1-1.jpg`] } }, []],
+  ] as const)('%s', async (_, signed, reply: Handler, calls) => {
+    banners(reply, { json: { advertiseList: [] } });
+    renderScreen(<Home />, { session: signed });
+    await waitFor(() => expect(fake.callsTo('GET', '/advertise')).toHaveLength(2));
+    expect(jest.mocked(rememberFirstBanner).mock.calls).toEqual(calls);
   });
 });

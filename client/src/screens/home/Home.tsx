@@ -9,6 +9,8 @@ import { type Notices, notify, request } from '../../net/request';
 import BannerCarousel from '../../core/controls/BannerCarousel';
 import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../../shared/banner';
 import { BROCHURE_SECTIONS, BROCHURE_TITLE } from './brochure';
+import { rememberFirstBanner } from './firstBanner';
+import { sizedAddress } from '../../core/pictureAddress';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 
@@ -60,7 +62,12 @@ export default function Home() {
 
     const getData = async () => {
       const top = await loadBanner(BannerType.homeTop);
-      if (top !== undefined) setTopBanners(top);
+      if (top !== undefined) {
+        setTopBanners(top);
+        // the page's largest picture on the next start: kept for those who will start signed in
+        if (session.token)
+          rememberFirstBanner(top[0] === undefined ? undefined : sizedAddress(top[0], AppConfig.width));
+      }
       const middle = await loadBanner(BannerType.homeMiddle);
       if (middle !== undefined) setMiddleBanners(middle);
     };

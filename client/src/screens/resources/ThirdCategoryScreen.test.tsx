@@ -1,7 +1,8 @@
-import { FlatList } from 'react-native';
+import { FlatList, PixelRatio } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import AppConfig from '../../core/AppConfig';
+import { pictureWidth } from '../../core/pictureAddress';
 import type { RootStackParamList, ScreenProps } from '../../nav';
 import { harness, noticeTexts, renderScreen } from '../../../test/screen';
 import ThirdCategoryScreen from './ThirdCategoryScreen';
@@ -129,6 +130,28 @@ describe('material list', () => {
     // sized as drawn: the box's width, half as high
     const box = AppConfig.width - 30;
     expect(row(2).getByTestId('material-still').props.style).toMatchObject({ width: box, height: box / 2 });
+  });
+
+  it("asks for the backend's covers and stills at the width the row draws them", async () => {
+    const ratio = jest.spyOn(PixelRatio, 'get').mockReturnValue(1);
+    const media = 'http://127.0.0.1:8080/media';
+    const rows = [
+      { ...material(1), cover: `${media}/covers/1-1.jpg` },
+      { ...material(2), image: `${media}/sample-2.mp4` },
+    ];
+    harness.backend.on('GET', '/getmaterials', (req) =>
+      req.query.lastMaterialId === '' ? { json: { materialItems: rows } } : { json: { materialItems: [] } },
+    );
+    show();
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    const width = pictureWidth(AppConfig.width - 30, 1);
+    const uri = (id: number, testID: string) =>
+      within(screen.getByTestId(`material-row-${id}`)).getByTestId(testID).props.source.uri;
+    expect([uri(1, 'material-cover'), uri(2, 'material-still')]).toEqual([
+      `${media}/covers/1-1.jpg?w=${width}`,
+      `${media}/sample-2.jpg?w=${width}`,
+    ]);
+    ratio.mockRestore();
   });
 
   it('a picture that fails to load gives way to the next, then to the drawn frame', async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { sizedAddress } from '../../core/pictureAddress';
 import { palette } from '../../core/theme';
 import { stillAddress } from './stillAddress';
 
@@ -37,7 +38,7 @@ export default function VideoStill({ uri, cover, width, height }: Props) {
         <Image
           key={picture}
           testID={picture === cover ? 'material-cover' : 'material-still'}
-          source={{ uri: picture, width, height }}
+          source={{ uri: sizedAddress(picture, width), width, height }}
           resizeMode="cover"
           style={size}
           onError={() => setFailed((f) => [...f, picture])}
