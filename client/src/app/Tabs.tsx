@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
@@ -8,20 +8,35 @@ import { session, onSignIn } from '../core/session';
 import { prefetchHeavyScreens } from './heavyScreens';
 import { lazyScreen } from './lazyScreen';
 import { startBackgroundLoads } from './backgroundLoads';
+import { startTabCalls } from './tabCalls';
+import { tabFrame } from './TabFrame';
+import { earlyCalls, EarlyCallsContext } from '../net/earlyCalls';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
 import { Text } from '../core/Text';
 import { fontSize, palette } from '../core/theme';
 
 // Home is the first screen and comes with the start-up bundle; the other tabs load when first
-// selected, or in the background once the first screen is drawn and the app is idle.
-const ChattingScreen = lazyScreen(() => import('../screens/messaging/ChattingScreen'));
-const OrganizationTab = lazyScreen(() => import('../screens/home/OrganizationTab'), { background: palette.white });
-const ResourcesTab = lazyScreen(() => import('../screens/resources/ResourcesTab'));
-const MeScreen = lazyScreen(() => import('../screens/profile/MeScreen'));
+// selected, or in the background once the first screen is drawn and the app is idle. Until a
+// tab's module has arrived it shows its title and empty rows.
+const tabScreens = () => import('../screens/tabScreens');
+const ChattingScreen = lazyScreen(() => tabScreens().then((m) => ({ default: m.ChattingScreen })), {
+  frame: tabFrame('Parlevo'),
+});
+const OrganizationTab = lazyScreen(() => tabScreens().then((m) => ({ default: m.OrganizationTab })), {
+  background: palette.white,
+  frame: tabFrame('机构'),
+});
+const ResourcesTab = lazyScreen(() => tabScreens().then((m) => ({ default: m.ResourcesTab })), {
+  frame: tabFrame('资源'),
+});
+const MeScreen = lazyScreen(() => tabScreens().then((m) => ({ default: m.MeScreen })), { frame: tabFrame('我的') });
 
-/** How long after the tab bar first shows the other tabs start loading, at the earliest (ms). */
-export const PREFETCH_DELAY = 1500;
+/**
+ * How long after the tab bar first shows the other tabs start loading, at the earliest (ms): none,
+ * they start in the first idle moment after the first screen is drawn.
+ */
+export const PREFETCH_DELAY = 0;
 
 export type TabEntry = {
   name: TabRouteName;
@@ -93,53 +108,66 @@ function usePrefetchTabs() {
   );
 }
 
-/** The tab bar at the foot of the screen: tabs are created when first selected, then kept. */
+/**
+ * The tab bar at the foot of the screen: tabs are created when first selected, then kept. A tab's
+ * first calls start when it is tapped (or swiped to, or opened), beside its module.
+ */
 export default function Tabs() {
   usePrefetchTabs();
+  const [early] = useState(earlyCalls);
   return (
-    <Tab.Navigator
-      initialRouteName="Home"
-      tabBarPosition="bottom"
-      style={PAGER_CLIP}
-      // A sideways swipe over the content selects the neighbouring tab: the pager follows the
-      // finger on a phone; in the browser the swipe area around the pages reads the touches.
-      layout={({ state, navigation, children }) => (
-        <TabSwipeArea
-          index={state.index}
-          count={state.routes.length}
-          onSwipe={(i) => navigation.navigate(state.routes[i].name)}
-        >
-          {children}
-        </TabSwipeArea>
-      )}
-      screenOptions={{
-        lazy: true,
-        swipeEnabled: PAGER_SWIPES,
-        sceneStyle: PAGER_CLIP,
-        tabBarShowIcon: true,
-        tabBarActiveTintColor: TAB_COLORS.selected,
-        tabBarInactiveTintColor: TAB_COLORS.other,
-        tabBarStyle: [styles.bar, { height: AppConfig.height * 0.09 }],
-        tabBarItemStyle: styles.item,
-        tabBarIndicatorStyle: styles.noIndicator,
-        tabBarPressColor: 'transparent',
-        tabBarAllowFontScaling: false,
-      }}
-    >
-      {TABS.map((t) => (
-        <Tab.Screen
-          key={t.name}
-          name={t.name}
-          component={t.screen}
-          options={{
-            title: t.label,
-            tabBarAccessibilityLabel: t.label,
-            tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
-            tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
-          }}
-        />
-      ))}
-    </Tab.Navigator>
+    <EarlyCallsContext.Provider value={early}>
+      <Tab.Navigator
+        initialRouteName="Home"
+        tabBarPosition="bottom"
+        style={PAGER_CLIP}
+        // A sideways swipe over the content selects the neighbouring tab: the pager follows the
+        // finger on a phone; in the browser the swipe area around the pages reads the touches.
+        layout={({ state, navigation, children }) => (
+          <TabSwipeArea
+            index={state.index}
+            count={state.routes.length}
+            onSwipe={(i) => {
+              startTabCalls(early, state.routes[i].name);
+              navigation.navigate(state.routes[i].name);
+            }}
+          >
+            {children}
+          </TabSwipeArea>
+        )}
+        screenListeners={({ route }) => {
+          const start = () => startTabCalls(early, route.name);
+          return { tabPress: start, focus: start };
+        }}
+        screenOptions={{
+          lazy: true,
+          swipeEnabled: PAGER_SWIPES,
+          sceneStyle: PAGER_CLIP,
+          tabBarShowIcon: true,
+          tabBarActiveTintColor: TAB_COLORS.selected,
+          tabBarInactiveTintColor: TAB_COLORS.other,
+          tabBarStyle: [styles.bar, { height: AppConfig.height * 0.09 }],
+          tabBarItemStyle: styles.item,
+          tabBarIndicatorStyle: styles.noIndicator,
+          tabBarPressColor: 'transparent',
+          tabBarAllowFontScaling: false,
+        }}
+      >
+        {TABS.map((t) => (
+          <Tab.Screen
+            key={t.name}
+            name={t.name}
+            component={t.screen}
+            options={{
+              title: t.label,
+              tabBarAccessibilityLabel: t.label,
+              tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
+              tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
+            }}
+          />
+        ))}
+      </Tab.Navigator>
+    </EarlyCallsContext.Provider>
   );
 }
 
