@@ -1,6 +1,7 @@
-import { type ComponentType, useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+import { type ComponentType, createContext, useContext, useEffect, useState } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useNavigationState } from '@react-navigation/native';
 
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
@@ -38,6 +39,37 @@ const MeScreen = lazyScreen(() => tabScreens().then((m) => ({ default: m.MeScree
  */
 export const PREFETCH_DELAY = 0;
 
+/** Whether Home may be drawn yet: under the sign-in screen of a cold start it waits one frame. */
+const HomeDrawn = createContext(true);
+
+/**
+ * Home, created with the tab bar. When the app starts on the sign-in screen above the tab bar,
+ * Home (hidden under it) is drawn in the frame after the sign-in screen's first: the first frame
+ * then holds the screen the user sees, not the work of the one beneath.
+ */
+function HomeTab() {
+  const drawn = useContext(HomeDrawn);
+  return drawn ? <Home /> : <View style={styles.homeWaiting} />;
+}
+
+/** False until the frame after the first when the tab bar starts covered (by the sign-in screen). */
+function useHomeDrawn(): boolean {
+  const covered = useNavigationState((s) => s.index > 0);
+  const [drawn, setDrawn] = useState(!covered);
+  useEffect(() => {
+    if (drawn) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [drawn]);
+  return drawn;
+}
+
 export type TabEntry = {
   name: TabRouteName;
   label: string;
@@ -54,7 +86,7 @@ export const TABS: readonly TabEntry[] = [
     label: '首页',
     icon: require('../assets/home.jpg'),
     iconSelected: require('../assets/home_after.jpg'),
-    screen: Home,
+    screen: HomeTab,
   },
   {
     name: 'Chatting',
@@ -115,63 +147,67 @@ function usePrefetchTabs() {
 export default function Tabs() {
   usePrefetchTabs();
   const [early] = useState(earlyCalls);
+  const homeDrawn = useHomeDrawn();
   return (
-    <EarlyCallsContext.Provider value={early}>
-      <Tab.Navigator
-        initialRouteName="Home"
-        tabBarPosition="bottom"
-        style={PAGER_CLIP}
-        // A sideways swipe over the content selects the neighbouring tab: the pager follows the
-        // finger on a phone; in the browser the swipe area around the pages reads the touches.
-        layout={({ state, navigation, children }) => (
-          <TabSwipeArea
-            index={state.index}
-            count={state.routes.length}
-            onSwipe={(i) => {
-              startTabCalls(early, state.routes[i].name);
-              navigation.navigate(state.routes[i].name);
-            }}
-          >
-            {children}
-          </TabSwipeArea>
-        )}
-        screenListeners={({ route }) => {
-          const start = () => startTabCalls(early, route.name);
-          return { tabPress: start, focus: start };
-        }}
-        screenOptions={{
-          lazy: true,
-          swipeEnabled: PAGER_SWIPES,
-          sceneStyle: PAGER_CLIP,
-          tabBarShowIcon: true,
-          tabBarActiveTintColor: TAB_COLORS.selected,
-          tabBarInactiveTintColor: TAB_COLORS.other,
-          tabBarStyle: [styles.bar, { height: AppConfig.height * 0.09 }],
-          tabBarItemStyle: styles.item,
-          tabBarIndicatorStyle: styles.noIndicator,
-          tabBarPressColor: 'transparent',
-          tabBarAllowFontScaling: false,
-        }}
-      >
-        {TABS.map((t) => (
-          <Tab.Screen
-            key={t.name}
-            name={t.name}
-            component={t.screen}
-            options={{
-              title: t.label,
-              tabBarAccessibilityLabel: t.label,
-              tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
-              tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
-            }}
-          />
-        ))}
-      </Tab.Navigator>
-    </EarlyCallsContext.Provider>
+    <HomeDrawn.Provider value={homeDrawn}>
+      <EarlyCallsContext.Provider value={early}>
+        <Tab.Navigator
+          initialRouteName="Home"
+          tabBarPosition="bottom"
+          style={PAGER_CLIP}
+          // A sideways swipe over the content selects the neighbouring tab: the pager follows the
+          // finger on a phone; in the browser the swipe area around the pages reads the touches.
+          layout={({ state, navigation, children }) => (
+            <TabSwipeArea
+              index={state.index}
+              count={state.routes.length}
+              onSwipe={(i) => {
+                startTabCalls(early, state.routes[i].name);
+                navigation.navigate(state.routes[i].name);
+              }}
+            >
+              {children}
+            </TabSwipeArea>
+          )}
+          screenListeners={({ route }) => {
+            const start = () => startTabCalls(early, route.name);
+            return { tabPress: start, focus: start };
+          }}
+          screenOptions={{
+            lazy: true,
+            swipeEnabled: PAGER_SWIPES,
+            sceneStyle: PAGER_CLIP,
+            tabBarShowIcon: true,
+            tabBarActiveTintColor: TAB_COLORS.selected,
+            tabBarInactiveTintColor: TAB_COLORS.other,
+            tabBarStyle: [styles.bar, { height: AppConfig.height * 0.09 }],
+            tabBarItemStyle: styles.item,
+            tabBarIndicatorStyle: styles.noIndicator,
+            tabBarPressColor: 'transparent',
+            tabBarAllowFontScaling: false,
+          }}
+        >
+          {TABS.map((t) => (
+            <Tab.Screen
+              key={t.name}
+              name={t.name}
+              component={t.screen}
+              options={{
+                title: t.label,
+                tabBarAccessibilityLabel: t.label,
+                tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
+                tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
+              }}
+            />
+          ))}
+        </Tab.Navigator>
+      </EarlyCallsContext.Provider>
+    </HomeDrawn.Provider>
   );
 }
 
 const styles = StyleSheet.create({
+  homeWaiting: { flex: 1, backgroundColor: AppConfig.backgroundColor },
   bar: { backgroundColor: TAB_COLORS.bar, justifyContent: 'center', elevation: 0, shadowOpacity: 0 },
   item: { paddingVertical: 4, paddingHorizontal: 0, minHeight: 0, justifyContent: 'center' },
   noIndicator: { height: 0, backgroundColor: 'transparent' },
