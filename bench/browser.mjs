@@ -278,7 +278,9 @@ export async function openPage(browser, server, profile, coldOptions) {
   await cdp.send('Network.clearBrowserCache');
   const inFlight = new Set();
   // the live event stream stays open for good: it never makes the page busy
-  cdp.on('Network.requestWillBeSent', (e) => e.type !== 'EventSource' && inFlight.add(e.requestId));
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (new URL(e.request.url).pathname !== '/events') inFlight.add(e.requestId);
+  });
   cdp.on('Network.loadingFinished', (e) => inFlight.delete(e.requestId));
   cdp.on('Network.loadingFailed', (e) => inFlight.delete(e.requestId));
   if (profile) {

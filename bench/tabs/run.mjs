@@ -78,6 +78,15 @@ const button = (p, name) => tappable(p, p.getByRole('button', { name, exact: tru
 /** Waits until the page's network has been quiet long enough for the background loads to be done. */
 const settle = (p, inFlight) => quiet(p, inFlight, SETTLED, 60_000);
 
+/** Goes back until the tab bar shows. */
+async function backToTabs(p) {
+  const home = p.getByRole('tab', { name: '首页', exact: true }).first();
+  for (let i = 0; i < 6 && !(await home.isVisible()); i++) {
+    await p.goBack();
+    await p.waitForTimeout(300);
+  }
+}
+
 /** From the tab bar, the video's still on the first material list (each screen on the way loaded). */
 async function toStill(p) {
   await tab(p, '资源').click();
@@ -123,6 +132,7 @@ async function tabs(p, inFlight, r, k) {
   r.before[first] = await open(p, inFlight, tab(p, first), TABS[first].frame, TABS[first].content, now);
   if (first === 'Parlevo') await heavy(p, inFlight, r, 'before', 'conversation', button(p, '艺考问答'), CONVERSATION);
   if (first === '资源') await heavy(p, inFlight, r, 'before', 'video', await toStill(p), PLAYER);
+  await backToTabs(p);
   await settle(p, inFlight);
   await tab(p, '首页').click();
   r.after[next] = await open(p, inFlight, tab(p, next), TABS[next].frame, TABS[next].content, now);
@@ -143,43 +153,28 @@ async function statistics(p, inFlight, r) {
   await heavy(p, inFlight, r, 'after', 'statistic', button(p, '统计'), STATISTIC);
 }
 
-/** One cold load of the skeleton: its second tab at once, its third after a quiet moment, its stack screen both ways. */
+/**
+ * One cold load of the skeleton: its second tab at once, its third after a quiet moment, and its
+ * empty stack screen (in the start-up bundle, as all of the skeleton is: nothing to prefetch).
+ */
 async function measureSkeleton(browser, server, profile) {
   const { context, page: p, inFlight } = await openPage(browser, server, profile);
   await p.goto(server.origin);
-  await p.getByRole('button', { name: 'skeleton-open' }).first().waitFor({ timeout: 120_000 });
-  const spec = (name) => ({ frame: [['text', `skeleton-${name}`]], content: [['text', `skeleton-${name}`]] });
-  const next = spec('Next');
+  const openButton = tappable(p, p.getByRole('button', { name: 'skeleton-open' }).first());
+  await openButton.locator.waitFor({ timeout: 120_000 });
+  // each tab names itself; the stack screen reads "skeleton-next"
+  const see = (target, name, options) => {
+    const drawn = [['text', `skeleton-${name}`]];
+    return open(p, inFlight, target, drawn, drawn, options);
+  };
   const r = {};
-  r.screenBefore = await open(
-    p,
-    inFlight,
-    p.getByRole('button', { name: 'skeleton-open' }).first(),
-    next.frame,
-    next.content,
-    now,
-  );
-  await p.getByRole('button', { name: 'skeleton-back' }).click();
-  r.tabBefore = await open(p, inFlight, tab(p, 'Chatting'), spec('Chatting').frame, spec('Chatting').content, now);
+  r.tabBefore = await see(tab(p, 'Chatting'), 'Chatting', now);
   await settle(p, inFlight);
-  r.tabAfter = await open(
-    p,
-    inFlight,
-    tab(p, 'Organization'),
-    spec('Organization').frame,
-    spec('Organization').content,
-    now,
-  );
+  r.tabAfter = await see(tab(p, 'Organization'), 'Organization', now);
   await tab(p, 'Home').click();
-  await settle(p, inFlight);
-  r.screenAfter = await open(
-    p,
-    inFlight,
-    p.getByRole('button', { name: 'skeleton-open' }).first(),
-    next.frame,
-    next.content,
-    now,
-  );
+  r.screenBefore = await see(openButton, 'next');
+  await tappable(p, p.getByRole('button', { name: 'skeleton-back' })).click();
+  r.screenAfter = await see(openButton, 'next');
   await context.close();
   return r;
 }
