@@ -78,12 +78,18 @@ const button = (p, name) => tappable(p, p.getByRole('button', { name, exact: tru
 /** Waits until the page's network has been quiet long enough for the background loads to be done. */
 const settle = (p, inFlight) => quiet(p, inFlight, SETTLED, 60_000);
 
-/** Goes back until the tab bar shows. */
+/** Goes back until the tab bar shows (a screen on a slow phone takes a while to go). */
 async function backToTabs(p) {
   const home = p.getByRole('tab', { name: '首页', exact: true }).first();
-  for (let i = 0; i < 6 && !(await home.isVisible()); i++) {
+  for (let i = 0; i < 4; i++) {
+    if (
+      await home.waitFor({ timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
     await p.goBack();
-    await p.waitForTimeout(300);
   }
 }
 
