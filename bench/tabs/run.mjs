@@ -215,8 +215,10 @@ for (const [profileName, profile] of Object.entries(PROFILES)) {
   for (let i = 0; i < runs; i++) {
     // in turns, so that neither profits from a warmer machine
     const loads = [];
-    for (let k = 0; k <= TAB_NAMES.length; k++)
+    for (let k = 0; k <= TAB_NAMES.length; k++) {
       loads.push(await measureClient(browser, clientServer, profile, template, k));
+      process.stderr.write(`${profileName}: run ${i + 1} of ${runs}, cold load ${k + 1} of ${TAB_NAMES.length + 1}\n`);
+    }
     const merged = { before: {}, after: {} };
     for (const l of loads) {
       Object.assign(merged.before, l.before);
