@@ -1,10 +1,12 @@
-// Start-up, in this order: the text defaults, the persistent store, then the root
-// component registered under the app's name.
+// Start-up, in this order: the text defaults, the persistent store and the first read of the
+// stored token (started before the rest is evaluated), then the root component registered
+// under the app's name.
 import 'expo';
 import '@expo/metro-runtime';
 
 import { setTextDefaults } from './src/app/textDefaults';
 import { storage } from './src/core/storage';
+import './src/app/startFirstToken';
 import { registerApp } from './src/app/register';
 import AppRoot from './src/app/AppRoot';
 

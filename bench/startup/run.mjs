@@ -9,7 +9,9 @@
 // gzip -9 of it), the first paint, and the first screen: the moment the screen a user sees
 // (sign-in when signed out, Home when signed in, the skeleton's first tab) is drawn and takes a
 // tap, read from the page at every frame (visible, and the element a tap at its centre reaches),
-// with the client's ratios to the skeleton. Medians of BENCH_RUNS cold loads (5 by default).
+// with the client's ratios to the skeleton: the median of the runs' own ratios (each run loads
+// the client signed out, signed in and the skeleton in turn). Medians of BENCH_RUNS cold loads (5
+// by default). `BENCH_WEB_DIR` takes a compressed export of the client instead of building one.
 // It asserts nothing.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -92,7 +94,14 @@ function sampler(target) {
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // the largest contentful paint so far (the last entry reported)
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
+
+/** How long after the first screen the largest contentful paint is read: the pictures come after it (ms). */
+const LCP_WAIT = 4000;
 
 const ARGS = [
   '--disable-gpu',
@@ -179,6 +188,8 @@ async function measure(browser, server, buildDir, target, profile, { signedIn = 
     .then((h) => h.jsonValue())
     .catch(() => NaN);
   const firstScreen = await page.evaluate(() => window.__firstScreen);
+  await page.waitForTimeout(LCP_WAIT);
+  const lcp = await page.evaluate(() => window.__lcp ?? NaN);
   const loaded = [...scripts.values()].filter((s) => s.wire > 0);
   let raw = 0;
   let gzip = 0;
@@ -191,7 +202,7 @@ async function measure(browser, server, buildDir, target, profile, { signedIn = 
   }
   const wire = loaded.reduce((a, s) => a + s.wire, 0);
   await context.close();
-  return { wire, raw, gzip, firstPaint, firstScreen, urls: loaded.map((s) => s.url) };
+  return { wire, raw, gzip, firstPaint, firstScreen, lcp, urls: loaded.map((s) => s.url) };
 }
 
 const median = (xs) => {
@@ -200,9 +211,9 @@ const median = (xs) => {
 };
 
 console.log('building the client and the skeleton for the web, and the server…');
-const clientDir = path.join(out, 'client');
+const clientDir = process.env.BENCH_WEB_DIR ?? path.join(out, 'client');
 const skeletonDir = path.join(out, 'skeleton');
-build(path.join(root, 'client'), clientDir);
+if (!process.env.BENCH_WEB_DIR) build(path.join(root, 'client'), clientDir);
 build(path.join(here, 'skeleton'), skeletonDir);
 if (spawnSync('npm', ['run', 'build', '-w', '@olvenza/server'], { cwd: root, stdio: 'ignore' }).status !== 0) {
   throw new Error('server build failed');
@@ -230,28 +241,37 @@ for (const [profileName, profile] of Object.entries(PROFILES)) {
     gzip: median(r.map((x) => x.gzip)),
     paint: median(r.map((x) => x.firstPaint)),
     screen: median(r.map((x) => x.firstScreen)),
+    lcp: median(r.map((x) => x.lcp)),
   });
   const rows = {
     'client, signed out (sign-in)': row(results.signedOut),
     'client, signed in (Home)': row(results.signedIn),
     'skeleton (first tab)': row(results.skeleton),
   };
-  const s = rows['skeleton (first tab)'];
   console.log(`\n${profileName}: 390 × 844, headless Chromium, median of ${runs} cold loads, ms from navigation`);
   console.log(
-    `${''.padEnd(30)} ${pad('JS wire KB', 11)} ${pad('JS built KB', 12)} ${pad('JS gzip KB', 11)} ${pad('first paint', 12)} ${pad('first screen', 13)}`,
+    `${''.padEnd(30)} ${pad('JS wire KB', 11)} ${pad('JS built KB', 12)} ${pad('JS gzip KB', 11)} ${pad('first paint', 12)} ${pad('first screen', 13)} ${pad('LCP', 7)}`,
   );
   for (const [name, r] of Object.entries(rows)) {
     console.log(
-      `${name.padEnd(30)} ${pad(kb(r.wire), 11)} ${pad(kb(r.raw), 12)} ${pad(kb(r.gzip), 11)} ${pad(r.paint.toFixed(0), 12)} ${pad(r.screen.toFixed(0), 13)}`,
+      `${name.padEnd(30)} ${pad(kb(r.wire), 11)} ${pad(kb(r.raw), 12)} ${pad(kb(r.gzip), 11)} ${pad(r.paint.toFixed(0), 12)} ${pad(r.screen.toFixed(0), 13)} ${pad(r.lcp.toFixed(0), 7)}`,
     );
   }
-  for (const name of ['client, signed out (sign-in)', 'client, signed in (Home)']) {
-    const r = rows[name];
+  // the median of the runs' own ratios: each run's client beside the same run's skeleton
+  const ratio = (xs, field) => median(xs.map((x, i) => x[field] / results.skeleton[i][field]));
+  // the client's largest contentful paint beside the skeleton's first screen
+  const lcpRatio = (xs) => median(xs.map((x, i) => x.lcp / results.skeleton[i].firstScreen));
+  for (const [name, xs] of [
+    ['signed out', results.signedOut],
+    ['signed in', results.signedIn],
+  ]) {
     console.log(
-      `${`ratio ${name.split(' (')[0].replace('client, ', '')} / skeleton`.padEnd(30)} ${pad((r.wire / s.wire).toFixed(2), 11)} ${pad((r.raw / s.raw).toFixed(2), 12)} ${pad((r.gzip / s.gzip).toFixed(2), 11)} ${pad((r.paint / s.paint).toFixed(2), 12)} ${pad((r.screen / s.screen).toFixed(2), 13)}`,
+      `${`ratio ${name} / skeleton`.padEnd(30)} ${pad(ratio(xs, 'wire').toFixed(2), 11)} ${pad(ratio(xs, 'raw').toFixed(2), 12)} ${pad(ratio(xs, 'gzip').toFixed(2), 11)} ${pad(ratio(xs, 'firstPaint').toFixed(2), 12)} ${pad(ratio(xs, 'firstScreen').toFixed(2), 13)} ${pad(lcpRatio(xs).toFixed(2), 7)}`,
     );
   }
+  console.log(
+    `per run, first screen ÷ skeleton: signed out ${results.signedOut.map((x, i) => (x.firstScreen / results.skeleton[i].firstScreen).toFixed(2)).join(' ')}; signed in ${results.signedIn.map((x, i) => (x.firstScreen / results.skeleton[i].firstScreen).toFixed(2)).join(' ')}`,
+  );
 }
 await browser.close();
 

@@ -1,11 +1,12 @@
 // A bare navigation skeleton: a stack whose first route is five empty tabs, built
 // with the same navigation libraries as the client, and one empty stack screen
 // that the first tab opens. The start-up benchmark measures the client against
-// it; the screens benchmark measures its opening of the empty screen.
+// it; the screens benchmark measures its opening of the empty screen, the tabs
+// benchmark the opening of its second and third tabs (each tab names itself).
 import { registerRootComponent } from 'expo';
 import { createElement as h } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
@@ -15,10 +16,12 @@ const names = ['Home', 'Chatting', 'Organization', 'Resources', 'Me'];
 
 function Empty() {
   const navigation = useNavigation<{ navigate: (name: string) => void; goBack: () => void }>();
+  const route = useRoute();
   return h(
     View,
     { style: { flex: 1 } },
     h(Text, null, 'skeleton-ready'),
+    h(Text, null, `skeleton-${route.name}`),
     h(
       Pressable,
       { accessibilityRole: 'button', accessibilityLabel: 'skeleton-open', onPress: () => navigation.navigate('Next') },

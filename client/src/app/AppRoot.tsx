@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { AlertHost } from '../core/alert';
-import { type FirstLoad, finishFirst, loadFirstToken } from './bootstrap';
+import { type FirstLoad, finishFirst, takeFirstToken } from './bootstrap';
 import { firstState } from './firstScreen';
 import { STACK_ROUTES, navigationRef, openSignInAfresh, type RootStackParamList } from '../nav';
 import { linking } from '../nav/linking';
@@ -48,7 +48,7 @@ export default function AppRoot() {
   useEffect(() => keepLiveSession(), []);
   useEffect(() => {
     let live = true;
-    void loadFirstToken().then(async (found) => {
+    void takeFirstToken().then(async (found) => {
       const opened =
         found.token === 'none' && Platform.OS !== 'web' ? await Linking.getInitialURL().catch(() => null) : null;
       if (!live) return;

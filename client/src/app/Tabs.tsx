@@ -1,6 +1,7 @@
-import { type ComponentType, useEffect } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+import { type ComponentType, createContext, useContext, useEffect, useState } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useNavigationState } from '@react-navigation/native';
 
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
@@ -8,20 +9,66 @@ import { session, onSignIn } from '../core/session';
 import { prefetchHeavyScreens } from './heavyScreens';
 import { lazyScreen } from './lazyScreen';
 import { startBackgroundLoads } from './backgroundLoads';
+import { startTabCalls } from './tabCalls';
+import { tabFrame } from './TabFrame';
+import { earlyCalls, EarlyCallsContext } from '../net/earlyCalls';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
 import { Text } from '../core/Text';
 import { fontSize, palette } from '../core/theme';
 
 // Home is the first screen and comes with the start-up bundle; the other tabs load when first
-// selected, or in the background once the first screen is drawn and the app is idle.
-const ChattingScreen = lazyScreen(() => import('../screens/messaging/ChattingScreen'));
-const OrganizationTab = lazyScreen(() => import('../screens/home/OrganizationTab'), { background: palette.white });
-const ResourcesTab = lazyScreen(() => import('../screens/resources/ResourcesTab'));
-const MeScreen = lazyScreen(() => import('../screens/profile/MeScreen'));
+// selected, or in the background once the first screen is drawn and the app is idle. Until a
+// tab's module has arrived it shows its title and empty rows.
+const tabScreens = () => import('../screens/tabScreens');
+const ChattingScreen = lazyScreen(() => tabScreens().then((m) => ({ default: m.ChattingScreen })), {
+  frame: tabFrame('Parlevo'),
+});
+const OrganizationTab = lazyScreen(() => tabScreens().then((m) => ({ default: m.OrganizationTab })), {
+  background: palette.white,
+  frame: tabFrame('机构'),
+});
+const ResourcesTab = lazyScreen(() => tabScreens().then((m) => ({ default: m.ResourcesTab })), {
+  frame: tabFrame('资源'),
+});
+const MeScreen = lazyScreen(() => tabScreens().then((m) => ({ default: m.MeScreen })), { frame: tabFrame('我的') });
 
-/** How long after the tab bar first shows the other tabs start loading, at the earliest (ms). */
-export const PREFETCH_DELAY = 1500;
+/**
+ * How long after the tab bar first shows the other tabs start loading, at the earliest (ms): none,
+ * they start in the first idle moment after the first screen is drawn.
+ */
+export const PREFETCH_DELAY = 0;
+
+/** Whether Home may be drawn yet: under the sign-in screen of a cold start it waits one frame. */
+const HomeDrawn = createContext(true);
+
+/**
+ * Home, created with the tab bar. When the app starts on the sign-in screen above the tab bar,
+ * Home (hidden under it) is drawn in the frame after the sign-in screen's first: the first frame
+ * then holds the screen the user sees, not the work of the one beneath.
+ */
+function HomeTab() {
+  const drawn = useContext(HomeDrawn);
+  return drawn ? <Home /> : <View style={styles.homeWaiting} />;
+}
+
+/** False until the frame after the first when the tab bar starts covered (by the sign-in screen). */
+function useHomeDrawn(): boolean {
+  const covered = useNavigationState((s) => s.index > 0);
+  const [drawn, setDrawn] = useState(!covered);
+  useEffect(() => {
+    if (drawn) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [drawn]);
+  return drawn;
+}
 
 export type TabEntry = {
   name: TabRouteName;
@@ -39,7 +86,7 @@ export const TABS: readonly TabEntry[] = [
     label: '首页',
     icon: require('../assets/home.jpg'),
     iconSelected: require('../assets/home_after.jpg'),
-    screen: Home,
+    screen: HomeTab,
   },
   {
     name: 'Chatting',
@@ -93,57 +140,74 @@ function usePrefetchTabs() {
   );
 }
 
-/** The tab bar at the foot of the screen: tabs are created when first selected, then kept. */
+/**
+ * The tab bar at the foot of the screen: tabs are created when first selected, then kept. A tab's
+ * first calls start when it is tapped (or swiped to, or opened), beside its module.
+ */
 export default function Tabs() {
   usePrefetchTabs();
+  const [early] = useState(earlyCalls);
+  const homeDrawn = useHomeDrawn();
   return (
-    <Tab.Navigator
-      initialRouteName="Home"
-      tabBarPosition="bottom"
-      style={PAGER_CLIP}
-      // A sideways swipe over the content selects the neighbouring tab: the pager follows the
-      // finger on a phone; in the browser the swipe area around the pages reads the touches.
-      layout={({ state, navigation, children }) => (
-        <TabSwipeArea
-          index={state.index}
-          count={state.routes.length}
-          onSwipe={(i) => navigation.navigate(state.routes[i].name)}
-        >
-          {children}
-        </TabSwipeArea>
-      )}
-      screenOptions={{
-        lazy: true,
-        swipeEnabled: PAGER_SWIPES,
-        sceneStyle: PAGER_CLIP,
-        tabBarShowIcon: true,
-        tabBarActiveTintColor: TAB_COLORS.selected,
-        tabBarInactiveTintColor: TAB_COLORS.other,
-        tabBarStyle: [styles.bar, { height: AppConfig.height * 0.09 }],
-        tabBarItemStyle: styles.item,
-        tabBarIndicatorStyle: styles.noIndicator,
-        tabBarPressColor: 'transparent',
-        tabBarAllowFontScaling: false,
-      }}
-    >
-      {TABS.map((t) => (
-        <Tab.Screen
-          key={t.name}
-          name={t.name}
-          component={t.screen}
-          options={{
-            title: t.label,
-            tabBarAccessibilityLabel: t.label,
-            tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
-            tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
+    <HomeDrawn.Provider value={homeDrawn}>
+      <EarlyCallsContext.Provider value={early}>
+        <Tab.Navigator
+          initialRouteName="Home"
+          tabBarPosition="bottom"
+          style={PAGER_CLIP}
+          // A sideways swipe over the content selects the neighbouring tab: the pager follows the
+          // finger on a phone; in the browser the swipe area around the pages reads the touches.
+          layout={({ state, navigation, children }) => (
+            <TabSwipeArea
+              index={state.index}
+              count={state.routes.length}
+              onSwipe={(i) => {
+                startTabCalls(early, state.routes[i].name);
+                navigation.navigate(state.routes[i].name);
+              }}
+            >
+              {children}
+            </TabSwipeArea>
+          )}
+          screenListeners={({ route }) => {
+            const start = () => startTabCalls(early, route.name);
+            return { tabPress: start, focus: start };
           }}
-        />
-      ))}
-    </Tab.Navigator>
+          screenOptions={{
+            lazy: true,
+            swipeEnabled: PAGER_SWIPES,
+            sceneStyle: PAGER_CLIP,
+            tabBarShowIcon: true,
+            tabBarActiveTintColor: TAB_COLORS.selected,
+            tabBarInactiveTintColor: TAB_COLORS.other,
+            tabBarStyle: [styles.bar, { height: AppConfig.height * 0.09 }],
+            tabBarItemStyle: styles.item,
+            tabBarIndicatorStyle: styles.noIndicator,
+            tabBarPressColor: 'transparent',
+            tabBarAllowFontScaling: false,
+          }}
+        >
+          {TABS.map((t) => (
+            <Tab.Screen
+              key={t.name}
+              name={t.name}
+              component={t.screen}
+              options={{
+                title: t.label,
+                tabBarAccessibilityLabel: t.label,
+                tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
+                tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
+              }}
+            />
+          ))}
+        </Tab.Navigator>
+      </EarlyCallsContext.Provider>
+    </HomeDrawn.Provider>
   );
 }
 
 const styles = StyleSheet.create({
+  homeWaiting: { flex: 1, backgroundColor: AppConfig.backgroundColor },
   bar: { backgroundColor: TAB_COLORS.bar, justifyContent: 'center', elevation: 0, shadowOpacity: 0 },
   item: { paddingVertical: 4, paddingHorizontal: 0, minHeight: 0, justifyContent: 'center' },
   noIndicator: { height: 0, backgroundColor: 'transparent' },

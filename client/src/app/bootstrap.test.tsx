@@ -4,6 +4,7 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { session } from '../core/session';
 import { storage } from '../core/storage';
 import AppRoot from './AppRoot';
+import { startFirstToken, takeFirstToken } from './firstToken';
 import { navigationRef } from '../nav';
 
 const secureEntries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
@@ -136,6 +137,19 @@ describe('session bootstrap', () => {
       unsubscribe();
     },
   );
+
+  it('hands the first read the entry started to the root once; the next root reads again', async () => {
+    await storage.save({ ...TOKEN, data: 'tok-9' });
+    const load = jest.spyOn(storage, 'load');
+    startFirstToken();
+    startFirstToken();
+    expect(load).toHaveBeenCalledTimes(1);
+    await expect(takeFirstToken()).resolves.toEqual({ token: 'stored' });
+    expect(load).toHaveBeenCalledTimes(1);
+    await storage.save({ ...TOKEN, data: '' });
+    await expect(takeFirstToken()).resolves.toEqual({ token: 'none' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 
   it("sends Home's first calls of a cold start with an empty token, later calls with the restored one", async () => {
     await storage.save({ ...TOKEN, data: 'tok-3' });

@@ -1,6 +1,8 @@
 import { session, sessionChanged } from '../core/session';
 import { storage } from '../core/storage';
 import { open } from '../nav';
+import { type FirstLoad, loadFirstToken } from './firstToken';
+import { loadText, TOKEN } from './storedText';
 
 export type BootstrapOptions = {
   /**
@@ -10,14 +12,7 @@ export type BootstrapOptions = {
   keepPlace?: boolean;
 };
 
-const TOKEN = { key: 'token', id: '1' } as const;
 const ROLE = { key: 'role', id: '2' } as const;
-
-async function loadText(address: { key: string; id: string }): Promise<string> {
-  const v = await storage.load<unknown>(address);
-  if (typeof v !== 'string') throw new Error(`not a text: ${address.key}`);
-  return v;
-}
 
 function saveEmpty(address: { key: string; id: string }): void {
   storage.save({ ...address, data: '' }).catch(() => undefined);
@@ -51,21 +46,7 @@ export async function loadToken(options: BootstrapOptions = {}): Promise<void> {
   if (!options.keepPlace) open('Home');
 }
 
-/** What the first load of the stored token found: a token (restore the session), or none (sign in). */
-export type FirstLoad = { token: 'stored' | 'none' };
-
-/**
- * The first step of the start-up session check: loads `token`/`1` and waits for it. Run before
- * the first paint, so the navigator starts on the screen the user is to see (sign-in, or the
- * tab bar) instead of showing Home under a sign-in screen opened a moment later.
- */
-export async function loadFirstToken(): Promise<FirstLoad> {
-  try {
-    return { token: (await loadText(TOKEN)) !== '' ? 'stored' : 'none' };
-  } catch {
-    return { token: 'none' };
-  }
-}
+export { type FirstLoad, loadFirstToken, takeFirstToken } from './firstToken';
 
 /** The rest of the check, once the root has shown: `loadToken` for a stored token, else `firstLogin`. */
 export async function finishFirst(first: FirstLoad, options: BootstrapOptions = {}): Promise<void> {

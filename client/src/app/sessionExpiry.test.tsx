@@ -20,7 +20,9 @@ it('a burst of 401s from several screens gives one notice and one sign-in above 
   const fake = installFakeFetch()
     .on('GET', '/mePage', { status: 401, json: { error: 'unauthorized' } })
     .on('GET', '/message/unread', { status: 401, json: { error: 'unauthorized' } })
-    .on('GET', '/getProvinces', { status: 401, json: { error: 'unauthorized' } });
+    .on('GET', '/getProvinces', { status: 401, json: { error: 'unauthorized' } })
+    // the banners are public: a token the server no longer knows still gets them
+    .on('GET', '/advertise', { json: { advertiseList: [] } });
   delete session.token;
   await storage.save({ key: 'token', id: '1', data: 'tok-gone' });
   await storage.save({ key: 'role', id: '2', data: 'ROLE_USER' });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
+import { type EarlyCalls, useEarlyCalls } from '../net/earlyCalls';
 import { type Notices, notify, request } from '../net/request';
 import { listOf } from '../net/reply';
 import type { BannerSlide } from '../core/controls/BannerCarousel';
@@ -45,13 +46,20 @@ const PLACE_NOTICES: Notices = { refused: { kind: 'short', text: '网络错误' 
 
 const NO_SLIDES = { advertiseList: listOf<string>('') };
 
+/** The banner call of one place, GET /advertise?type=…, as the tab bar starts it early. */
+export const bannerCall = (type: BannerType) =>
+  request('GET', '/advertise', { type }, NO_SLIDES, { needs: ['advertiseList'] });
+
+/** The name a place's banner call is started early under. */
+export const bannerKey = (type: BannerType) => `/advertise?type=${type}`;
+
 /**
- * One banner call: GET /advertise?type=…. Resolves with the new slide list, or
- * with undefined after raising the place's notice; never rejects.
+ * One banner call (or the one the tab bar started early for the place, from `early`). Resolves
+ * with the new slide list, or with undefined after raising the place's notice; never rejects.
  */
-export async function loadBanner(type: BannerType): Promise<string[] | undefined> {
+export async function loadBanner(type: BannerType, early?: EarlyCalls): Promise<string[] | undefined> {
   // A success without a readable list is no better than a refusal: keep what shows.
-  const outcome = await request('GET', '/advertise', { type }, NO_SLIDES, { needs: ['advertiseList'] });
+  const outcome = await (early ? early.take(bannerKey(type), () => bannerCall(type)) : bannerCall(type));
   if (outcome.kind !== 'ok') {
     notify(outcome, type === BannerType.homeTop ? TOP_NOTICES : PLACE_NOTICES);
     return undefined;
@@ -68,13 +76,14 @@ export function useBanner(
   defaults: readonly BannerSlide[] = DEFAULT_BANNERS[type],
 ): readonly BannerSlide[] {
   const [slides, setSlides] = useState<readonly BannerSlide[]>(defaults);
+  const early = useEarlyCalls();
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void loadBanner(type).then((list) => {
+    void loadBanner(type, early).then((list) => {
       if (list !== undefined) setSlides(list);
     });
-  }, [type]);
+  }, [type, early]);
   return slides;
 }

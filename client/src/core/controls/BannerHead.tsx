@@ -3,12 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import BannerCarousel, { type BannerSlide } from './BannerCarousel';
-import { TITLE_BAND_HEIGHT } from './titleBand';
+import { bannerHeight, TITLE_BAND_HEIGHT } from './titleBand';
 import { Text } from '../../core/Text';
 import { fontSize } from '../../core/theme';
 
-/** Full-width banners are drawn 518/1242 as high as they are wide. */
-export const bannerHeight = (width: number) => (width * 518) / 1242;
+export { bannerHeight };
 
 type Props = {
   slides: readonly BannerSlide[];

@@ -3,19 +3,16 @@ import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-nat
 
 import AppConfig from '../../core/AppConfig';
 import { useNewestWins } from '../../core/hooks/useNewestWins';
-import { type Id, open } from '../../nav';
-import { type Notices, notify, request } from '../../net/request';
-import { listOf } from '../../net/reply';
+import { open } from '../../nav';
+import { useEarlyCalls } from '../../net/earlyCalls';
+import { type Notices, notify } from '../../net/request';
 import { BannerType, useBanner } from '../../shared/banner';
 import BannerHead from '../../core/controls/BannerHead';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
+import { type OrgItem, organizationsCall, organizationsKey, PROVINCES_KEY, provincesCall } from './organizationCalls';
 
-/** One institution of a province, as the directory lists it. */
-export type OrgItem = { id: Id; name: string; avatarUrl: string };
-
-const NO_PROVINCES = { provinces: listOf<string>('') };
-const NO_ORGS = { orgItems: listOf<OrgItem>({ id: '', name: '', avatarUrl: '' }) };
+export type { OrgItem };
 
 // A failed organization call shows nothing: it writes a debug line and empties the column.
 const ORG_NOTICES: Notices = { refused: { kind: 'log', text: 'error' }, failed: 'log' };
@@ -28,11 +25,15 @@ export default function OrganizationTab() {
   // Taps do not cancel earlier calls: only the reply to the newest tap may fill the column.
   const newest = useNewestWins();
   const started = useRef(false);
+  const early = useEarlyCalls();
 
+  // the first province's list may be the one the tab bar started when the tab was tapped
   const getOrganizations = useCallback(
-    async (province: string) => {
+    async (province: string, first = false) => {
       const ticket = newest.next();
-      const outcome = await request('GET', '/getOrgs', { province }, NO_ORGS, { needs: ['orgItems'] });
+      const outcome = await (first
+        ? early.take(organizationsKey(province), () => organizationsCall(province))
+        : organizationsCall(province));
       if (!newest.isNewest(ticket)) return;
       if (outcome.kind !== 'ok') {
         notify(outcome, ORG_NOTICES);
@@ -42,20 +43,20 @@ export default function OrganizationTab() {
       // an institution without an id could not be opened
       setOrgs(outcome.reply.orgItems.filter((o) => o.id !== ''));
     },
-    [newest],
+    [newest, early],
   );
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      const outcome = await request('GET', '/getProvinces', undefined, NO_PROVINCES, { needs: ['provinces'] });
+      const outcome = await early.take(PROVINCES_KEY, provincesCall);
       if (outcome.kind !== 'ok') return;
       const provinces = outcome.reply.provinces;
       setCities(provinces);
-      if (provinces.length > 0) void getOrganizations(provinces[0]);
+      if (provinces.length > 0) void getOrganizations(provinces[0], true);
     })();
-  }, [getOrganizations]);
+  }, [getOrganizations, early]);
 
   const W = AppConfig.width;
   return (

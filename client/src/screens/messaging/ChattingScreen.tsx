@@ -6,17 +6,14 @@ import LoadingModal from '../../core/controls/LoadingModal';
 import { useWhenBack } from '../../core/hooks/useReturns';
 import { open } from '../../nav';
 import { useLiveEvent } from '../../net/useLiveEvent';
-import { type Notices, notify, request } from '../../net/request';
-import { listOf } from '../../net/reply';
+import { useEarlyCalls } from '../../net/earlyCalls';
+import { type Notices, notify } from '../../net/request';
 import BannerCarousel from '../../core/controls/BannerCarousel';
 import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../../shared/banner';
+import { MESSAGE_TYPES_KEY, type MessageType, messageTypesCall } from './messageTypes';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
 
-const MESSAGE_TYPE = { type: 0, title: '', time: '', content: '', image: '' };
-type MessageType = typeof MESSAGE_TYPE;
-
-const NO_TYPES = { messageTypeItems: listOf<MessageType>(MESSAGE_TYPE) };
 const NOTICES: Notices = { refused: { kind: 'short', text: '网络错误' }, failed: 'short' };
 
 const STRIP_HEIGHT = Platform.OS === 'android' ? 50 : 80;
@@ -27,29 +24,34 @@ export default function ChattingScreen({ navigation }: { navigation?: Parameters
   const [messageTypeItems, setMessageTypeItems] = useState<MessageType[]>([]);
   const [visible, setVisible] = useState(true);
   const started = useRef(false);
+  const early = useEarlyCalls();
 
   // the list's times and last lines: read again when the tab comes back into view, and at once
-  // on a new message in any conversation (only the newest read is shown)
+  // on a new message in any conversation (only the newest read is shown); the first read is the
+  // one the tab bar started when the tab was tapped, if it did
   const reads = useRef(0);
-  const loadTypes = useCallback(async (quiet: boolean) => {
-    const ticket = ++reads.current;
-    const outcome = await request('GET', '/message/type', undefined, NO_TYPES, { needs: ['messageTypeItems'] });
-    if (ticket !== reads.current) return;
-    if (outcome.kind === 'ok') setMessageTypeItems(outcome.reply.messageTypeItems);
-    else if (!quiet) notify(outcome, NOTICES);
-  }, []);
+  const loadTypes = useCallback(
+    async (quiet: boolean, first = false) => {
+      const ticket = ++reads.current;
+      const outcome = await (first ? early.take(MESSAGE_TYPES_KEY, messageTypesCall) : messageTypesCall());
+      if (ticket !== reads.current) return;
+      if (outcome.kind === 'ok') setMessageTypeItems(outcome.reply.messageTypeItems);
+      else if (!quiet) notify(outcome, NOTICES);
+    },
+    [early],
+  );
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      await loadTypes(false);
+      await loadTypes(false, true);
       // the overlay covers the whole tab, tab bar included: it ends whatever the outcome
       setVisible(false);
-      const slides = await loadBanner(BannerType.messaging);
+      const slides = await loadBanner(BannerType.messaging, early);
       if (slides !== undefined) setBanners(slides);
     })();
-  }, [loadTypes]);
+  }, [loadTypes, early]);
 
   useWhenBack(navigation, () => void loadTypes(true));
   useLiveEvent((e) => {

@@ -8,18 +8,14 @@ import { useWhenBack } from '../../core/hooks/useReturns';
 import { onRefresh } from '../../core/refresh';
 import { signOut } from '../../core/session';
 import { open, openSignInAfresh, type StackRouteName } from '../../nav';
+import { useEarlyCalls } from '../../net/earlyCalls';
 import { type Notices, notify, request } from '../../net/request';
-import { listOf } from '../../net/reply';
 import { useLiveEvent } from '../../net/useLiveEvent';
 import { Text } from '../../core/Text';
 import { fontSize, palette } from '../../core/theme';
+import { ME_PAGE_KEY, mePageCall, type Unread, unreadCall } from './meCalls';
 
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
-
-const NO_HEADER = { name: '', imageUrl: '' };
-const UNREAD = { type: 0, image: '', num: 0 };
-type Unread = typeof UNREAD;
-const NO_UNREAD = { messageUnreadNumItems: listOf<Unread>(UNREAD) };
 
 /** The person every drawer entry stands for: an entry without a picture shows its initials. */
 export const DRAWER_PERSON = 'Parlevo Desk';
@@ -59,32 +55,36 @@ export default function MeScreen({ navigation }: { navigation?: Parameters<typeo
   // the browser's back closes the drawer and stays on this tab
   const dismiss = useBackCloses(modalVisible, () => setModalVisible(false));
 
+  // the first header read may be the one the tab bar started when the tab was tapped
+  const early = useEarlyCalls();
+
   // the drawer's counts: only the newest read is shown
   const unreadReads = useRef(0);
   const getUnread = useCallback(async (quiet: boolean) => {
     const ticket = ++unreadReads.current;
-    const unread = await request('GET', '/message/unread', undefined, NO_UNREAD, {
-      needs: ['messageUnreadNumItems'],
-    });
+    const unread = await unreadCall();
     if (ticket !== unreadReads.current) return;
     if (unread.kind === 'ok') setMessageList(unread.reply.messageUnreadNumItems);
     else if (!quiet) notify(unread, NOTICES);
   }, []);
 
-  const getData = useCallback(async () => {
-    const header = await request('GET', '/mePage', undefined, NO_HEADER, { needs: [] });
-    if (header.kind === 'ok') {
-      setName(header.reply.name);
-      setImageUrl(header.reply.imageUrl);
-    } else notify(header, NOTICES);
-    await getUnread(false);
-  }, [getUnread]);
+  const getData = useCallback(
+    async (first = false) => {
+      const header = await (first ? early.take(ME_PAGE_KEY, mePageCall) : mePageCall());
+      if (header.kind === 'ok') {
+        setName(header.reply.name);
+        setImageUrl(header.reply.imageUrl);
+      } else notify(header, NOTICES);
+      await getUnread(false);
+    },
+    [getUnread, early],
+  );
 
   const started = useRef(false);
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      void getData();
+      void getData(true);
     }
     const stop = onRefresh(() => void getData());
     return stop;

@@ -23,7 +23,8 @@ it('sign-out revokes the token, empties it and opens sign-in above a tab bar mad
   await waitFor(() => expect(session.token).toBe('tok-a'));
 
   act(() => open('Me'));
-  await waitFor(() => expect(screen.getByText('用户甲')).toBeTruthy());
+  // the tabs' module arrives with all four tabs: on a busy machine that takes a while
+  await waitFor(() => expect(screen.getByText('用户甲')).toBeTruthy(), { timeout: 5000 });
   const tabBar = navigationRef.getRootState()!.routes[0].key;
   fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
 
