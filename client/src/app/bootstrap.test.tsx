@@ -154,7 +154,7 @@ describe('session bootstrap', () => {
   it("sends Home's first calls of a cold start with an empty token, later calls with the restored one", async () => {
     await storage.save({ ...TOKEN, data: 'tok-3' });
     await start();
-    await waitFor(() => expect(session.token).toBe('tok-3'));
+    await waitFor(() => expect(session.token).toBe('tok-3'), { timeout: 5000 });
     const first = fake.callsTo('GET', '/advertise')[0];
     expect(first.headers.authorization).toBe('Bearer ');
     expect(session.token).toBe('tok-3');

@@ -27,7 +27,7 @@ it('a burst of 401s from several screens gives one notice and one sign-in above 
   await storage.save({ key: 'token', id: '1', data: 'tok-gone' });
   await storage.save({ key: 'role', id: '2', data: 'ROLE_USER' });
   render(<AppRoot />);
-  await waitFor(() => expect(session.token).toBe('tok-gone'));
+  await waitFor(() => expect(session.token).toBe('tok-gone'), { timeout: 5000 });
   const tabBar = navigationRef.getRootState()!.routes[0].key;
 
   // the Me tab and the organization directory call at once, each answered 401

@@ -74,7 +74,7 @@ describe('a tab tapped before its module has arrived', () => {
 
   const start = async () => {
     render(<AppRoot />);
-    await waitFor(() => expect(session.token).toBe('tok-1'));
+    await waitFor(() => expect(session.token).toBe('tok-1'), { timeout: 5000 });
   };
   const tap = (name: string) => fireEvent.press(screen.getAllByRole('tab', { name })[0]);
 

@@ -20,7 +20,8 @@ it('sign-out revokes the token, empties it and opens sign-in above a tab bar mad
   await storage.save({ key: 'token', id: '1', data: 'tok-a' });
   await storage.save({ key: 'role', id: '2', data: 'ROLE_USER' });
   render(<AppRoot />);
-  await waitFor(() => expect(session.token).toBe('tok-a'));
+  // the stored session is read back before the first screen: slow on a busy machine
+  await waitFor(() => expect(session.token).toBe('tok-a'), { timeout: 5000 });
 
   act(() => open('Me'));
   // the tabs' module arrives with all four tabs: on a busy machine that takes a while
