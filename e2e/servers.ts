@@ -10,6 +10,10 @@ import path from 'node:path';
  * parallel index, kept by a worker started again after a failure) has the server on port
  * E2E_PORT + i with the data directory `<root>/worker-i`. Every server runs the same compiled
  * server (built once here) and serves the same web build.
+ *
+ * Specs that start servers of their own take ports of their own above these, by worker slot:
+ * road.spec E2E_PORT + 70 + i, school-classes.spec + 100 + i, school-records.spec + 110 + i,
+ * live-road.spec + 120 + 2i and the next. A new one takes the next free range.
  */
 
 const REPO = path.join(__dirname, '..');

@@ -35,7 +35,7 @@ const shot = async (page: Page, name: string) => {
 // after it), on ports of their own: two per worker.
 const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 const slotAt = (n: number, dataDir: string): Slot => {
-  const port = Number(process.env.E2E_PORT ?? 8181) + 80 + 2 * index + n;
+  const port = Number(process.env.E2E_PORT ?? 8181) + 120 + 2 * index + n;
   return { port, baseURL: `http://127.0.0.1:${port}`, dataDir };
 };
 

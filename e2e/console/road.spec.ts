@@ -245,11 +245,11 @@ test('from an empty platform to what a member, a school and the audit log see', 
   const phone = await (await phoneContext(browser)).newPage();
   await signInOnPhone(phone, MEMBER);
   const carousel = phone.getByTestId('home-top-banner');
-  await expect
-    .poll(() => carousel.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)))
-    .toEqual(expect.arrayContaining([b, a, c]));
-  const shown = await carousel.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-  expect(shown.filter((s) => [a, b, c].includes(s)).slice(0, 3)).toEqual([b, a, c]);
+  // the pictures as the slides ask for them: at the width they are drawn (`?w=`), the same files
+  const slides = () =>
+    carousel.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.replace(/\?w=\d+$/, '')));
+  await expect.poll(slides).toEqual(expect.arrayContaining([b, a, c]));
+  expect((await slides()).filter((s) => [a, b, c].includes(s)).slice(0, 3)).toEqual([b, a, c]);
   await shot(phone, 'phone-home');
 
   await phone.goto(`${base}/third-category?firstCategory=美术&secondCategory=素描`);

@@ -13,7 +13,7 @@ import { addOperator, expectAccessible, pageErrors, signIn, signInWith } from '.
 const REPO = path.join(__dirname, '..', '..');
 const SERVER_DIR = path.join(REPO, 'server');
 const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-const port = Number(process.env.E2E_PORT ?? 8181) + 80 + index;
+const port = Number(process.env.E2E_PORT ?? 8181) + 100 + index;
 const base = `http://127.0.0.1:${port}`;
 let dataDir = '';
 let server: ChildProcess | undefined;

@@ -13,7 +13,7 @@ import { expectAccessible, pageErrors, signInWith } from './support';
 const REPO = path.join(__dirname, '..', '..');
 const SERVER_DIR = path.join(REPO, 'server');
 const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-const port = Number(process.env.E2E_PORT ?? 8181) + 90 + index;
+const port = Number(process.env.E2E_PORT ?? 8181) + 110 + index;
 const base = `http://127.0.0.1:${port}`;
 const shots = path.join(__dirname, '..', 'test-results', 'school-records');
 let dataDir = '';

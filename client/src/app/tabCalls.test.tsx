@@ -6,6 +6,7 @@ import { session } from '../core/session';
 import { storage } from '../core/storage';
 import { earlyCalls } from '../net/earlyCalls';
 import AppRoot from './AppRoot';
+import { startTabCalls } from './tabCalls';
 
 // Home's own loads are not under test here
 jest.mock('../screens/home/Home', () => () => null);
@@ -56,6 +57,22 @@ describe('early calls', () => {
     // nothing started: the call is made when asked
     await early.take('other', run);
     expect(run).toHaveBeenCalledTimes(3);
+  });
+
+  it('start nothing before the session is back: a page opened at a tab draws the tab bar first', async () => {
+    const fake = installFakeFetch().on('GET', '/message/type', { json: { messageTypeList: [] } });
+    delete session.token;
+    const early = earlyCalls();
+    startTabCalls(early, 'Chatting');
+    startTabCalls(early, 'Me');
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(fake.calls).toEqual([]);
+    // the screen's own call, made when it mounts, goes with the token then restored
+    session.token = 'tok-9';
+    await early.take('anything', async () => undefined);
+    startTabCalls(early, 'Chatting');
+    await waitFor(() => expect(fake.callsTo('GET', '/message/type')).toHaveLength(1));
+    expect(fake.callsTo('GET', '/message/type')[0].headers.authorization).toBe('Bearer tok-9');
   });
 });
 

@@ -1,3 +1,4 @@
+import { session } from '../core/session';
 import type { EarlyCalls } from '../net/earlyCalls';
 import type { TabRouteName } from '../nav';
 import { organizationsCall, organizationsKey, PROVINCES_KEY, provincesCall } from '../screens/home/organizationCalls';
@@ -11,9 +12,12 @@ const banner = (early: EarlyCalls, type: BannerType) => early.start(bannerKey(ty
  * Starts the first calls of a tab the moment it is chosen, beside its module's download: the
  * screen takes them when it mounts. Only the calls a tab makes at once when it first shows start
  * early (a call that follows another's reply waits for it, as in the screen). Each starts once
- * per tab bar; Home's come with its module.
+ * per tab bar; Home's come with its module. Nothing starts before the session's token is back
+ * (a page opened at a tab's address draws the tab bar first): the screen then makes its calls
+ * when it mounts, with the token.
  */
 export function startTabCalls(early: EarlyCalls, tab: TabRouteName): void {
+  if (!session.token) return;
   switch (tab) {
     case 'Chatting':
       // its banner call follows the list's reply, whatever it is
