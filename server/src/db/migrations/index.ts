@@ -15,6 +15,7 @@ import * as m054 from './054-organization-lifecycle';
 import * as m055 from './055-content';
 import * as m056 from './056-library';
 import * as m057 from './057-desk';
+import * as m060 from './060-list-indexes';
 import type { Migration } from './types';
 
 /**
@@ -39,4 +40,5 @@ export const migrations: Migration[] = [
   { id: '055-content', up: m055.up },
   { id: '056-library', up: m056.up },
   { id: '057-desk', up: m057.up },
+  { id: '060-list-indexes', up: m060.up },
 ];

@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+
+/**
+ * Indexes that let lists read in their own order instead of sorting: a member's own questions,
+ * newest first (`GET /message/my`), and the console's organizations by name and banners by place,
+ * whose indexes now end in the id that breaks ties (SQLite's end in it of themselves; PostgreSQL
+ * sorted each page again by it).
+ */
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('messages_member_questions')
+    .on('messages')
+    .columns(['user_id', 'from_member', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('organizations_province_name_id')
+    .on('organizations')
+    .columns(['province_id', 'name', 'id'])
+    .execute();
+  await db.schema.dropIndex('organizations_province_name').execute();
+  await db.schema.createIndex('banners_type_position').on('banners').columns(['type', 'position', 'id']).execute();
+  await db.schema.dropIndex('banners_type').execute();
+}
