@@ -30,6 +30,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000')
 const pgUrl = (process.env.OLVENZA_BENCH_DATABASE_URL || process.env.OLVENZA_TEST_DATABASE_URL || '').trim();
 /** Which databases to measure: both by default (PostgreSQL given a server), or BENCH_DATABASES=sqlite or postgres. */
 const only = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
+const LIST_CAP = 500;
 const work = workDir('olvenza-bench-scale-');
 
 async function startServer(dataDir, databaseUrl) {
@@ -46,6 +47,9 @@ async function startServer(dataDir, databaseUrl) {
       OLVENZA_SMS_PER_HOUR: '1000',
       OLVENZA_SIGNIN_RATE_PER_MINUTE: '10000',
       OLVENZA_CHANGES_PER_MINUTE: '100000', // the writes are measured under load, not their rate limit
+      // The lists answered whole up to the cap answer as many rows at every size (1,000 grown
+      // students hold more than 500), so their times compare the work, not the reply's length.
+      OLVENZA_LIST_CAP: String(LIST_CAP),
       ...(databaseUrl ? { OLVENZA_DATABASE_URL: databaseUrl, OLVENZA_DATABASE_POOL: '10' } : {}),
     },
     { stderr: 'inherit' },
@@ -104,6 +108,9 @@ async function endpoints(origin, dataDir) {
   const phone = `19${String(1000000000 + mid).slice(1)}`;
   const member = `会员${mid}号`;
   const classes = await pick('/getClassListByToken?lastClassId=', 'classList');
+  // the teacher's first class, whose course the grown enrolments are of
+  const grownClass = (await (await fetch(`${origin}/getClassListByToken?lastClassId=`, { headers: teacher })).json())
+    .classList[0];
   const students = await pick(`/class/student?classId=${classes[0].id}&lastStudentId=`, 'studentItems');
   const courses = await pick('/getCourseListByToken?lastCourseId=', 'courseList');
   const q = (o) => new URLSearchParams(o).toString();
@@ -127,10 +134,18 @@ async function endpoints(origin, dataDir) {
     { label: 'GET /allUser (first page)', path: '/allUser?lastStudentId=', headers: admin },
     { label: 'GET /getmaterials (first page)', path: `/getmaterials?${materials}`, headers: admin },
     {
-      label: 'GET /getStudentListByToken (capped list)',
+      label: `GET /getStudentListByToken (first ${LIST_CAP})`,
       path: '/getStudentListByToken?lastStudentId=',
       headers: admin,
     },
+    {
+      label: `GET /class/studentInCourse (first ${LIST_CAP})`,
+      path: `/class/studentInCourse?classId=${grownClass.id}`,
+      headers: admin,
+    },
+    { label: 'GET /class/student', path: `/class/student?classId=${grownClass.id}`, headers: teacher },
+    { label: 'GET /getTeacherListByToken', path: '/getTeacherListByToken?lastTeacherId=', headers: admin },
+    { label: 'GET /getTeacherToAdd (first page)', path: '/getTeacherToAdd?lastTeacherId=', headers: admin },
     {
       label: 'POST /rollcall',
       method: 'POST',
