@@ -1,18 +1,23 @@
 #!/usr/bin/env node
 // Scale benchmark: the endpoints whose cost could grow with a school's history, at growing table
-// sizes, on SQLite and (with a server to make a database on) PostgreSQL. On a temporary database
-// seeded by the server's own start, the demo organization's students, the public members (no
-// organization), its roll calls and enrolments (spread over five years) and the materials of one
-// category are each grown to every size of BENCH_SIZES (1,000, 100,000 and 1,000,000 rows by
-// default; e.g. BENCH_SIZES=1000,100000 for a shorter run). At each size the compiled server is
-// started on it and the benchmark prints, per endpoint, the median latency of BENCH_REQUESTS
-// sequential requests (30 by default), the requests per second and the p99 latency under 10
-// connections (autocannon, BENCH_SECONDS each, 3 by default), and /health's p99 while 10
-// connections read the statistics. It asserts nothing.
+// sizes, on SQLite and (with a server to make databases on) PostgreSQL. The demo organization's
+// students, the public members (no organization), its roll calls and enrolments (spread over five
+// years) and the materials of one category are grown to every size of BENCH_SIZES (1,000, 100,000
+// and 1,000,000 rows by default); the grown databases are kept between runs (grow.mjs).
+//
+// Every size is measured at once and side by side, so that other work on a shared machine falls on
+// all of them alike: a server on a copy of each size's database, all up together, and BENCH_ROUNDS
+// rounds (5), in each of which every endpoint is asked of every size in turn: BENCH_REQUESTS (30)
+// sequential requests alternating between the sizes, then 10 connections (autocannon,
+// BENCH_SECONDS each, 2) on each size one after the other, the first size turning each round. It
+// prints per endpoint the medians of the rounds (p50 of the sequential requests, req/s and p99 under
+// load), the growth from the smallest to the largest size as the median of the rounds' own ratios,
+// and /health's p99 while 10 connections read the statistics. It asserts nothing.
 //
 // PostgreSQL: OLVENZA_BENCH_DATABASE_URL (or OLVENZA_TEST_DATABASE_URL), a server where that user
-// may create databases; the run makes a database of its own and drops it. Without one, only
-// SQLite is measured. BENCH_DATABASES=sqlite or =postgres measures one of them only.
+// may create databases (growing needs a superuser). Without one, only SQLite is measured.
+// BENCH_DATABASES=sqlite or =postgres measures one of them only; BENCH_ENDPOINTS=a,b only the
+// endpoints whose label holds a or b.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -31,6 +36,10 @@ const pgUrl = (process.env.OLVENZA_BENCH_DATABASE_URL || process.env.OLVENZA_TES
 /** Which databases to measure: both by default (PostgreSQL given a server), or BENCH_DATABASES=sqlite or postgres. */
 const only = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const LIST_CAP = 500;
+/** BENCH_ENDPOINTS: measure only the endpoints whose label holds one of these (comma-separated). */
+const picked = process.env.BENCH_ENDPOINTS?.split(',')
+  .map((p) => p.trim())
+  .filter(Boolean);
 const work = workDir('olvenza-bench-scale-');
 
 async function startServer(dataDir, databaseUrl) {
@@ -115,7 +124,7 @@ async function endpoints(origin, dataDir) {
   const courses = await pick('/getCourseListByToken?lastCourseId=', 'courseList');
   const q = (o) => new URLSearchParams(o).toString();
   const materials = q({ firstCategory: CATEGORY[0], secondCategory: CATEGORY[1], lastMaterialId: '' });
-  return [
+  const all = [
     { label: 'GET /statistic/money (administrator)', path: '/statistic/money', headers: admin },
     { label: 'GET /statistic/course (administrator)', path: '/statistic/course', headers: admin },
     { label: 'GET /statistic/course (teacher)', path: '/statistic/course', headers: teacher },
@@ -161,6 +170,7 @@ async function endpoints(origin, dataDir) {
       body: JSON.stringify({ courseId: courses[0].id, studentId: students[0].id, number: 1, price: 10 }),
     },
   ];
+  return picked ? all.filter((r) => picked.some((p) => r.label.includes(p))) : all;
 }
 
 /** `xs` turned by `n` places, so each side goes first in its turn. */
@@ -183,7 +193,7 @@ async function measure(dialect, entries, serverUrl) {
       const { child, origin } = await startServer(copy.dataDir, copy.databaseUrl);
       Object.assign(sides.at(-1), { child, origin, reqs: await endpoints(origin, copy.dataDir) });
     }
-    const labels = [...sides[0].reqs.map((r) => r.label), HEALTH];
+    const labels = [...sides[0].reqs.map((r) => r.label), ...(picked ? [] : [HEALTH])];
     const results = new Map(labels.map((l) => [l, new Map(SIZES.map((s) => [s, { ms: [], rps: [], p99: [] }]))]));
     // warm-up: compiled statements, caches and the JIT on every server
     for (const s of sides) for (const req of s.reqs) for (let n = 0; n < 5; n++) await once(s.origin, req);
