@@ -5,10 +5,10 @@
 // under BENCH_CACHE_DIR (the system's temporary folder's olvenza-bench-scale by default), and
 // PostgreSQL's as a database of its own on the benchmark's server (olvbench_<key>_<size>), with
 // its data folder beside SQLite's. The key is a hash of how the rows are grown and of the demo
-// seed; a cached size made under older migrations is brought up to date by the server's own
-// migrations (its first start on it) and kept, one whose migrations were since changed is grown
-// again. A size is grown from the largest smaller one cached, on a copy, and only a finished
-// growth is kept. A run measures copies, so its writes never reach the cache.
+// seed; a cached size grown under older migrations is used as it is (the server's own start
+// brings each copy up to date, and older code can still use it), one whose migrations were since
+// edited is grown again. A size is grown from the largest smaller one cached, on a copy, and only
+// a finished growth is kept. A run measures copies, so its writes never reach the cache.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -257,7 +257,7 @@ export async function grownDatabases(dialect, sizes, { serverUrl, start }) {
     ...(dialect === 'postgres' ? { database: database(size), databaseUrl: urlOf(serverUrl, database(size)) } : {}),
   });
 
-  /** The cached entry of `size` if it can be used (brought up to the current migrations), else null. */
+  /** The cached entry of `size` if it can be used (grown under these migrations or fewer), else null. */
   async function usable(size) {
     const meta = readMeta(entryDir(size));
     if (!meta) return null;
@@ -269,11 +269,9 @@ export async function grownDatabases(dialect, sizes, { serverUrl, start }) {
       return null;
     }
     if (meta.migrations.length < current.length) {
-      console.log(`${dialect} ${size}: bringing the cached database up to the current migrations`);
-      await start(e.dataDir, e.databaseUrl);
-      writeMeta(entryDir(size), { ...meta, migrations: current });
+      console.log(`${dialect} ${size}: grown under older migrations; the server brings each copy up to date`);
     }
-    return e;
+    return { ...e, migrations: meta.migrations };
   }
 
   /** Grows `size` from the cached entry `base` (or from the seed), on a copy kept once finished. */
@@ -284,6 +282,7 @@ export async function grownDatabases(dialect, sizes, { serverUrl, start }) {
     let databaseUrl;
     if (base) fs.cpSync(base.dataDir, dataDir, { recursive: true });
     else fs.mkdirSync(dataDir, { recursive: true });
+    fs.chmodSync(dataDir, 0o700);
     if (dialect === 'postgres') {
       const name = `${database(size)}_partial`;
       await onServer(serverUrl, async (c) => {
@@ -298,7 +297,8 @@ export async function grownDatabases(dialect, sizes, { serverUrl, start }) {
     }
     if (!base) await start(dataDir, databaseUrl); // migrates and seeds
     await grow(dialect === 'postgres' ? postgresDb(databaseUrl) : sqliteDb(path.join(dataDir, 'olvenza.sqlite')), size);
-    writeMeta(partial, { size, migrations: current });
+    // a copy of an older size has that size's migrations (the server did not start on it)
+    writeMeta(partial, { size, migrations: base ? base.migrations : current });
     if (dialect === 'postgres') {
       await onServer(serverUrl, async (c) => {
         await c.query(`drop database if exists ${database(size)} with (force)`);
@@ -307,7 +307,7 @@ export async function grownDatabases(dialect, sizes, { serverUrl, start }) {
     }
     fs.rmSync(entryDir(size), { recursive: true, force: true });
     fs.renameSync(partial, entryDir(size));
-    return entryOf(size);
+    return { ...entryOf(size), migrations: base ? base.migrations : current };
   }
 
   const entries = new Map();
@@ -339,6 +339,7 @@ export async function grownDatabases(dialect, sizes, { serverUrl, start }) {
 export async function copyOf(entry, into, { serverUrl } = {}) {
   const dataDir = path.join(into, 'data');
   fs.cpSync(entry.dataDir, dataDir, { recursive: true });
+  fs.chmodSync(dataDir, 0o700);
   if (!entry.database) return { dataDir, drop: async () => fs.rmSync(into, { recursive: true, force: true }) };
   const name = `olvbench_run_${process.pid}_${entry.size}`;
   await onServer(serverUrl, async (c) => {

@@ -18,10 +18,9 @@
 // may create databases (growing needs a superuser). Without one, only SQLite is measured.
 // BENCH_DATABASES=sqlite or =postgres measures one of them only; BENCH_ENDPOINTS=a,b only the
 // endpoints whose label holds a or b.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { freePort, root, signIn, startServer as startProcess, stopServer, workDir } from '../lib.mjs';
+import { freePort, privateBuild, signIn, startServer as startProcess, stopServer, workDir } from '../lib.mjs';
 import { CATEGORY, PHONES, copyOf, grownDatabases } from './grow.mjs';
 
 const requests = Number(process.env.BENCH_REQUESTS ?? 30);
@@ -60,8 +59,9 @@ async function startServer(dataDir, databaseUrl) {
       // students hold more than 500), so their times compare the work, not the reply's length.
       OLVENZA_LIST_CAP: String(LIST_CAP),
       ...(databaseUrl ? { OLVENZA_DATABASE_URL: databaseUrl, OLVENZA_DATABASE_POOL: '10' } : {}),
+      ...build.env,
     },
-    { stderr: 'inherit' },
+    { stderr: 'inherit', main: build.main },
   );
 }
 
@@ -264,9 +264,8 @@ function print(name, results) {
 }
 
 console.log(`compiling the server… (sizes ${SIZES.join(', ')}; ${rounds} rounds)`);
-if (spawnSync('npm', ['run', 'build', '-w', '@olvenza/server'], { cwd: root, stdio: 'ignore' }).status !== 0) {
-  throw new Error('server build failed');
-}
+// a build of its own: a run of many minutes measures the code it started with
+const build = privateBuild();
 
 /** Starts the server on a database and stops it: it migrates and, on an empty one, seeds. */
 const startOnce = async (dataDir, databaseUrl) => stopServer((await startServer(dataDir, databaseUrl)).child);
