@@ -115,6 +115,9 @@ export function openPostgres(url: string, poolSize = 10): DatabaseHandle {
     types,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
+    // No JIT compilation: every statement here is a short one, and a plan whose cost the planner
+    // overestimates (a LIMIT over a correlated subquery) paid ~300 ms to compile a 5 ms read.
+    options: '-c jit=off',
   });
   pool.on('connect', (client) => client.on('error', () => undefined));
   pool.on('error', () => undefined);
