@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 
 /**
  * Indexes that let lists read in their own order instead of sorting: a member's own questions,
- * newest first (`GET /message/my`), a course's enrolments by student, and the console's organizations by name and banners by place,
- * whose indexes now end in the id that breaks ties (SQLite's end in it of themselves; PostgreSQL
- * sorted each page again by it).
+ * newest first (`GET /message/my`), a course's enrolments by student, and the console's
+ * organizations by name and banners by place, whose indexes now end in the id that breaks ties
+ * (SQLite's indexes end in the row id already; PostgreSQL sorted each page again by it).
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
