@@ -1,7 +1,7 @@
 // What the benchmark scripts share: a work folder of their own removed at exit (with every
 // process they started killed), a free loopback port, the compiled server started with the
 // settings a script gives it and stopped again, and a sign-in through the development SMS outbox.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -82,10 +82,35 @@ export function spawnReady(cmd, args, { env = process.env, cwd = root, ready, st
 }
 
 /**
+ * Compiles the server into a folder of this process's own under server/dist (removed at exit), so
+ * that a long run keeps the code it started with while the sources change and others build dist/
+ * itself. Returns the settings that run it from there: `main`, for `startServer`, and the
+ * environment naming the folders the server otherwise finds beside its own (set them for it).
+ */
+export function privateBuild() {
+  const outdir = path.join(root, 'server', 'dist', `bench-${process.pid}`);
+  const r = spawnSync(process.execPath, [path.join(root, 'server', 'scripts', 'build.mjs'), `--outdir=${outdir}`], {
+    cwd: path.join(root, 'server'),
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('server build failed');
+  folders.push(outdir);
+  onExitCleanUp();
+  return {
+    main: path.join(outdir, 'main.js'),
+    env: {
+      OLVENZA_MEDIA_DIR: path.join(root, 'server', 'media'),
+      OLVENZA_WEB_DIR: path.join(root, 'client', 'dist'),
+      OLVENZA_CONSOLE_DIR: path.join(root, 'console', 'dist'),
+    },
+  };
+}
+
+/**
  * The compiled server with exactly the environment `env` (the script's OLVENZA_* settings and
  * whatever else it passes on), resolved once it says it is listening: its process and its origin
  * on 127.0.0.1 (the port it reports, so OLVENZA_PORT may be 0). `main` runs another build of it
- * (an earlier commit's, to compare).
+ * (an earlier commit's to compare, or `privateBuild`'s).
  */
 export async function startServer(env, { stderr = 'pipe', main = serverMain } = {}) {
   const { child, match } = await spawnReady(process.execPath, [main], {

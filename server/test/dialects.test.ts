@@ -7,7 +7,19 @@ import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DirectQueryMessage, directQueries } from '../src/db/compiled';
 import { dialectOf } from '../src/db/dialect';
-import { DEMO_PHONES, authHeader, ids, makeTestApp, tokenAs, tokenFor } from './helpers';
+import { endpointList } from '@olvenza/contract';
+import {
+  DEMO_PHONES,
+  DEMO_ROLE_OF,
+  authHeader,
+  ids,
+  makeTestApp,
+  resolveSample,
+  sampleRequest,
+  tokenAs,
+  tokenFor,
+} from './helpers';
+import { allSamples } from './samples';
 
 let app: FastifyInstance;
 let admin: Record<string, string>;
@@ -180,6 +192,39 @@ describe('searches of a text many people share read along an index', () => {
   it.each(reads)('$url as $as', async ({ url, as, query }) => {
     const selects = await readsAlongAnIndex(url, as, query);
     expect(selects.some((q) => /from "people_grams"/.test(q.sql))).toBe(true);
+  });
+});
+
+describe('every other list and search reads along an index', () => {
+  // Each as its contract sample asks it, with a text to look for where the sample has none.
+  const reads: { name: string; query?: Record<string, string> }[] = [
+    { name: 'getStudentClass' },
+    { name: 'searchTeacherByToken' },
+    { name: 'getTeacherToAdd', query: { lastTeacherId: '3' } },
+    { name: 'findTeacherByNameOrPhone' },
+    { name: 'searchClassByToken' },
+    { name: 'findTeamByNameLike' },
+    { name: 'getClassStudents' },
+    { name: 'getStudentsInCourse' },
+    { name: 'searchStudentInClass', query: { text: '学生' } },
+    { name: 'searchCourseByToken' },
+    { name: 'findCoursesByNameLike' },
+    { name: 'getAbstractCourses' },
+    { name: 'getAbsentListByToken' },
+    { name: 'getOrgs' },
+    { name: 'getMessageList' },
+    { name: 'getMyQuestions' },
+    { name: 'consoleListOrganizations' },
+    { name: 'consoleListTeacherApplications' },
+    { name: 'consoleListAudit' },
+    { name: 'consoleListBanners' },
+  ];
+  it.each(reads)('$name', async ({ name, query }) => {
+    const endpoint = endpointList.find((e) => e.name === name)!;
+    const sample = await resolveSample(app, allSamples[name]);
+    const who = sample.as ?? (endpoint.access === 'public' ? 'user' : DEMO_ROLE_OF[endpoint.access[0]]);
+    const request = sampleRequest(endpoint, { ...sample, query: { ...sample.query, ...query } });
+    await readsAlongAnIndex(String(request.url), who, request.query as Record<string, string>);
   });
 });
 

@@ -458,3 +458,75 @@ describe('scoping', () => {
     expect(await dataChecksum(a)).toBe(before);
   });
 });
+
+describe("a course's students not yet in a class", () => {
+  it('lists each once however often enrolled, in id order, without the class, up to the cap', async () => {
+    app = await makeTestApp({ config: { listCap: 3 } });
+    const { db } = app;
+    const cls = await db
+      .selectFrom('classes')
+      .select(['id', 'org_id', 'course_id'])
+      .where('id', '=', await newClass(db))
+      .executeTakeFirstOrThrow();
+    // a course of its own, so that only this test's enrolments are in it
+    cls.course_id = (
+      await db
+        .insertInto('courses')
+        .values({
+          org_id: cls.org_id,
+          name: '新课',
+          price_fen: 100,
+          period: 1,
+          comment: '',
+          image_url: '',
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await db.updateTable('classes').set({ course_id: cls.course_id }).where('id', '=', cls.id).execute();
+    const admin = await userId(db, DEMO_PHONES.organization);
+    const student = async (orgId: number) => {
+      const id = await newUser(db, 'ROLE_USER');
+      await db.updateTable('users').set({ role: 'ROLE_STUDENT', org_id: orgId }).where('id', '=', id).execute();
+      return id;
+    };
+    const enrol = (studentId: number) =>
+      db
+        .insertInto('enrolments')
+        .values({
+          org_id: cls.org_id,
+          student_id: studentId,
+          course_id: cls.course_id,
+          hours_bought: 1,
+          hours_left: 1,
+          fee_fen: 100,
+          enrolled_by: admin,
+          day: '2031-01-01',
+          created_at: 0,
+        })
+        .execute();
+    const before = (await get(app, DEMO_PHONES.organization, '/class/studentInCourse', { classId: String(cls.id) }))
+      .studentItems;
+    expect(before).toEqual([]);
+    const ids = [await student(cls.org_id), await student(cls.org_id), await student(cls.org_id)];
+    const inClass = await student(cls.org_id);
+    const otherOrg = await db
+      .selectFrom('users')
+      .select('org_id')
+      .where('phone', '=', OTHER_PHONES.otherOrganization)
+      .executeTakeFirstOrThrow();
+    const other = await student(otherOrg.org_id!);
+    const later = await student(cls.org_id);
+    // enrolled in a mixed order, the first and the last several times
+    for (const id of [later, ids[2], ids[0], inClass, other, ids[1], ids[0], later, ids[0]]) await enrol(id);
+    await db.insertInto('class_students').values({ class_id: cls.id, student_id: inClass, joined_at: 0 }).execute();
+    const list = async () =>
+      (
+        await get(app!, DEMO_PHONES.organization, '/class/studentInCourse', { classId: String(cls.id) })
+      ).studentItems.map((s) => s.id);
+    expect(await list()).toEqual(ids);
+    app.config.listCap = 10;
+    expect(await list()).toEqual([...ids, later]);
+  });
+});

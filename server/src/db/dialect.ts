@@ -116,7 +116,14 @@ export function openPostgres(url: string, poolSize = 10): DatabaseHandle {
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
   });
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    // No JIT compilation: every statement here is a short one, and a plan whose cost the planner
+    // overestimates (a LIMIT over a correlated subquery) paid ~300 ms to compile a 5 ms read. Set
+    // by a statement, not a startup option, which poolers such as PgBouncer refuse; it is queued
+    // before anything the connection is given.
+    client.query('set jit = off').catch(() => undefined);
+  });
   pool.on('error', () => undefined);
   const db = new SerializableKysely<DB>({ dialect: new OlvenzaPostgresDialect({ pool }) });
   // The busiest fixed-shape reads run as named statements on the pool (db/compiled.ts).

@@ -21,6 +21,7 @@ import * as m060 from './060-corrections';
 import * as m061 from './061-student-guardians';
 import * as m062 from './062-import-runs';
 import * as m063 from './063-people-grams-lookup';
+import * as m064 from './064-list-indexes';
 import type { Migration } from './types';
 
 /**
@@ -51,4 +52,5 @@ export const migrations: Migration[] = [
   { id: '061-student-guardians', up: m061.up },
   { id: '062-import-runs', up: m062.up },
   { id: '063-people-grams-lookup', up: m063.up },
+  { id: '064-list-indexes', up: m064.up },
 ];

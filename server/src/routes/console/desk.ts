@@ -429,10 +429,13 @@ export const deskConsoleHandlers = {
       base = base.where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]));
     }
     let page = base.select(applicationColumns);
-    if (query.sort === 'status') {
+    if (query.sort === 'status' && !query.status) {
       // Pending first (the ones waiting for a decision), then the decided ones; newest first within each.
       const pendingFirst = sql<number>`case when a.status = 'pending' then 0 else 1 end`;
       page = page.orderBy(pendingFirst, query.order).orderBy('a.id', 'desc');
+    } else if (query.sort === 'status') {
+      // one status only: newest first, along the status index
+      page = page.orderBy('a.id', 'desc');
     } else {
       page = page
         .orderBy(query.sort === 'createdAt' ? 'a.created_at' : 'a.id', query.order)

@@ -131,6 +131,8 @@ export const classHandlers = {
     const rows = await students(db)
       .innerJoin('class_students as cs', 'cs.student_id', 'u.id')
       .where('cs.class_id', '=', cls.id)
+      .clearOrderBy()
+      .orderBy('cs.student_id') // the same order, read along the class's membership index
       .execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
   },
@@ -142,34 +144,45 @@ export const classHandlers = {
       .innerJoin('class_students as cs', 'cs.student_id', 'u.id')
       .where('cs.class_id', '=', cls.id)
       .where((eb) => eb.or([like('u.name', pattern), like('u.phone', pattern)]))
+      .clearOrderBy()
+      .orderBy('cs.student_id')
       .execute();
     return { studentListItem: rows.map((r) => studentItem(config, r)) };
   },
 
   getStudentsInCourse: async ({ db, caller, config, query }) => {
     const cls = await reachableClass(db, classScope(caller), query!.classId);
-    const rows = await students(db)
-      .where('u.org_id', '=', cls.org_id)
+    // Read along the course's enrolments in student order, each student once (at their first
+    // enrolment in the course), so the cap ends the read however long the course's history is.
+    const rows = await db
+      .selectFrom('enrolments as e')
+      .innerJoin('users as u', 'u.id', 'e.student_id')
+      .select(['u.id', 'u.name', 'u.phone', 'u.avatar_url'])
+      .where('e.course_id', '=', cls.course_id)
       .where((eb) =>
-        eb.exists(
+        eb(
+          'e.id',
+          '=',
           eb
-            .selectFrom('enrolments as e')
-            .select('e.id')
-            .whereRef('e.student_id', '=', 'u.id')
-            .where('e.course_id', '=', cls.course_id),
+            .selectFrom('enrolments as f')
+            .select((f) => f.fn.min('f.id').as('first'))
+            .whereRef('f.student_id', '=', 'e.student_id')
+            .whereRef('f.course_id', '=', 'e.course_id'),
         ),
       )
+      .where('u.org_id', '=', cls.org_id)
       .where((eb) =>
         eb.not(
           eb.exists(
             eb
               .selectFrom('class_students as cs')
               .select('cs.student_id')
-              .whereRef('cs.student_id', '=', 'u.id')
+              .whereRef('cs.student_id', '=', 'e.student_id')
               .where('cs.class_id', '=', cls.id),
           ),
         ),
       )
+      .orderBy('e.student_id')
       .limit(config.listCap)
       .execute();
     return { studentItems: rows.map((r) => studentItem(config, r)) };
