@@ -110,3 +110,8 @@ jest.mock('react-native-pager-view', () => {
     this._updateCellsToRender();
   };
 }
+
+// The app's background loads (the other tabs' and the heavy screens' modules, once the first
+// screen is idle) would evaluate every screen's libraries inside each test that draws the app;
+// a test loads a screen when it opens it. backgroundLoads.test.ts tests the real ones.
+jest.mock('../src/app/backgroundLoads', () => ({ startBackgroundLoads: () => () => undefined }));

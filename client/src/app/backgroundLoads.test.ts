@@ -1,5 +1,8 @@
 import { startBackgroundLoads } from './backgroundLoads';
 
+// the real background loads (the tests' setup leaves them out of the app)
+jest.unmock('./backgroundLoads');
+
 /** A load that settles when the test says. */
 function held() {
   let settle: (ok: boolean) => void = () => undefined;
