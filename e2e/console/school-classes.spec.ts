@@ -2,64 +2,12 @@
 // in the week view by teacher and by classroom; a slot of the same teacher's other class at the
 // same time is refused beside its row, and a slot that ends before it starts beside its end.
 // The demo records change here, so the test runs on a server of its own with the demo data.
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO_PHONES } from '../tests/support';
-import { addOperator, expectAccessible, pageErrors, signIn, signInWith } from './support';
+import { addOperator, expectAccessible, pageErrors, serverOfItsOwn, signIn, signInWith } from './support';
 
-const REPO = path.join(__dirname, '..', '..');
-const SERVER_DIR = path.join(REPO, 'server');
-const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-const port = Number(process.env.E2E_PORT ?? 8181) + 100 + index;
-const base = `http://127.0.0.1:${port}`;
-let dataDir = '';
-let server: ChildProcess | undefined;
-let workerDataDir: string | undefined;
-
-test.beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-classes-'));
-  server = spawn(process.execPath, ['dist/main.js'], {
-    cwd: SERVER_DIR,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      OLVENZA_HOST: '127.0.0.1',
-      OLVENZA_PORT: String(port),
-      OLVENZA_DATA_DIR: dataDir,
-      OLVENZA_PUBLIC_URL: base,
-      OLVENZA_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(REPO, 'client', 'dist'),
-      OLVENZA_CONSOLE_DIR: process.env.E2E_CONSOLE_DIR ?? path.join(REPO, 'console', 'dist'),
-      OLVENZA_LOG_LEVEL: 'warn',
-      OLVENZA_SMS_RESEND_SECONDS: '0',
-    },
-  });
-  await expect
-    .poll(
-      () =>
-        fetch(`${base}/health`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 60_000 },
-    )
-    .toBe(200);
-  // the sign-in codes are this server's while this file runs
-  workerDataDir = process.env.E2E_DATA_DIR;
-  process.env.E2E_DATA_DIR = dataDir;
-});
-
-test.afterAll(async () => {
-  process.env.E2E_DATA_DIR = workerDataDir;
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server?.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const base = serverOfItsOwn(100, 'classes');
 
 const shots = process.env.CLASSES_SHOTS;
 const shot = async (page: Page, name: string) => {

@@ -2,67 +2,15 @@
 // test's own, with the demo data, since the test changes it): enrol a student for 20 hours and
 // refund 5 with a reason; mark yesterday's lesson for a class and correct one student to absent;
 // approve one leave request and refuse another. axe on each page; a screenshot of each.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO_PHONES } from '../tests/support';
-import { expectAccessible, pageErrors, signInWith } from './support';
+import { expectAccessible, pageErrors, serverOfItsOwn, signInWith } from './support';
 
-const REPO = path.join(__dirname, '..', '..');
-const SERVER_DIR = path.join(REPO, 'server');
-const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-const port = Number(process.env.E2E_PORT ?? 8181) + 110 + index;
-const base = `http://127.0.0.1:${port}`;
+const base = serverOfItsOwn(110, 'records');
 const shots = path.join(__dirname, '..', 'test-results', 'school-records');
-let dataDir = '';
-let server: ChildProcess | undefined;
-let workerDataDir: string | undefined;
-
 test.use({ baseURL: base });
-
-test.beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-records-'));
-  server = spawn(process.execPath, ['dist/main.js'], {
-    cwd: SERVER_DIR,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      OLVENZA_HOST: '127.0.0.1',
-      OLVENZA_PORT: String(port),
-      OLVENZA_DATA_DIR: dataDir,
-      OLVENZA_PUBLIC_URL: base,
-      OLVENZA_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(REPO, 'client', 'dist'),
-      OLVENZA_CONSOLE_DIR: process.env.E2E_CONSOLE_DIR ?? path.join(REPO, 'console', 'dist'),
-      OLVENZA_LOG_LEVEL: 'warn',
-      OLVENZA_SMS_RESEND_SECONDS: '0',
-    },
-  });
-  await expect
-    .poll(
-      () =>
-        fetch(`${base}/health`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 60_000 },
-    )
-    .toBe(200);
-  // the outbox the code helpers read is this server's while this file runs
-  workerDataDir = process.env.E2E_DATA_DIR;
-  process.env.E2E_DATA_DIR = dataDir;
-});
-
-test.afterAll(async () => {
-  process.env.E2E_DATA_DIR = workerDataDir;
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server?.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
 
 /** Opens a school page from the menu and waits for its first table's rows. */
 async function open(page: Page, label: string, at: string) {

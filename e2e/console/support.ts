@@ -1,8 +1,11 @@
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { startServer, stopServer } from '../servers';
 import { codesFor, nextSmsCode } from '../tests/support';
 
 const run = promisify(execFile);
@@ -129,4 +132,29 @@ export async function expectAccessible(page: Page, scope?: string): Promise<void
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
   expect(grave, `axe on ${page.url()}`).toEqual([]);
+}
+
+/**
+ * A server of the spec file's own, on a fresh copy of the demo data (for tests that change demo
+ * records), at E2E_PORT + `offset` + the worker's slot (the ranges are listed in ../servers.ts).
+ * While the file runs, the sign-in code helpers read its outbox. Returns its address.
+ */
+export function serverOfItsOwn(offset: number, name: string): string {
+  const port = Number(process.env.E2E_PORT ?? 8181) + offset + Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  const baseURL = `http://127.0.0.1:${port}`;
+  let dataDir = '';
+  let child: ChildProcess | undefined;
+  let workerDataDir: string | undefined;
+  test.beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `olvenza-${name}-`));
+    child = await startServer({ port, baseURL, dataDir }, name);
+    workerDataDir = process.env.E2E_DATA_DIR;
+    process.env.E2E_DATA_DIR = dataDir;
+  });
+  test.afterAll(async () => {
+    process.env.E2E_DATA_DIR = workerDataDir;
+    if (child) await stopServer(child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return baseURL;
 }
