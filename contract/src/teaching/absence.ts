@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { NOTE_MAX } from '../console/school-records';
 import { defineEndpoint } from '../define';
 import { calendarDay, idish, isoDateTime } from '../fields';
 import { STAFF, STUDENT, REASON_MAX, LEAVE_DAYS_MAX, optional, page, optionalId } from './shared';
@@ -30,7 +31,13 @@ const absentItem = z.object({
   className: z.string(),
   reason: z.string(),
   state: z.enum(['pending', 'approved', 'rejected']),
+  /** What the decision said, empty while pending or when it said nothing. */
+  note: z.string(),
 });
+
+const absentRef = z.object({ absentId: idish });
+// the console's decision: the same note, kept in the same place
+const decision = z.object({ note: optional(NOTE_MAX, { lines: true }) });
 
 /** Leave applications: the staff's list, the student's own list and the application. */
 export const absenceEndpoints = {
@@ -76,5 +83,27 @@ export const absenceEndpoints = {
         }
       }),
     reply: z.object({ isSuccess: z.boolean(), absentId: z.number().int() }),
+  }),
+  approveAbsence: defineEndpoint({
+    name: 'approveAbsence',
+    method: 'POST',
+    path: '/absence/:absentId/approve',
+    access: STAFF,
+    summary:
+      "Approves a pending leave application of the caller's classes (an administrator: the organization's; a teacher: those they teach; any other id is 404) with an optional note; the student is told in a message. 409 when decided already.",
+    params: absentRef,
+    body: decision,
+    reply: absentItem,
+  }),
+  refuseAbsence: defineEndpoint({
+    name: 'refuseAbsence',
+    method: 'POST',
+    path: '/absence/:absentId/refuse',
+    access: STAFF,
+    summary:
+      "Refuses a pending leave application of the caller's classes (as `approveAbsence`) with an optional note; the student is told in a message. 409 when decided already.",
+    params: absentRef,
+    body: decision,
+    reply: absentItem,
   }),
 } as const;

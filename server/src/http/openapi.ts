@@ -82,6 +82,8 @@ const CONFLICTS: Record<string, string> = {
   removeTeacherFromOrg: 'the teacher still teaches classes of the organization',
   addStudentToClass: "the class is full, or the student is not enrolled in the class's course",
   rollcall: "no lesson hour left in the class's course",
+  approveAbsence: 'the application is decided already',
+  refuseAbsence: 'the application is decided already',
   consoleCreateOrganization:
     'the province has an organization of that name, or the number belongs to someone of an organization',
   consoleUpdateOrganization: 'the organization is closed, or its province has another of that name',

@@ -35,6 +35,8 @@ export const WRITE_KIND_OF: Partial<Record<EndpointName, WriteKind>> = {
   removeStudent: 'change',
   rollCall: 'change',
   applyAbsence: 'change',
+  approveAbsence: 'change',
+  refuseAbsence: 'change',
   enroll: 'change',
   // Reading a thread marks it read.
   getMessageList: 'change',

@@ -57,6 +57,20 @@ async function idleTeacher({ db, ids }: SampleContext): Promise<number> {
   return row.id;
 }
 
+/** A pending leave application of a class the demo teacher teaches. */
+async function pendingAbsence(db: Kysely<DB>, ids: CoreIds): Promise<number> {
+  const row = await db
+    .selectFrom('absences as a')
+    .innerJoin('classes as c', 'c.id', 'a.class_id')
+    .select('a.id')
+    .where('a.org_id', '=', ids.demoOrgId)
+    .where('c.teacher_id', '=', ids.teacherIds[0])
+    .where('a.state', '=', 'pending')
+    .orderBy('a.id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export const teachingSamples: Samples = {
   getTeacherStatistic: { as: 'teacher', foreign: 'own' },
   getOrgStatistic: { foreign: 'own' },
@@ -166,6 +180,17 @@ export const teachingSamples: Samples = {
   applyAbsence: async ({ db, ids }) => ({
     as: 'student',
     body: { classId: (await demoClass(db, ids)).id, startDate: '2026-03-02', endDate: '2026-03-03T08:00:00.000Z' },
+  }),
+
+  approveAbsence: async ({ db, ids }) => ({
+    params: { absentId: await pendingAbsence(db, ids) },
+    body: { note: '注意补课' },
+    foreign: 'notFound',
+  }),
+  refuseAbsence: async ({ db, ids }) => ({
+    params: { absentId: await pendingAbsence(db, ids) },
+    body: {},
+    foreign: 'notFound',
   }),
 
   enroll: async ({ db, ids }) => ({

@@ -1,13 +1,13 @@
 import { CHOICES_MAX } from '@olvenza/contract';
 import { type Kysely, type Transaction, sql } from 'kysely';
 import { type AuditActor, recordAudit } from '../../console/audit';
+import { type AbsenceRow, absences, decideLeave } from '../../console/leave';
 import { schoolActor, schoolScope, schoolToWrite } from '../../console/school';
 import type { DB } from '../../db/schema';
 import type { RollCallStatus } from '../../db/schema/teaching';
 import { HttpError, badRequest } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import { containing, dayOf, like, num } from '../teaching/shared';
-import { addDeskMessage, noticeType } from './desk';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -396,32 +396,6 @@ async function correctMark(
 
 // ---- leave -----------------------------------------------------------------------------------
 
-const absences = (db: Db, orgId: number) =>
-  db
-    .selectFrom('absences as a')
-    .innerJoin('users as s', 's.id', 'a.student_id')
-    .innerJoin('classes as c', 'c.id', 'a.class_id')
-    .leftJoin('users as d', 'd.id', 'a.decided_by')
-    .where('a.org_id', '=', orgId)
-    .select([
-      'a.id',
-      'a.student_id',
-      's.name as student_name',
-      'a.class_id',
-      'c.name as class_name',
-      'a.start_day',
-      'a.end_day',
-      'a.reason',
-      'a.state',
-      'a.created_at',
-      'a.note',
-      'a.decided_by',
-      'd.name as decided_by_name',
-      'a.decided_at',
-    ]);
-
-type AbsenceRow = Awaited<ReturnType<ReturnType<typeof absences>['execute']>>[number];
-
 const absenceReply = (r: AbsenceRow) => ({
   id: r.id,
   student: { id: r.student_id, name: r.student_name },
@@ -436,68 +410,17 @@ const absenceReply = (r: AbsenceRow) => ({
   decidedAt: r.decided_at == null ? null : iso(r.decided_at),
 });
 
-async function absenceRow(db: Db, orgId: number, id: number) {
-  const row = await absences(db, orgId).where('a.id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('id: 请假申请不存在');
-  return row;
-}
-
-/** What the student is told of the decision. */
-export function leaveNotice(r: AbsenceRow, approved: boolean, note: string): string {
-  const days = r.start_day === r.end_day ? r.start_day : `${r.start_day} 至 ${r.end_day}`;
-  const head = `您在「${r.class_name}」${days} 的请假申请${approved ? '已批准' : '未获批准'}。`;
-  return note ? `${head}备注：${note}` : head;
-}
-
 type DecideCtx = Parameters<Handlers['consoleSchoolApproveAbsence']>[0];
 
-async function decideLeave(ctx: DecideCtx, approved: boolean) {
-  const { db, caller, now, events, params, body } = ctx;
-  const orgId = schoolToWrite(caller);
-  const done = await db.transaction().execute(async (trx) => {
-    const actor = await schoolActor(trx, caller);
-    const at = now();
-    const before = await absenceRow(trx, orgId, params.id);
-    if (before.state !== 'pending') throw conflict('state: 该申请已处理');
-    const state = approved ? 'approved' : 'rejected';
-    const updated = await trx
-      .updateTable('absences')
-      .set({ state, note: body.note, decided_by: actor.id, decided_at: at })
-      .where('id', '=', before.id)
-      .where('state', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw conflict('state: 该申请已处理');
-    const typeCode = await noticeType(trx);
-    const messageId = await addDeskMessage(
-      trx,
-      before.student_id,
-      typeCode,
-      leaveNotice(before, approved, body.note),
-      at,
-    );
-    const after = await absenceRow(trx, orgId, before.id);
-    await recordAudit(
-      trx,
-      actor,
-      {
-        action: approved ? 'absence.approve' : 'absence.refuse',
-        target: `absence:${before.id}`,
-        before: { state: before.state },
-        after: { state, note: body.note, messageId },
-        orgId,
-      },
-      at,
-    );
-    return { after, typeCode, messageId };
+/** The administrator decides any application of their organization. */
+async function decideAtDesk(ctx: DecideCtx, approved: boolean) {
+  const orgId = schoolToWrite(ctx.caller);
+  const decider = async (trx: Transaction<DB>) => ({
+    actor: await schoolActor(trx, ctx.caller),
+    orgId,
+    teacherId: null,
   });
-  events.publish({
-    kind: 'message',
-    userId: done.after.student_id,
-    typeCode: done.typeCode,
-    messageId: done.messageId,
-    fromMember: false,
-  });
-  return absenceReply(done.after);
+  return absenceReply(await decideLeave(ctx, decider, ctx.params.id, approved, ctx.body.note));
 }
 
 /** The rows of a list's page. */
@@ -872,6 +795,6 @@ export const schoolRecordsConsoleHandlers = {
     return { items: rows.map(absenceReply), total: num(total?.n) };
   },
 
-  consoleSchoolApproveAbsence: (ctx) => decideLeave(ctx, true),
-  consoleSchoolRefuseAbsence: (ctx) => decideLeave(ctx, false),
+  consoleSchoolApproveAbsence: (ctx) => decideAtDesk(ctx, true),
+  consoleSchoolRefuseAbsence: (ctx) => decideAtDesk(ctx, false),
 } satisfies Partial<Handlers>;

@@ -1,10 +1,13 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../../config';
+import { type LeaveDecider, decideLeave } from '../../console/leave';
 import { type KeysetPage, keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
-import { notFound } from '../../http/errors';
-import type { Handlers } from '../../http/route';
+import type { Caller } from '../../http/caller';
+import { HttpError, notFound } from '../../http/errors';
+import type { Ctx, Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
+import type { Endpoints } from '../../http/endpoints';
 import { classScope } from './shared';
 
 function absences(db: Kysely<DB>) {
@@ -18,6 +21,7 @@ function absences(db: Kysely<DB>) {
       'a.end_day',
       'a.reason',
       'a.state',
+      'a.note',
       'u.name as studentName',
       'u.avatar_url',
       'c.name as className',
@@ -42,9 +46,41 @@ const absentItem = (config: Config, r: AbsenceRow) => ({
   className: r.className,
   reason: r.reason,
   state: r.state,
+  note: r.note,
 });
 
-/** Leave applications: the staff's list, the student's own list and the application. */
+/**
+ * The member of staff behind a decision on the phone, read afresh inside its transaction: an
+ * administrator reaches the organization's applications, a teacher those of the classes they
+ * teach. One who left the organization meanwhile is refused (401), so nothing is recorded under
+ * somebody who may not decide.
+ */
+function staffDecider(caller: Caller) {
+  const scope = classScope(caller);
+  return async (trx: Transaction<DB>): Promise<LeaveDecider> => {
+    const row = await trx
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('id', '=', caller.userId)
+      .where('role', '=', scope.teacherId == null ? 'ROLE_ORGANIZATION' : 'ROLE_TEACHER')
+      .where('org_id', '=', scope.orgId)
+      .executeTakeFirst();
+    if (!row) throw new HttpError(401, 'sign-in required');
+    // the audit log's school side: the organization's own staff
+    return { actor: { kind: 'school', id: row.id, name: row.name }, ...scope };
+  };
+}
+
+type DecideCtx = Ctx<Endpoints['approveAbsence']>;
+
+async function decide(ctx: DecideCtx, approved: boolean) {
+  const { db, config, caller, params, body } = ctx;
+  const decided = await decideLeave(ctx, staffDecider(caller), params.absentId, approved, body.note);
+  const row = await absences(db).where('a.id', '=', decided.id).executeTakeFirstOrThrow();
+  return absentItem(config, row);
+}
+
+/** Leave applications: the staff's list, the student's own list, the application and its decision. */
 export const absenceHandlers = {
   getAbsentListByOrg: async ({ db, caller, config, query }) => {
     const scope = classScope(caller);
@@ -93,6 +129,9 @@ export const absenceHandlers = {
       return { isSuccess: true, absentId: row.id };
     });
   },
+
+  approveAbsence: (ctx) => decide(ctx, true),
+  refuseAbsence: (ctx) => decide(ctx, false),
 } satisfies Partial<Handlers>;
 
 /** A running class the student belongs to, or 404 (no leave is asked of a closed class). */
