@@ -2,9 +2,12 @@ import { useReturns } from '../../../core/hooks/useReturns';
 import type { ScreenProps } from '../../../nav';
 import AbsenceListView from './AbsenceListView';
 
-/** `OrgAbsentList` and `TeacherAbsentList`: the applications the backend shows this user. */
+/**
+ * `OrgAbsentList` and `TeacherAbsentList`: the applications the backend shows this user, the
+ * pending ones to approve or refuse.
+ */
 export function OrgAbsentListScreen() {
-  return <AbsenceListView url="/getAbsentListByOrg" />;
+  return <AbsenceListView url="/getAbsentListByOrg" decide />;
 }
 
 /**

@@ -8,10 +8,13 @@ import { dayText } from '../../../core/controls/dateText';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { open, type ScreenProps } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
-import { Text } from '../../../core/Text';
-import { palette } from '../../../core/theme';
+import { Text, TextInput } from '../../../core/Text';
+import { fontSize, palette } from '../../../core/theme';
 
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+
+/** The longest reason the backend keeps. */
+export const REASON_MAX = 500;
 
 /**
  * A day of leave: the moment the form opened until a day is picked, then the picked
@@ -22,18 +25,25 @@ type LeaveDay = Date | string;
 const shown = (d: LeaveDay) => (typeof d === 'string' ? d : dayText(d));
 const sent = (d: LeaveDay) => (typeof d === 'string' ? d : d.toISOString());
 
-/** `ApplyAbsence`: two days and the confirm button; a successful application returns to the list. */
+/**
+ * `ApplyAbsence`: two days, an optional reason and the confirm button; a successful application
+ * returns to the list.
+ */
 export default function ApplyAbsenceScreen({ route }: ScreenProps<'ApplyAbsence'>) {
   const classId = route.params?.classId ?? '';
   const [opened] = useState(() => new Date());
   const [startDate, setStartDate] = useState<LeaveDay>(opened);
   const [endDate, setEndDate] = useState<LeaveDay>(opened);
+  const [reason, setReason] = useState('');
 
   const postAbsence = async (): Promise<boolean> => {
     const outcome = await request(
       'POST',
       '/applyAbsence',
-      { classId, startDate: sent(startDate), endDate: sent(endDate) },
+      // a reason left empty is not sent: the application has none
+      reason.trim() === ''
+        ? { classId, startDate: sent(startDate), endDate: sent(endDate) }
+        : { classId, startDate: sent(startDate), endDate: sent(endDate), reason },
       { isSuccess: false, absentId: '' },
     );
     if (outcome.kind !== 'ok') {
@@ -60,6 +70,20 @@ export default function ApplyAbsenceScreen({ route }: ScreenProps<'ApplyAbsence'
         <Text style={styles.label}>结束时间</Text>
         <DateField value={shown(endDate)} onPick={setEndDate} accessibilityLabel="结束时间" />
       </View>
+      <View style={styles.reason}>
+        <Text style={styles.label}>请假原因</Text>
+        <TextInput
+          accessibilityLabel="请假原因"
+          placeholder="选填，如：家中有事、身体不适"
+          placeholderTextColor={palette.muted}
+          value={reason}
+          onChangeText={setReason}
+          maxLength={REASON_MAX}
+          multiline
+          textAlignVertical="top"
+          style={styles.reasonInput}
+        />
+      </View>
       <ConfirmButton onPress={submit} />
     </View>
   );
@@ -75,4 +99,16 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   label: { fontSize: 17, color: palette.ink },
+  reason: { paddingHorizontal: 25, paddingVertical: 12 },
+  reasonInput: {
+    marginTop: 10,
+    minHeight: 90,
+    padding: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.line,
+    borderRadius: 4,
+    backgroundColor: palette.white,
+    fontSize: fontSize.medium,
+    color: palette.ink,
+  },
 });
