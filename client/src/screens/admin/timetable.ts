@@ -20,10 +20,10 @@ export function slotText(s: SlotItem): string {
   return s.room === '' ? when : `${when} · ${s.room}`;
 }
 
-/** A class's weekly slots on one line, in the order given; slots of no known weekday are left out. */
+/** A class's weekly slots, one a line, in the order given; slots of no known weekday are left out. */
 export function slotsText(slots: readonly SlotItem[]): string {
   return slots
     .filter((s) => weekdayName(s.weekday) !== '')
     .map(slotText)
-    .join('，');
+    .join('\n');
 }

@@ -171,7 +171,7 @@ describe('ClassListView timetable', () => {
   const slot = (weekday: number, start: string, end: string, room: string) => ({ weekday, start, end, room });
   const slotsOf = (id: number) => screen.queryByTestId(`class-slots-${id}`)?.props.children as string | undefined;
 
-  it('a row shows its weekly slots on one line; shown again it shows the timetable as it now stands', async () => {
+  it('a row shows its weekly slots, one a line; shown again it shows the timetable as it now stands', async () => {
     const first = [
       { ...cls(1), slots: [slot(1, '18:00', '19:30', '201教室'), slot(4, '09:00', '10:30', '')] },
       // a slot of no known weekday, and odd entries, are left out
@@ -181,7 +181,7 @@ describe('ClassListView timetable', () => {
     harness.backend.on('GET', '/getClassListByToken', { json: { classList: first } });
     const navigation = fakeNavigation();
     renderScreen(<ClassListScreen navigation={navigation as never} />);
-    await waitFor(() => expect(slotsOf(1)).toBe('周一 18:00–19:30 · 201教室，周四 09:00–10:30'));
+    await waitFor(() => expect(slotsOf(1)).toBe('周一 18:00–19:30 · 201教室\n周四 09:00–10:30'));
     expect([slotsOf(2), slotsOf(3)]).toEqual([undefined, undefined]);
 
     navigation.leave();

@@ -23,7 +23,7 @@ export type ClassItem = {
   capacity: string;
   studentNum: string;
   courseName: string;
-  /** Its weekly slots on one line ("周一 18:00–19:30 · 201教室"); empty when it has none. */
+  /** Its weekly slots, one a line ("周一 18:00–19:30 · 201教室"); empty when it has none. */
   slots: string;
 };
 
@@ -149,7 +149,7 @@ const ClassRow = memo(function ClassRow({ item }: { item: ClassItem }) {
           </Text>
         </View>
         {item.slots !== '' ? (
-          <Text style={styles.slots} numberOfLines={2} testID={`class-slots-${item.id}`}>
+          <Text style={styles.slots} numberOfLines={4} testID={`class-slots-${item.id}`}>
             {item.slots}
           </Text>
         ) : null}

@@ -37,7 +37,7 @@ const renderItem: ListRenderItem<ClassRecord> = ({ item }) => (
         {`老师：${item.teacherName}  ${item.orgName}`}
       </Text>
       {item.slots.length > 0 ? (
-        <Text style={styles.grey} numberOfLines={2} testID={`class-slots-${String(item.id)}`}>
+        <Text style={styles.grey} numberOfLines={4} testID={`class-slots-${String(item.id)}`}>
           {slotsText(item.slots)}
         </Text>
       ) : null}
