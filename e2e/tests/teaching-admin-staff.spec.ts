@@ -42,7 +42,7 @@ test.describe('organization administrator', () => {
   test('creates a course, then modifies it', async ({ page }) => {
     const name = `版画入门${Date.now() % 100000}`;
     await shown(page, 'button', '课程').click();
-    await expect(page.getByText('150/课').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('150元/课时').filter({ visible: true })).toBeVisible();
     await shown(page, 'button', '新增').click();
     await page.getByLabel('课程名称').filter({ visible: true }).fill(name);
     await page.getByLabel('课程单价').filter({ visible: true }).fill('88');
@@ -52,11 +52,12 @@ test.describe('organization administrator', () => {
     await expect(page.getByText('添加成功')).toBeVisible();
     await expect(page).toHaveURL(/\/org-course-list$/);
 
-    // the list shows the new course once it loads again: emptying the search loads it
+    // the list it returns to shows the new course at once, and a search finds it
+    await expect(shown(page, 'button', name)).toBeVisible();
     const field = page.getByPlaceholder('搜索课程').filter({ visible: true });
     await field.fill('版画');
     await expect(shown(page, 'button', name)).toBeVisible();
-    await expect(page.getByText('88/课').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('88元/课时').filter({ visible: true })).toBeVisible();
     await shown(page, 'button', name).click();
     await expect(page).toHaveURL(/\/modify-course\?courseId=\d+/);
     const price = page.getByLabel('课程单价').filter({ visible: true });
@@ -65,9 +66,11 @@ test.describe('organization administrator', () => {
     await price.fill('96.5');
     await shown(page, 'button', '确认').click();
     await expect(page).toHaveURL(/\/org-course-list$/);
+    // the search shown is asked again: the changed price shows without typing
+    await expect(page.getByText('96.5元/课时').filter({ visible: true })).toBeVisible();
     await field.fill('');
     await field.fill(name);
-    await expect(page.getByText('96.5/课').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('96.5元/课时').filter({ visible: true })).toBeVisible();
   });
 
   test('a course form the backend refuses keeps what was typed', async ({ page }) => {
@@ -92,6 +95,6 @@ test('the teacher sees the teacher dashboard, a read-only teacher list and a cou
   await expect(page.getByRole('button', { name: /^(删除|添加) / }).filter({ visible: true })).toHaveCount(0);
   await back(page);
   await shown(page, 'button', '课程').click();
-  await expect(page.getByText('150/课').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('150元/课时').filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '新增' }).filter({ visible: true })).toHaveCount(0);
 });

@@ -13,6 +13,7 @@ import {
   page,
   wholeIn,
   studentItem,
+  weeklySlot,
   done,
 } from './shared';
 
@@ -26,10 +27,8 @@ const classItem = z.object({
   teacherName: z.string(),
   period: z.number().int(),
   classroom: z.string(),
-  /** Its weekly timetable: weekday 1 (Monday) to 7, "HH:MM" times, and where (empty: no classroom named). */
-  slots: z
-    .array(z.object({ weekday: z.number().int(), start: z.string(), end: z.string(), room: z.string() }))
-    .optional(),
+  /** Its weekly timetable, by weekday and start. */
+  slots: z.array(weeklySlot).optional(),
 });
 
 const classRef = z.object({ classId: idish });

@@ -20,7 +20,7 @@ const courseItem = z.object({
   id: z.number().int(),
   image: z.string(),
   name: z.string(),
-  /** The unit price in yuan. */
+  /** The price of one lesson hour in yuan (元/课时): an enrolment of n hours costs n times it. */
   price: z.number(),
   /** Lesson hours of the course. */
   period: z.number().int(),
@@ -34,7 +34,7 @@ export const courseEndpoints = {
     path: '/getCourseListByToken',
     access: STAFF,
     summary:
-      "The courses of the caller's organization after `lastCourseId` (all of them from the empty cursor), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones after the cursor.",
+      "The courses of the caller's organization after `lastCourseId` (all of them from the empty cursor), id ascending (a teacher's courses are these too: the dashboards count them), at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones after the cursor.",
     query: z.object({ lastCourseId: page }),
     reply: z.object({ courseList: z.array(courseItem) }),
   }),

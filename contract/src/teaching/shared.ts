@@ -88,3 +88,6 @@ export const studentItem = z.object({ id: z.number().int(), name: z.string(), ph
 
 /** Calls that only act answer this; the client judges them by their status. */
 export const done = z.object({});
+
+/** A weekly slot of a class: weekday 1 (Monday) to 7, "HH:MM" times, and where (empty: no classroom named). */
+export const weeklySlot = z.object({ weekday: z.number().int(), start: z.string(), end: z.string(), room: z.string() });

@@ -76,6 +76,7 @@ export const teachingSamples: Samples = {
   getOrgStatistic: { foreign: 'own' },
   getStudentStatistic: { as: 'student' },
   getStudentClass: { as: 'student', query: { lastClassId: '' } },
+  getLessons: { as: 'student', query: { span: 'week' } },
 
   getTeacherListByToken: { query: { lastTeacherId: '' }, foreign: 'own' },
   searchTeacherByToken: { query: { text: '李' }, foreign: 'own' },

@@ -45,6 +45,13 @@ export type PagedList<T> = {
   reload: () => Promise<void>;
   /** Shows the items `find` resolves to in place of the rows (paging pauses until the next reload). */
   showResults: (find: Loader<T>) => Promise<void>;
+  /**
+   * Reads again what the rows came from (the first page, or the search shown, asked again) and
+   * keeps the rows, the paging and the scroll where the reply holds the same rows in the same
+   * order: they take its values in place, rows it adds at the end follow them. A reply that
+   * removes or reorders rows is shown in place of the rows, from the top.
+   */
+  refresh: () => Promise<void>;
 };
 
 /** Rows loaded page by page by cursor, with at most one page load in flight and newest-wins for every reply. */
@@ -69,6 +76,12 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
   const searchedOnce = useRef(false);
   // an empty later page came back and the options end paging there
   const complete = useRef(false);
+  // the rows as last set, and the search whose results they are (null: the list's own pages)
+  const held = useRef<readonly T[]>([]);
+  const shownSearch = useRef<Loader<T> | null>(null);
+  useLayoutEffect(() => {
+    held.current = rows;
+  }, [rows]);
 
   const runLoad = useCallback(
     async (first: boolean) => {
@@ -93,6 +106,7 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
       else if (items.length === 0 && latest.current.endOnEmptyPage) complete.current = true;
       if (first || pages === 'replace') {
         resultsShown.current = false;
+        shownSearch.current = null;
         cursor.current = last;
         setRows(distinct(items, cursorOf));
         setReplaced((n) => n + 1);
@@ -124,6 +138,7 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
       const items = await settle(find);
       if (items === undefined || !newest.isNewest(ticket)) return;
       resultsShown.current = true;
+      shownSearch.current = find;
       searchedOnce.current = true;
       setSettled(true);
       setFailed(false);
@@ -134,13 +149,60 @@ export function usePagedList<T, C extends Cursor = Cursor>(options: PagedListOpt
     [newest],
   );
 
+  const refresh = useCallback(async () => {
+    const search = shownSearch.current;
+    // a search still out decides the rows: reading the pages now would drop its reply
+    if (search === null && searchSent.current) return;
+    const ticket = newest.next();
+    let items: readonly T[] | undefined;
+    if (search === null) {
+      inFlight.current = ticket;
+      setLoading(true);
+      items = await settle(() => latest.current.loadPage(''));
+      if (inFlight.current === ticket) {
+        inFlight.current = null;
+        setLoading(false);
+      }
+    } else {
+      searchSent.current = true;
+      items = await settle(search);
+    }
+    if (items === undefined || !newest.isNewest(ticket)) return;
+    const results = search !== null;
+    const { cursorOf, pages = 'append' } = latest.current;
+    const fresh = distinct(items, cursorOf);
+    const kept = held.current;
+    const key = (item: T) => String(cursorOf(item));
+    const inOrder = kept.slice(0, fresh.length).every((k, i) => key(k) === key(fresh[i]));
+    // results, and a list shown a page at a time, hold one reply: the fresh one is the whole of it
+    const whole = results || pages === 'replace';
+    if (!results) {
+      setSettled(true);
+      setFailed(false);
+    }
+    if (inOrder && (!whole || fresh.length >= kept.length)) {
+      const tail = whole ? [] : distinct(kept.slice(fresh.length), cursorOf, fresh);
+      const next = [...fresh, ...tail];
+      if (!results && tail.length === 0) cursor.current = next.length ? cursorOf(next[next.length - 1]) : '';
+      setRows(next);
+      return;
+    }
+    // rows went away or moved: the reply from its top, as a reload shows it
+    if (!results) {
+      complete.current = false;
+      cursor.current = fresh.length ? cursorOf(fresh[fresh.length - 1]) : '';
+    }
+    setRows(fresh);
+    setReplaced((n) => n + 1);
+  }, [newest]);
+
   useEffect(() => {
     if (latest.current.loadOnMount ?? true) void reload();
   }, [reload]);
 
   return useMemo(
-    () => ({ rows, replaced, loading, settled, failed, loadNextPage, reload, showResults }),
-    [rows, replaced, loading, settled, failed, loadNextPage, reload, showResults],
+    () => ({ rows, replaced, loading, settled, failed, loadNextPage, reload, showResults, refresh }),
+    [rows, replaced, loading, settled, failed, loadNextPage, reload, showResults, refresh],
   );
 }
 

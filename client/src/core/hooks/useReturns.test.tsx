@@ -1,24 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { fakeNavigation } from '../../../test/fakeNavigation';
 import { useReturns } from './useReturns';
 
 type Event = 'focus' | 'blur';
-
-/** A navigation object that sends focus and blur events. */
-function fakeNavigation(focused: boolean) {
-  const listeners: Record<Event, Set<() => void>> = { focus: new Set(), blur: new Set() };
-  return {
-    isFocused: () => focused,
-    addListener(event: Event, listener: () => void) {
-      listeners[event].add(listener);
-      return () => listeners[event].delete(listener);
-    },
-    send(event: Event) {
-      act(() => listeners[event].forEach((l) => l()));
-    },
-  };
-}
 
 function Probe({ navigation }: { navigation: ReturnType<typeof fakeNavigation> }) {
   return <Text allowFontScaling={false}>{`returns ${useReturns(navigation)}`}</Text>;

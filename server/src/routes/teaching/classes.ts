@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
-import { classSlots, roomOf, timeOf } from '../../console/timetable';
 import { HttpError } from '../../http/errors';
 import type { Ctx, Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
@@ -18,6 +17,7 @@ import {
   orgTeacher,
   reachableClass,
 } from './shared';
+import { type WeekSlot, weekSlots } from './lessons';
 import { studentItem, students } from './students';
 
 /** The running classes within a scope, with what a class row shows (a closed class leaves the lists). */
@@ -49,9 +49,7 @@ function classes(db: Kysely<DB>, scope: ClassScope) {
 
 type ClassRow = Awaited<ReturnType<ReturnType<typeof classes>['execute']>>[number];
 
-type Slots = Awaited<ReturnType<typeof classSlots>>;
-
-const classItem = (config: Config, r: ClassRow, slots: Slots) => ({
+const classItem = (config: Config, r: ClassRow, slots: Map<number, WeekSlot[]>) => ({
   id: r.id,
   image: absoluteUrl(config, r.image_url),
   className: r.name,
@@ -61,18 +59,12 @@ const classItem = (config: Config, r: ClassRow, slots: Slots) => ({
   teacherName: r.teacherName ?? '',
   period: r.period,
   classroom: r.classroom,
-  // the weekly timetable, beside the fields the phone reads
-  slots: (slots.get(r.id) ?? []).map((s) => ({
-    weekday: s.weekday,
-    start: timeOf(s.start),
-    end: timeOf(s.end),
-    room: roomOf(s.classroom, r.classroom),
-  })),
+  slots: slots.get(r.id) ?? [],
 });
 
 /** The reply of a class list: each row with its timetable. */
 async function classList(db: Kysely<DB>, config: Config, rows: ClassRow[]) {
-  const slots = await classSlots(
+  const slots = await weekSlots(
     db,
     rows.map((r) => r.id),
   );

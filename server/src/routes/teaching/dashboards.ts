@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import type { Handlers } from '../../http/route';
+import { weekSlots } from './lessons';
 import { num } from './shared';
 
 /** An organization's students, teachers and courses: its running totals, added up over their slots. */
@@ -19,8 +20,11 @@ export async function orgCounts(db: Kysely<DB>, orgId: number) {
 }
 
 /**
- * The three dashboards' counts and the student's classes. The organization's counts are
- * running totals; a teacher's and a student's are counted from their own classes and records.
+ * The three dashboards' counts and the student's classes. Each count of the organization's and
+ * the teacher's dashboards is the length of the list its entry opens: the organization's
+ * courses and students are a teacher's too (the lists they enrol and teach from, running totals
+ * of the organization), their classes the ones they teach. A student's are counted from their
+ * own classes and records.
  */
 export const dashboardHandlers = {
   getOrgStatistic: async ({ db, caller }) => {
@@ -42,31 +46,23 @@ export const dashboardHandlers = {
   getTeacherStatistic: async ({ db, caller }) => {
     const orgId = caller.orgId;
     if (orgId == null) return { orgName: '', courseNum: 0, classNum: 0, studentNum: 0 };
-    // the classes they teach now: a closed one no longer counts
-    const mine = db
-      .selectFrom('classes')
-      .where('org_id', '=', orgId)
-      .where('teacher_id', '=', caller.userId)
-      .where('closed_at', 'is', null);
-    const [org, classes, students] = await Promise.all([
+    const [org, counts, classes] = await Promise.all([
       db.selectFrom('organizations').select('name').where('id', '=', orgId).executeTakeFirst(),
-      mine
-        .select((eb) => [eb.fn.countAll().as('classes'), eb.fn.count('course_id').distinct().as('courses')])
-        .executeTakeFirst(),
+      orgCounts(db, orgId),
+      // the classes they teach now, as their class list shows them: a closed one no longer counts
       db
-        .selectFrom('class_students as cs')
-        .innerJoin('classes as c', 'c.id', 'cs.class_id')
-        .where('c.org_id', '=', orgId)
-        .where('c.teacher_id', '=', caller.userId)
-        .where('c.closed_at', 'is', null)
-        .select((eb) => eb.fn.count('cs.student_id').distinct().as('n'))
+        .selectFrom('classes')
+        .where('org_id', '=', orgId)
+        .where('teacher_id', '=', caller.userId)
+        .where('closed_at', 'is', null)
+        .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirst(),
     ]);
     return {
       orgName: org?.name ?? '',
-      courseNum: num(classes?.courses),
-      classNum: num(classes?.classes),
-      studentNum: num(students?.n),
+      courseNum: counts.courses,
+      classNum: num(classes?.n),
+      studentNum: counts.students,
     };
   },
 
@@ -114,6 +110,10 @@ export const dashboardHandlers = {
       after: query.lastClassId ?? null,
       limit: config.pageSize,
     }).execute();
+    const slots = await weekSlots(
+      db,
+      rows.map((r) => r.id),
+    );
     return {
       classList: rows.map((r) => ({
         id: r.id,
@@ -121,6 +121,7 @@ export const dashboardHandlers = {
         teacherName: r.teacherName ?? '',
         orgName: r.orgName,
         courseName: r.courseName,
+        slots: slots.get(r.id) ?? [],
       })),
     };
   },

@@ -3,6 +3,7 @@ import { classHandlers } from './classes';
 import { courseHandlers } from './courses';
 import { dashboardHandlers } from './dashboards';
 import { enrolmentHandlers } from './enrolment';
+import { lessonHandlers } from './lessons';
 import { rollCallHandlers } from './rollcall';
 import { statisticHandlers } from './statistics';
 import { studentHandlers } from './students';
@@ -19,4 +20,5 @@ export const teachingHandlers = {
   ...absenceHandlers,
   ...enrolmentHandlers,
   ...statisticHandlers,
+  ...lessonHandlers,
 };

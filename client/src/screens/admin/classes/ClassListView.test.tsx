@@ -2,6 +2,7 @@ import { FlatList } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { harness, renderScreen } from '../../../../test/screen';
+import { fakeNavigation } from '../../../../test/fakeNavigation';
 import ClassListScreen from './ClassListScreen';
 import ClassListView from './ClassListView';
 
@@ -164,4 +165,31 @@ it('a row shows its figures beside their icons and opens the roll call of its cl
   expect(icons.length).toBeGreaterThan(0);
   fireEvent.press(screen.getByRole('button', { name: '8' }));
   expect(harness.opened).toEqual([['StudentRollCall', { classId: '8' }]]);
+});
+
+describe('ClassListView timetable', () => {
+  const slot = (weekday: number, start: string, end: string, room: string) => ({ weekday, start, end, room });
+  const slotsOf = (id: number) => screen.queryByTestId(`class-slots-${id}`)?.props.children as string | undefined;
+
+  it('a row shows its weekly slots, one a line; shown again it shows the timetable as it now stands', async () => {
+    const first = [
+      { ...cls(1), slots: [slot(1, '18:00', '19:30', '201教室'), slot(4, '09:00', '10:30', '')] },
+      // a slot of no known weekday, and odd entries, are left out
+      { ...cls(2), slots: [slot(8, '08:00', '09:00', 'x'), null, 'x'] },
+      cls(3),
+    ];
+    harness.backend.on('GET', '/getClassListByToken', { json: { classList: first } });
+    const navigation = fakeNavigation();
+    renderScreen(<ClassListScreen navigation={navigation as never} />);
+    await waitFor(() => expect(slotsOf(1)).toBe('周一 18:00–19:30 · 201教室\n周四 09:00–10:30'));
+    expect([slotsOf(2), slotsOf(3)]).toEqual([undefined, undefined]);
+
+    navigation.leave();
+    harness.backend.on('GET', '/getClassListByToken', {
+      json: { classList: [{ ...first[0], slots: [slot(7, '14:00', '16:00', '画室B')] }, first[1], first[2]] },
+    });
+    navigation.comeBack();
+    await waitFor(() => expect(slotsOf(1)).toBe('周日 14:00–16:00 · 画室B'));
+    expect(cursors()).toEqual(['', '']);
+  });
 });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
@@ -11,6 +11,7 @@ import type { ReplyOf } from '../../../net/contract';
 import { type Notices, notify, request } from '../../../net/request';
 import { type Initial, listOf } from '../../../net/reply';
 import { hasId, shown } from '../text';
+import { SLOT, slotsText } from '../timetable';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
 
@@ -22,6 +23,8 @@ export type ClassItem = {
   capacity: string;
   studentNum: string;
   courseName: string;
+  /** Its weekly slots, one a line ("周一 18:00–19:30 · 201教室"); empty when it has none. */
+  slots: string;
 };
 
 export type ClassListViewProps = {
@@ -29,6 +32,8 @@ export type ClassListViewProps = {
   url: '/getClassListByToken';
   /** Search with /class/searchByToken (true) or /findTeamByNameLike (false). */
   searchByToken?: boolean;
+  /** Each change (above 0) reads the rows again, keeping them and the scroll where nothing changed. */
+  refreshSignal?: number;
 };
 
 // The page loads tell their failures at length, the searches briefly.
@@ -43,6 +48,7 @@ const ITEM = {
   capacity: null,
   studentNum: null,
   courseName: null,
+  slots: listOf(SLOT),
 } as unknown as Initial<Class>;
 const CLASSES = { classList: listOf<Class>(ITEM) };
 
@@ -54,6 +60,7 @@ function rowsOf(items: readonly Class[]): ClassItem[] {
     capacity: shown(c.capacity),
     studentNum: shown(c.studentNum),
     courseName: shown(c.courseName),
+    slots: slotsText(c.slots ?? []),
   }));
 }
 
@@ -82,9 +89,13 @@ async function searchClasses(text: string, byToken: boolean): Promise<ClassItem[
  * call. While search results show, the end of the list loads nothing; emptying the field starts again from
  * the first page.
  */
-export default function ClassListView({ searchByToken = false }: ClassListViewProps) {
+export default function ClassListView({ searchByToken = false, refreshSignal = 0 }: ClassListViewProps) {
   const list = usePagedList<ClassItem>({ loadPage, cursorOf: (c) => c.id });
   const search = useSearchAsYouType(list, (text) => searchClasses(text, searchByToken));
+  const { refresh } = list;
+  useEffect(() => {
+    if (refreshSignal > 0) void refresh();
+  }, [refreshSignal, refresh]);
 
   return (
     <View style={styles.view}>
@@ -137,6 +148,11 @@ const ClassRow = memo(function ClassRow({ item }: { item: ClassItem }) {
             {item.courseName}
           </Text>
         </View>
+        {item.slots !== '' ? (
+          <Text style={styles.slots} numberOfLines={4} testID={`class-slots-${item.id}`}>
+            {item.slots}
+          </Text>
+        ) : null}
       </View>
     </TouchableOpacity>
   );
@@ -155,4 +171,5 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20 },
   figure: { fontSize: fontSize.body, color: '#696969', marginLeft: 4, marginRight: 14 },
   course: { flex: 1, fontSize: fontSize.body, color: '#696969', marginLeft: 10 },
+  slots: { fontSize: fontSize.small, color: '#696969', marginTop: 6 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import ConfirmButton from '../../../core/controls/ConfirmButton';
 import { Text, TextInput } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
+import { PRICE_UNIT } from './CourseListView';
 
 /**
  * A course as its forms hold it. `price` and `period` are the number 0 until their field is edited (or a
@@ -25,7 +26,7 @@ const asText = (v: number | string) => (typeof v === 'number' ? (v === 0 ? '' : 
 
 /** The figures of the charging box, in order. */
 const FIGURES = [
-  { field: 'price', label: '课程单价', unit: '元/期', keyboardType: 'decimal-pad' },
+  { field: 'price', label: '课程单价', unit: PRICE_UNIT, keyboardType: 'decimal-pad' },
   { field: 'period', label: '课时数', unit: '课时', keyboardType: 'number-pad' },
 ] as const;
 

@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { harness, renderScreen } from '../../../../test/screen';
+import { fakeNavigation } from '../../../../test/fakeNavigation';
 import CourseListScreen from './CourseListScreen';
 import CourseListView from './CourseListView';
 
@@ -53,9 +54,9 @@ describe('CourseListView', () => {
     renderScreen(c.render(), { session: { token: 'tk', role: 'ROLE_TEACHER' } });
     await waitFor(() => expect(rows()).toEqual(['素描基础', '色彩进阶']));
     expect(harness.backend.callsTo('GET', '/getCourseListByToken').map((r) => r.query)).toEqual([{ lastCourseId: '' }]);
-    // the price exactly as it came, then "/课"
-    expect(screen.getByText('150/课')).toBeTruthy();
-    expect(screen.getByText('180.5/课')).toBeTruthy();
+    // the price exactly as it came, then its unit
+    expect(screen.getByText('150元/课时')).toBeTruthy();
+    expect(screen.getByText('180.5元/课时')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '色彩进阶' }));
     if (c.tap === 'chooses') {
@@ -112,7 +113,46 @@ describe('CourseListView', () => {
     });
     renderScreen(<CourseListScreen />);
     await waitFor(() => expect(screen.queryAllByTestId(/^course-row-/)).toHaveLength(2));
-    expect(screen.getAllByText('/课')).toHaveLength(2);
+    expect(screen.getAllByText('元/课时')).toHaveLength(2);
     expect(screen.queryByText(/undefined|null|object/)).toBeNull();
+  });
+});
+
+describe('CourseListScreen shown again', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('reads its rows again: a changed course shows its new name and price, a new one follows, the scroll stays', async () => {
+    serve();
+    const navigation = fakeNavigation();
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderScreen(<CourseListScreen navigation={navigation as never} />);
+    await waitFor(() => expect(rows()).toEqual(['素描基础', '色彩进阶']));
+    const scrolls = scrolled.mock.calls.length;
+
+    // a form above the list saves a change and a new course, then closes
+    navigation.leave();
+    harness.backend.on('GET', '/getCourseListByToken', {
+      json: {
+        courseList: [
+          COURSES[0],
+          { ...COURSES[1], name: '色彩提高', price: 200 },
+          { ...COURSES[0], id: 3, name: '版画' },
+        ],
+      },
+    });
+    navigation.comeBack();
+    await waitFor(() => expect(rows()).toEqual(['素描基础', '色彩提高', '版画']));
+    expect(screen.getByText('200元/课时')).toBeTruthy();
+    expect(harness.backend.callsTo('GET', '/getCourseListByToken')).toHaveLength(2);
+    expect(scrolled.mock.calls.length).toBe(scrolls);
+
+    // shown again with nothing changed: one more read, the same rows, still no scroll
+    navigation.leave();
+    navigation.comeBack();
+    await waitFor(() => expect(harness.backend.callsTo('GET', '/getCourseListByToken')).toHaveLength(3));
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(rows()).toEqual(['素描基础', '色彩提高', '版画']);
+    expect(scrolled.mock.calls.length).toBe(scrolls);
+    expect(harness.notices).toEqual([]);
   });
 });

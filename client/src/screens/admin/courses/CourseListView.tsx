@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
@@ -14,7 +14,7 @@ import { hasId, shown } from '../text';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
 
-/** One course row; the price as the reply gave it. */
+/** One course row; the price (yuan per lesson hour) as the reply gave it. */
 export type CourseItem = { id: Id; image: string; name: string; price: string };
 
 export type CourseListViewProps = {
@@ -25,7 +25,12 @@ export type CourseListViewProps = {
   /** Choosing mode: a tap on a row hands the course to `onChooseCourse` instead of opening the modify form. */
   ableToChoose?: boolean;
   onChooseCourse?: (id: Id, name: string) => void;
+  /** Each change (above 0) reads the rows again, keeping them and the scroll where nothing changed. */
+  refreshSignal?: number;
 };
+
+/** A course's price is per lesson hour, in the form and in the list alike. */
+export const PRICE_UNIT = '元/课时';
 
 const NOTICES: Notices = { refused: { kind: 'long', text: '网络错误' }, failed: 'long' };
 
@@ -71,9 +76,14 @@ export default function CourseListView({
   searchByToken = false,
   ableToChoose = false,
   onChooseCourse,
+  refreshSignal = 0,
 }: CourseListViewProps) {
   const list = usePagedList<CourseItem>({ loadPage: loadCourses, cursorOf: (c) => c.id, pages: 'replace' });
   const search = useSearchAsYouType(list, (text) => searchCourses(text, searchByToken));
+  const { refresh } = list;
+  useEffect(() => {
+    if (refreshSignal > 0) void refresh();
+  }, [refreshSignal, refresh]);
 
   const onPress = ableToChoose ? onChooseCourse : openModify;
   const renderItem: ListRenderItem<CourseItem> = useCallback(
@@ -125,7 +135,7 @@ const CourseRow = memo(function CourseRow({ item, onPress }: RowProps) {
           {item.name}
         </Text>
         <Text style={styles.price} numberOfLines={1}>
-          {item.price}/课
+          {`${item.price}${PRICE_UNIT}`}
         </Text>
       </View>
     </TouchableOpacity>

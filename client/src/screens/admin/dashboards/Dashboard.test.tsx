@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { harness, renderScreen } from '../../../../test/screen';
+import { fakeNavigation } from '../../../../test/fakeNavigation';
 import OrganizationIndexScreen from './OrganizationIndexScreen';
 import TeacherIndexScreen from './TeacherIndexScreen';
 import TeachingScreen from './TeachingScreen';
@@ -134,5 +135,59 @@ describe('the legacy teaching screen', () => {
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
     expect(screen.getByText(' 更多')).toBeTruthy();
     expect(harness.backend.calls).toEqual([]);
+  });
+});
+
+describe('dashboards shown again', () => {
+  it.each(ROLES)('$role: back from the screens behind it, the counts are loaded again', async (r) => {
+    harness.backend
+      .on('GET', r.path, { json: r.reply })
+      .on('GET', '/advertise', { json: { advertiseList: [] } })
+      .on('GET', '/lessons', { json: { from: '', to: '', lessons: [] } });
+    const navigation = fakeNavigation();
+    const Screen = r.Screen;
+    renderScreen(<Screen navigation={navigation as never} />, { session: { token: 'tk', role: 'x' } });
+    await waitFor(() => expect(cells()).toEqual(r.cells));
+
+    navigation.leave();
+    harness.backend.on('GET', r.path, { json: { ...r.reply, courseNum: 4 } });
+    navigation.comeBack();
+    await waitFor(() => expect(cells()).toContain('课程数量 4'));
+    expect(harness.backend.callsTo('GET', r.path)).toHaveLength(2);
+    // only a teacher's dashboard shows today's lessons, read again with the counts
+    expect(harness.backend.callsTo('GET', '/lessons').map((c) => c.query)).toEqual(
+      r.role === 'teacher' ? [{ span: 'today' }, { span: 'today' }] : [],
+    );
+  });
+
+  it("a teacher's dashboard lists today's lessons by time, class and classroom, or says there are none", async () => {
+    const lesson = (start: string, end: string, className: string, room: string) => ({
+      date: '2030-03-13',
+      weekday: 3,
+      start,
+      end,
+      classId: 7,
+      className,
+      courseName: '素描基础',
+      teacherName: '李明轩',
+      room,
+      onLeave: false,
+    });
+    harness.backend
+      .on('GET', '/teacher/statistic', { json: ROLES[0].reply })
+      .on('GET', '/advertise', { json: { advertiseList: [] } })
+      .on('GET', '/lessons', {
+        json: { from: '2030-03-13', to: '2030-03-13', lessons: [lesson('09:00', '10:30', '素描基础A班', '201教室')] },
+      });
+    const navigation = fakeNavigation();
+    renderScreen(<TeacherIndexScreen navigation={navigation as never} />);
+    const section = await screen.findByTestId('lessons-today');
+    await waitFor(() => expect(within(section).getByLabelText('09:00–10:30 素描基础A班 201教室')).toBeTruthy());
+    expect(within(section).getByText('201教室 · 素描基础')).toBeTruthy();
+
+    navigation.leave();
+    harness.backend.on('GET', '/lessons', { json: { from: '2030-03-13', to: '2030-03-13', lessons: [] } });
+    navigation.comeBack();
+    await waitFor(() => expect(within(screen.getByTestId('lessons-today')).getByText('今日无课')).toBeTruthy());
   });
 });

@@ -1,14 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import { useNewestWins } from '../../../core/hooks/useNewestWins';
+import { useReturns } from '../../../core/hooks/useReturns';
 import { open, type StackRouteName } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
 import BannerCarousel from '../../../core/controls/BannerCarousel';
 import { BannerType, useBanner } from '../../../shared/banner';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
+import Lessons from './Lessons';
 
 type Counts = { orgName: string; courseNum: number; classNum: number; studentNum: number; teacherNum: number };
 const NO_COUNTS: Counts = { orgName: '', courseNum: 0, classNum: 0, studentNum: 0, teacherNum: 0 };
@@ -70,17 +72,29 @@ async function loadCounts(role: DashboardRole): Promise<Counts | undefined> {
   return { ...NO_COUNTS, ...outcome.reply };
 }
 
-/** The dashboards of the assistant teaching system: counts, the resources bar, eight entries, the banner strip. */
-export default function Dashboard({ role }: { role: DashboardRole }) {
+/**
+ * The dashboards of the assistant teaching system: counts, the resources bar, eight entries, (for
+ * a teacher) today's lessons, the banner strip. Shown again, back from the screens behind its
+ * entries, it loads its counts (and lessons) again, so they follow what was changed there.
+ */
+export default function Dashboard({
+  role,
+  navigation,
+}: {
+  role: DashboardRole;
+  navigation?: Parameters<typeof useReturns>[0];
+}) {
   const [counts, setCounts] = useState<Counts>(NO_COUNTS);
   const alive = useNewestWins();
+  const returns = useReturns(navigation);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     const ticket = alive.next();
     void loadCounts(role).then((c) => {
       if (c !== undefined && alive.isNewest(ticket)) setCounts(c);
     });
   }, [alive, role]);
+  useEffect(load, [load, returns]);
 
   const cellWidth = (AppConfig.width - 80) / 3;
   const entryHeight = (AppConfig.width - 30) / 5;
@@ -124,6 +138,7 @@ export default function Dashboard({ role }: { role: DashboardRole }) {
           })}
         </View>
       ))}
+      {role === 'teacher' ? <Lessons span="today" reloadSignal={returns} /> : null}
       <DashboardBanner />
     </ScrollView>
   );

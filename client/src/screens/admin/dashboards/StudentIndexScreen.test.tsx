@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
+import { fakeNavigation } from '../../../../test/fakeNavigation';
 import StudentIndexScreen from './StudentIndexScreen';
 
 jest.mock('../../../nav', () => require('../../../../test/screen').mockNav());
@@ -70,5 +71,82 @@ describe('StudentIndex', () => {
     await screen.findByText('班级1');
     expect(classes()).toEqual(['班级1']);
     expect([figure('课程数量'), figure('请假数量')]).toEqual(['课程数量 0', '请假数量 ']);
+  });
+});
+
+describe('StudentIndex timetable', () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const today = new Date();
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const weekdayOf = (d: Date) => ((d.getDay() + 6) % 7) + 1;
+  const NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+  const lesson = (d: Date, start: string, end: string, className: string, room: string, onLeave = false) => ({
+    date: dayOf(d),
+    weekday: weekdayOf(d),
+    start,
+    end,
+    classId: 1,
+    className,
+    courseName: '素描基础',
+    teacherName: '李明轩',
+    room,
+    onLeave,
+  });
+  const lessons = () =>
+    screen
+      .getByTestId('lessons-week')
+      .findAll((n) => typeof n.type === 'string' && n.props.accessible === true)
+      .map((n) => n.props.accessibilityLabel as string);
+
+  it("shows this week's lessons with day, time and classroom, today's marked, and each class row's slots", async () => {
+    harness.backend
+      .on('GET', '/student/statistic', figures(0))
+      .on('GET', '/getStudentClass', {
+        json: {
+          classList: [{ ...cls(1), slots: [{ weekday: 2, start: '18:00', end: '19:30', room: '201教室' }] }, cls(2)],
+        },
+      })
+      .on('GET', '/lessons', {
+        json: {
+          from: dayOf(today),
+          to: dayOf(tomorrow),
+          lessons: [
+            lesson(today, '09:00', '10:30', '班级1', '画室B'),
+            lesson(tomorrow, '18:00', '19:30', '班级1', '', true),
+          ],
+        },
+      });
+    const navigation = fakeNavigation();
+    renderScreen(<StudentIndexScreen navigation={navigation as never} />, { session: STUDENT });
+    await waitFor(() => expect(lessons()).toHaveLength(2));
+    const day = (d: Date) => `${NAMES[weekdayOf(d) - 1]} ${d.getMonth() + 1}月${d.getDate()}日`;
+    expect(lessons()).toEqual([
+      `今天 ${day(today)} 09:00–10:30 班级1 画室B`,
+      `${day(tomorrow)} 18:00–19:30 班级1 已请假`,
+    ]);
+    expect(harness.backend.callsTo('GET', '/lessons').map((c) => c.query)).toEqual([{ span: 'week' }]);
+    expect(screen.getByTestId('class-slots-1').props.children).toBe('周二 18:00–19:30 · 201教室');
+    expect(screen.queryByTestId('class-slots-2')).toBeNull();
+
+    // back from leave: the figures and the lessons are read again
+    harness.backend.on('GET', '/student/statistic', figures(1)).on('GET', '/lessons', {
+      json: { from: dayOf(today), to: dayOf(today), lessons: [] },
+    });
+    navigation.leave();
+    navigation.comeBack();
+    await waitFor(() => expect(figure('请假数量')).toBe('请假数量 1'));
+    await waitFor(() => expect(screen.getByText('本周无课')).toBeTruthy());
+    expect(classes()).toEqual(['班级1', '班级2']);
+  });
+
+  it('a lessons load that fails says so in place, with no toast', async () => {
+    harness.backend
+      .on('GET', '/student/statistic', figures(0))
+      .on('GET', '/getStudentClass', page([1]))
+      .on('GET', '/lessons', { status: 500 });
+    renderScreen(<StudentIndexScreen />, { session: STUDENT });
+    await waitFor(() => expect(screen.getByText('课表加载失败')).toBeTruthy());
+    expect(noticeTexts()).toEqual([]);
   });
 });

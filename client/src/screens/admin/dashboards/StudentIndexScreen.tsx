@@ -1,17 +1,20 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
 import { usePagedList } from '../../../core/hooks/usePagedList';
-import { type Id, open } from '../../../nav';
+import { useReturns } from '../../../core/hooks/useReturns';
+import { type Id, open, type ScreenProps } from '../../../nav';
 import { origin } from '../../../net/origin';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
+import { SLOT, type SlotItem, slotsText } from '../timetable';
+import Lessons from './Lessons';
 
-type ClassRecord = { id: Id; className: string; teacherName: string; orgName: string };
+type ClassRecord = { id: Id; className: string; teacherName: string; orgName: string; slots: SlotItem[] };
 type Figures = { name: string; courseNum: number; teacherNum: number; absentNum: number | undefined };
 
 const FIGURE_NOTICES: Notices = { refused: { kind: 'long', text: '网络错误' }, failed: 'long' };
@@ -21,7 +24,7 @@ const UNSET = null as unknown as number;
 /** The one picture every class row shows, from the backend's own media. */
 const CLASS_PICTURE = { uri: `${origin}/media/orgs/pic1.jpg` };
 
-const ITEM = { id: '' as Id, className: '', teacherName: '', orgName: '', courseName: '' };
+const ITEM = { id: '' as Id, className: '', teacherName: '', orgName: '', courseName: '', slots: listOf(SLOT) };
 
 const renderItem: ListRenderItem<ClassRecord> = ({ item }) => (
   <View style={styles.row}>
@@ -33,6 +36,11 @@ const renderItem: ListRenderItem<ClassRecord> = ({ item }) => (
       <Text style={styles.grey} numberOfLines={1}>
         {`老师：${item.teacherName}  ${item.orgName}`}
       </Text>
+      {item.slots.length > 0 ? (
+        <Text style={styles.grey} numberOfLines={4} testID={`class-slots-${String(item.id)}`}>
+          {slotsText(item.slots)}
+        </Text>
+      ) : null}
     </View>
     <TouchableOpacity
       accessibilityRole="button"
@@ -49,8 +57,11 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** `StudentIndex`: the student's name and counts over the classes they belong to. */
-export default function StudentIndexScreen() {
+/**
+ * `StudentIndex`: the student's name and counts, this week's lessons, and the classes they belong
+ * to. Shown again (back from leave) it reads the counts, the lessons and the first classes again.
+ */
+export default function StudentIndexScreen({ navigation }: Partial<ScreenProps<'StudentIndex'>>) {
   const [figures, setFigures] = useState<Figures>({ name: '', courseNum: 0, teacherNum: 0, absentNum: undefined });
 
   // Each load asks for the figures, then (whatever their outcome) the next page of classes.
@@ -83,10 +94,15 @@ export default function StudentIndexScreen() {
       notify(c, CLASS_NOTICES);
       return undefined;
     }
-    return c.reply.classList.filter((k) => k.id !== '');
+    return c.reply.classList.filter((k) => k.id !== '').map((k) => ({ ...k, slots: k.slots ?? [] }));
   }, []);
 
   const list = usePagedList<ClassRecord, Id>({ loadPage, cursorOf: (k) => k.id });
+  const returns = useReturns(navigation);
+  const { refresh } = list;
+  useEffect(() => {
+    if (returns > 0) void refresh();
+  }, [returns, refresh]);
 
   const header = (
     <View style={styles.header}>
@@ -108,7 +124,12 @@ export default function StudentIndexScreen() {
       keyOf={(k, i) => `${String(k.id)}-${i}`}
       endThreshold={0.05}
       testID="class-list"
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        <>
+          {header}
+          <Lessons span="week" reloadSignal={returns} />
+        </>
+      }
       ItemSeparatorComponent={Separator}
       style={styles.page}
     />
