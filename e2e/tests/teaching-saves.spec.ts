@@ -28,10 +28,14 @@ test('an enrolment whose reply came too late, confirmed again, is stored once an
 
   // the server makes the enrolment at once; its reply reaches the phone only after the phone's timeout
   let calls = 0;
+  let late: Promise<void> | undefined;
   await page.route('**/enroll', async (route) => {
     calls += 1;
     const reply = await route.fetch();
-    if (calls === 1) await new Promise((r) => setTimeout(r, 16_000));
+    if (calls === 1) {
+      late = new Promise((r) => setTimeout(r, 16_000)).then(() => route.fulfill({ response: reply }));
+      return late;
+    }
     await route.fulfill({ response: reply });
   });
 
@@ -49,6 +53,9 @@ test('an enrolment whose reply came too late, confirmed again, is stored once an
   const after = await api<Money>(request, token, 'GET', '/statistic/money');
   expect(after.sellMoney).toBeCloseTo(before.sellMoney + 321, 2);
   expect(after.sellMoneyList[11]).toBeCloseTo(before.sellMoneyList[11] + 321, 2);
+  // the late first reply, when it lands, changes nothing either
+  await late;
+  expect(enrolments()).toBe(stored + 1);
 });
 
 test('a course saved without a name says what is missing, and saves once it is given', async ({ page }) => {
