@@ -57,6 +57,18 @@ describe('keyed writes', () => {
     expect(await courses(name)).toBe(2);
   });
 
+  it('runs two calls with one key at the same time once, both answered alike', async () => {
+    const key = freshKey();
+    const name = '同时保存的课程';
+    const [one, two] = await Promise.all([
+      addCourse(key, { ...COURSE, courseName: name }),
+      addCourse(key, { ...COURSE, courseName: name }),
+    ]);
+    expect([one.statusCode, two.statusCode]).toEqual([200, 200]);
+    expect(one.json()).toEqual(two.json());
+    expect(await courses(name)).toBe(1);
+  });
+
   it("keeps each account's keys apart", async () => {
     const key = freshKey();
     const added = await addCourse(key, { ...COURSE, courseName: '甲课程' });

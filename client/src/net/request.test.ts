@@ -299,6 +299,23 @@ describe('saves the server makes once', () => {
     expect(keys[4]).toBeUndefined();
   });
 
+  it('a write whose first try still runs on the server is told like a timeout, other conflicts as refusals', async () => {
+    installFakeFetch()
+      .on('POST', '/addCourse', {
+        status: 409,
+        json: { error: 'Idempotency-Key: the first request with this key is still running' },
+      })
+      .on('POST', '/course/modify', { status: 409, json: { error: 'the course name is taken' } });
+    await expect(request('POST', '/addCourse', COURSE, { courseId: '' })).resolves.toEqual({
+      kind: 'failed',
+      text: '请求超时，请稍后刷新查看',
+    });
+    await expect(request('POST', '/course/modify', { ...COURSE, courseId: 1 }, {})).resolves.toEqual({
+      kind: 'refused',
+      status: 409,
+    });
+  });
+
   it.each<[string, () => Promise<Outcome<unknown>>, string]>([
     ['a write in a session', () => request('POST', '/addCourse', COURSE, { courseId: '' }), '请求超时，请稍后刷新查看'],
     ['a GET', () => request('GET', '/advertise', { type: 1 }, initial), 'timeout'],

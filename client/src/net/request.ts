@@ -121,15 +121,23 @@ function call(method: Method, url: string, fields: object | undefined, key: stri
   });
 }
 
-/** A refusal's outcome; a 400's body is read for the field it names. */
-async function refusal(res: Response): Promise<{ kind: 'refused'; status: number; field?: string; error?: string }> {
+/**
+ * A refusal's outcome; a 400's body is read for the field it names. A 409 because the first try
+ * of the same action is still running on the server is no refusal: its outcome is not known yet,
+ * as after a timeout, and the next tap (the same key) gets it.
+ */
+async function refusal(res: Response): Promise<Outcome<never>> {
   const status = res.status;
-  if (status !== 400) return { kind: 'refused', status };
+  if (status !== 400 && status !== 409) return { kind: 'refused', status };
   const body = await readJson(res);
-  if (!isRecord(body) || typeof body.field !== 'string' || typeof body.error !== 'string') {
-    return { kind: 'refused', status };
+  const error = isRecord(body) && typeof body.error === 'string' ? body.error : undefined;
+  if (status === 409) {
+    return error?.startsWith(`${ACTION_KEY_HEADER}:`)
+      ? { kind: 'failed', text: WRITE_TIMEOUT }
+      : { kind: 'refused', status };
   }
-  return { kind: 'refused', status, field: body.field, error: body.error };
+  if (error === undefined || !isRecord(body) || typeof body.field !== 'string') return { kind: 'refused', status };
+  return { kind: 'refused', status, field: body.field, error };
 }
 
 export type RequestOptions<R> = {
