@@ -24,7 +24,8 @@ export type Outcome<R> =
   // once by the request layer itself, so `notify` raises nothing more for it; `field`: the input
   // a 400 named, with the server's `error` text, so `notify` can say which input to mend
   | { kind: 'refused'; status: number; expired?: true; field?: string; error?: string }
-  | { kind: 'failed'; text: string }; // transport failure or 'timeout'
+  // transport failure, 'timeout', or a write whose outcome is not known yet (WRITE_TIMEOUT)
+  | { kind: 'failed'; text: string };
 
 export type { Method };
 export type { FileRecord } from './fileRecord';
