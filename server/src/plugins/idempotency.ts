@@ -151,7 +151,8 @@ export const idempotencyPlugin = fp(
             .set({ status, content_type: typeof type === 'string' ? type : null, body: payload ?? '' })
             .execute();
         } else {
-          // a refusal or a fault changed nothing: the key is free for the retry
+          // a refusal or a fault changed nothing (and an answer that is no text cannot be kept):
+          // the key is free for the retry
           await app.db
             .deleteFrom('idempotency_keys')
             .where('owner', '=', held.owner)
