@@ -12,6 +12,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Image, TextInput } from 'react-native';
 import * as fc from 'fast-check';
 
+import { session } from '../src/core/session';
 import { setSession, harness, type SessionFields } from './screen';
 import type { ReplySpec } from './fakeFetch';
 
@@ -27,6 +28,8 @@ export const STATUSES = [200, 201, 204, 301, 400, 401, 403, 404, 409, 413, 429, 
 const TIMEOUT_MS = 15000;
 /** What a call that got no reply shows, whatever the transport's own text. */
 const CONNECTION_FAILED = '网络连接失败';
+/** What a write made in a session shows when it times out. */
+const WRITE_TIMEOUT = '请求超时，请稍后刷新查看';
 
 /** A drawn reply: a reply of the fake backend, or one that never comes. */
 export type Drawn = { spec: ReplySpec; label: string } | { hung: true; label: string };
@@ -151,11 +154,15 @@ export function malformedReply(sample: unknown): fc.Arbitrary<Drawn> {
   return fc.oneof(...bodies).map((d) => Object.assign(d, { [fc.toStringMethod]: () => d.label }));
 }
 
-/** What a drawn reply should make the screen do: nothing to say, a refusal, or a failure with its text. */
-export function verdictOf(d: Drawn, success = 200): 'ok' | 'refused' | { failed: string } {
-  if ('hung' in d) return { failed: 'timeout' };
+/**
+ * What a drawn reply should make the screen do: nothing to say, a refusal, or a failure with its
+ * text (a write made in a session that times out says the server may have made it).
+ */
+export function verdictOf(d: Drawn, success = 200, method = 'GET'): 'ok' | 'refused' | { failed: string } {
+  const timedOut = { failed: method !== 'GET' && session.token ? WRITE_TIMEOUT : 'timeout' };
+  if ('hung' in d) return timedOut;
   const spec = d.spec as { status?: number; fail?: string; delayMs?: number };
-  if ((spec.delayMs ?? 0) > TIMEOUT_MS) return { failed: 'timeout' };
+  if ((spec.delayMs ?? 0) > TIMEOUT_MS) return timedOut;
   // every transport failure shows as the connection notice, whatever the transport's own text
   if (spec.fail !== undefined) return { failed: CONNECTION_FAILED };
   return (spec.status ?? 200) === success ? 'ok' : 'refused';
@@ -355,7 +362,7 @@ export async function checkMalformed(c: MalformedCase): Promise<void> {
         }
         // only the screen's own notices, or a failure's own text
         if (c.notices) {
-          const allowed = new Set([...c.notices, 'timeout', '网络连接失败']);
+          const allowed = new Set([...c.notices, 'timeout', WRITE_TIMEOUT, '网络连接失败']);
           const strange = harness.notices.filter((n) => !allowed.has(n.text)).map((n) => n.text);
           expect(strange).toEqual([]);
         }
@@ -368,7 +375,7 @@ export async function checkMalformed(c: MalformedCase): Promise<void> {
         // a success without what the call needs is a refusal too
         if (told.some(({ call, d }) => refusedOrFailed(call, d))) expect(said.length).toBeGreaterThan(0);
         for (const { call, d } of told) {
-          const v = verdictOf(d, call.success);
+          const v = verdictOf(d, call.success, call.method);
           if (typeof v === 'object') expect(said).toContain(call.notice ?? v.failed);
         }
         expect(errors.uncaught).toEqual([]);
@@ -424,7 +431,7 @@ function longestWait(replies: Drawn[]): number {
 
 /** Whether a drawn reply counts as a refusal or failure of the call, for a screen that reads it as the call says. */
 export function refusedOrFailed(call: ScreenCall, d: Drawn): boolean {
-  const v = verdictOf(d, call.success);
+  const v = verdictOf(d, call.success, call.method);
   if (v !== 'ok') return true;
   if (call.needs === undefined || 'hung' in d) return false;
   const spec = d.spec as { json?: unknown; text?: string };
@@ -580,7 +587,7 @@ export async function checkKept(c: MalformedCase): Promise<void> {
         for (const one of consumed) newestOfPath.set(keyOfCall(one.call), one);
         for (const { call, d } of newestOfPath.values()) {
           if (call.silent) continue;
-          const v = verdictOf(d, call.success);
+          const v = verdictOf(d, call.success, call.method);
           expect(said.length).toBeGreaterThan(0);
           if (typeof v === 'object') expect(said).toContain(call.notice ?? v.failed);
         }

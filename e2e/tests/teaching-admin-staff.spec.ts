@@ -34,6 +34,13 @@ test.describe('organization administrator', () => {
     await shown(page, 'button', '老师').click();
     await expect(shown(page, 'button', '删除 孙明远')).toBeVisible();
     await shown(page, 'button', '删除 孙明远').click();
+    // the removal asks first, naming the teacher; "取消" keeps them
+    const ask = page.getByRole('alert').filter({ hasText: '确定将老师“孙明远”移出本机构吗？' });
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(ask).toBeHidden();
+    await expect(shown(page, 'button', '删除 孙明远')).toBeVisible();
+    await shown(page, 'button', '删除 孙明远').click();
+    await ask.getByRole('button', { name: '移出' }).click();
     await confirmAlert(page, '删除成功');
     await expect(page.getByRole('button', { name: '删除 孙明远' }).filter({ visible: true })).toHaveCount(0);
     await expect(shown(page, 'button', '删除 李明轩')).toBeVisible();
@@ -78,7 +85,8 @@ test.describe('organization administrator', () => {
     await shown(page, 'button', '新增').click();
     await page.getByLabel('课程单价').filter({ visible: true }).fill('50');
     await shown(page, 'button', '确认').click();
-    await expect(page.getByText('网络故障')).toBeVisible();
+    // the refusal names the empty name, not the network
+    await expect(page.getByText('课程名称不能为空')).toBeVisible();
     await expect(page).toHaveURL(/\/new-course$/);
     await expect(page.getByLabel('课程单价').filter({ visible: true })).toHaveValue('50');
   });

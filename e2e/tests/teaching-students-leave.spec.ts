@@ -29,10 +29,10 @@ test.describe.serial('leave', () => {
     await shown(page, 'button', '请假 素描基础A班').click();
     await shown(page, 'button', '请假').click();
 
-    // an end before the start is refused by the backend: the notice shows and the form stays
+    // an end before the start is refused by the backend: the notice says so and the form stays
     await pickDay(page, '结束时间', dayFromToday(-3));
     await shown(page, 'button', '确认').click();
-    await expect(page.getByText('网络故障')).toBeVisible();
+    await expect(page.getByText('结束日期不能早于开始日期')).toBeVisible();
     await expect(shown(page, 'button', '开始时间')).toHaveText(today);
 
     // the start left untouched goes as the full date-time the form opened at, the end as the picked day

@@ -12,6 +12,7 @@ import { eventsPlugin } from './plugins/events';
 import { errorsPlugin, onClientError, onFrameworkError } from './plugins/errors';
 import { filesPlugin } from './plugins/files';
 import { headersPlugin } from './plugins/headers';
+import { idempotencyPlugin } from './plugins/idempotency';
 import { type LogStream, loggerOptions, requestLogPlugin } from './plugins/logging';
 import { openApiPlugin } from './plugins/openapi';
 import { rateLimitsPlugin } from './plugins/rate-limits';
@@ -35,7 +36,7 @@ export type AppDeps = {
  * `app.inject`), from small plugins in this order: the context (settings,
  * database, clock, SMS provider), the turns requests take (so a busy server still takes
  * new connections), the error answers, the headers every
- * reply carries, the cross-origin (CORS) answers when configured, the compression of long JSON replies, the auth hook, rate limits, every route of the
+ * reply carries, the cross-origin (CORS) answers when configured, the auth hook, the once-only keyed writes, the compression of long JSON replies, rate limits, every route of the
  * contract (multipart bodies only on the upload's), the live event stream, then the files and the web fallback, which answer what the routes
  * do not.
  */
@@ -74,8 +75,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(requestLogPlugin);
   await app.register(headersPlugin);
   await app.register(corsPlugin);
-  await app.register(compressPlugin);
   await app.register(authHook);
+  // before compression: its onSend keeps the answer as the handler wrote it
+  await app.register(idempotencyPlugin);
+  await app.register(compressPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(routesPlugin);
   await app.register(eventsPlugin);

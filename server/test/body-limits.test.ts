@@ -73,7 +73,9 @@ describe('JSON body limits per endpoint', () => {
     const admin = await tokenFor(app, DEMO_PHONES.organization);
     const res = await app.inject({ method: 'POST', url, payload: body, headers: authHeader(admin) });
     expect(res.statusCode, res.body).toBe(status);
-    expect(res.json()).toEqual(status === 200 ? {} : { error: expect.any(String) });
+    // a field rule's refusal also names the field
+    const refusal = status === 400 ? { error: expect.any(String), field: 'courseName' } : { error: expect.any(String) };
+    expect(res.json()).toEqual(status === 200 ? {} : refusal);
   });
 
   it('reads the limit from OLVENZA_JSON_BODY_LIMIT_BYTES, 64 KB by default', () => {

@@ -35,12 +35,20 @@ describe('cleanup of expired rows', () => {
     expect(await count('sms_codes')).toBe(2);
 
     // The first code is two hours old: no limit counts it any more. The second is fresh.
-    expect(await deleteExpired(app.db, clock.now, app.config)).toEqual({ smsCodes: 1, sessions: 0 });
+    expect(await deleteExpired(app.db, clock.now, app.config)).toEqual({
+      smsCodes: 1,
+      sessions: 0,
+      idempotencyKeys: 0,
+    });
     expect(await count('sms_codes')).toBe(1);
 
     // 30 days after the first sign-in its session has expired; the later one has two hours left.
     clock.now += app.config.tokenLifetimeMs - 2 * HOUR;
-    expect(await deleteExpired(app.db, clock.now, app.config)).toEqual({ smsCodes: 1, sessions: 1 });
+    expect(await deleteExpired(app.db, clock.now, app.config)).toEqual({
+      smsCodes: 1,
+      sessions: 1,
+      idempotencyKeys: 0,
+    });
     expect(await count('sessions')).toBe(baseSessions - 1);
     const me = (t: string) => app.inject({ method: 'GET', url: '/mePage', headers: authHeader(t) });
     expect((await me(old)).statusCode).toBe(401);
@@ -70,7 +78,7 @@ describe('cleanup of expired rows', () => {
     expect(await count('sms_codes')).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(async () => expect(await count('sms_codes')).toBe(0));
-    expect(log.info).toHaveBeenCalledWith({ smsCodes: 1, sessions: 0 }, expect.any(String));
+    expect(log.info).toHaveBeenCalledWith({ smsCodes: 1, sessions: 0, idempotencyKeys: 0 }, expect.any(String));
     await schedule.stop();
     await signIn(app, DEMO_PHONES.student);
     clock.now += 2 * HOUR;

@@ -103,7 +103,8 @@ describe('the console picture upload', () => {
     const sum = await dataChecksum(app);
     const res = await uploadBody(payload);
     expect(res.statusCode, res.body).toBe(status);
-    expect(res.json()).toEqual({ error });
+    // a 400 also names the field
+    expect(res.json()).toEqual(status === 400 ? { error, field: 'file' } : { error });
     expect(fs.readdirSync(app.config.uploadDir)).toEqual(files);
     expect(await dataChecksum(app)).toBe(sum);
   });
@@ -114,7 +115,7 @@ describe('the console picture upload', () => {
     const files = fs.readdirSync(app.config.uploadDir);
     const res = await uploadBody(Readable.from([payload.subarray(0, head.length + 10_000)]));
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json()).toEqual({ error: 'file: 上传中断，图片未保存，请重新上传' });
+    expect(res.json()).toEqual({ error: 'file: 上传中断，图片未保存，请重新上传', field: 'file' });
     expect(fs.readdirSync(app.config.uploadDir)).toEqual(files);
   });
 

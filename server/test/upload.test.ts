@@ -149,7 +149,7 @@ describe('upload', () => {
       headers: { ...authHeader(token), 'content-type': contentType },
     });
     expect(res.statusCode, res.body).toBe(400);
-    expect(res.json()).toEqual({ error: 'file: the body ended before the file did' });
+    expect(res.json()).toEqual({ error: 'file: the body ended before the file did', field: 'file' });
     expect(fs.readdirSync(app.config.uploadDir)).toEqual(before);
   });
 

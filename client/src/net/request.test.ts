@@ -276,3 +276,114 @@ describe('a session the server no longer knows', () => {
     expect(shown).toEqual([]);
   });
 });
+
+describe('saves the server makes once', () => {
+  const COURSE = { courseName: '', price: '1', period: '1', comment: '' };
+  beforeEach(() => {
+    session.token = 'tok-k';
+  });
+
+  it('every write carries an action key of its own unless given one; a GET none', async () => {
+    const fake = installFakeFetch().on('POST', '/addCourse', { json: { courseId: 1 } });
+    await request('POST', '/addCourse', COURSE, { courseId: '' });
+    await request('POST', '/addCourse', COURSE, { courseId: '' });
+    await request('POST', '/addCourse', COURSE, { courseId: '' }, { key: 'the-users-action-1' });
+    await uploadFile({ uri: 'file:///a.jpg', type: 'image/jpeg', name: 'a.jpg' });
+    await request('GET', '/advertise', { type: 1 }, initial);
+    const keys = fake.calls.map((c) => c.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(keys[1]).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(keys[2]).toBe('the-users-action-1');
+    expect(keys[3]).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(keys[4]).toBeUndefined();
+  });
+
+  it('a write whose first try still runs on the server is told like a timeout, other conflicts as refusals', async () => {
+    installFakeFetch()
+      .on('POST', '/addCourse', {
+        status: 409,
+        json: { error: 'Idempotency-Key: the first request with this key is still running' },
+      })
+      .on('POST', '/course/modify', { status: 409, json: { error: 'the course name is taken' } });
+    await expect(request('POST', '/addCourse', COURSE, { courseId: '' })).resolves.toEqual({
+      kind: 'failed',
+      text: '请求超时，请稍后刷新查看',
+    });
+    await expect(request('POST', '/course/modify', { ...COURSE, courseId: 1 }, {})).resolves.toEqual({
+      kind: 'refused',
+      status: 409,
+    });
+  });
+
+  it.each<[string, () => Promise<Outcome<unknown>>, string]>([
+    ['a write in a session', () => request('POST', '/addCourse', COURSE, { courseId: '' }), '请求超时，请稍后刷新查看'],
+    ['a GET', () => request('GET', '/advertise', { type: 1 }, initial), 'timeout'],
+    [
+      'the sign-in code (no session yet)',
+      () => {
+        delete session.token;
+        return request('POST', '/send', { phone: '1' }, {});
+      },
+      'timeout',
+    ],
+  ])('%s that times out tells so', async (_what, call, text) => {
+    jest.useFakeTimers();
+    installFakeFetch()
+      .on('POST', '/addCourse', { json: {}, delayMs: 20000 })
+      .on('GET', '/advertise', { json: {}, delayMs: 20000 })
+      .on('POST', '/send', { json: {}, delayMs: 20000 });
+    const pending = call();
+    await jest.advanceTimersByTimeAsync(15000);
+    await expect(pending).resolves.toEqual({ kind: 'failed', text });
+    jest.useRealTimers();
+  });
+});
+
+describe('refusals that name a field', () => {
+  let shown: string[];
+  beforeEach(() => {
+    shown = [];
+    session.token = 'tok-f';
+    jest.spyOn(AppConfig, 'toastShort').mockImplementation((t) => void shown.push(`short ${String(t)}`));
+    jest.spyOn(AppConfig, 'toastLong').mockImplementation((t) => void shown.push(`long ${String(t)}`));
+    jest.spyOn(AppConfig, 'log').mockImplementation((t) => void shown.push(`log ${String(t)}`));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const FORM: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
+  it.each<[string, Handler, Notices, string[]]>([
+    [
+      'an empty course name',
+      { status: 400, json: { error: 'courseName: must not be empty', field: 'courseName' } },
+      FORM,
+      ['long 课程名称不能为空'],
+    ],
+    [
+      'an end before the start, where the table only logs',
+      { status: 400, json: { error: 'endDate: before startDate', field: 'endDate' } },
+      { refused: { kind: 'log', text: 'x' } },
+      ['short 结束日期不能早于开始日期'],
+    ],
+    [
+      'a field the table does not know',
+      { status: 400, json: { error: 'x: bad', field: 'x' } },
+      FORM,
+      ['long 网络故障'],
+    ],
+    ['a 400 naming no field', { status: 400, json: { error: 'body: invalid JSON' } }, FORM, ['long 网络故障']],
+    ['a 400 that is not JSON', { status: 400, text: 'Bad Request' }, FORM, ['long 网络故障']],
+    [
+      'a field on another status',
+      { status: 409, json: { error: 'taken', field: 'courseName' } },
+      FORM,
+      ['long 网络故障'],
+    ],
+  ])('%s', async (_what, reply, notices, expected) => {
+    installFakeFetch().on('POST', '/addCourse', reply);
+    const outcome = await request('POST', '/addCourse', { courseName: '', price: '1', period: '1' }, { courseId: '' });
+    expect(outcome.kind).toBe('refused');
+    notify(outcome, notices);
+    expect(shown).toEqual(expected);
+  });
+});

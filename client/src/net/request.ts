@@ -3,9 +3,12 @@
 // notices; it never writes try/catch, status tests or JSON parsing itself. The session's token is
 // read here and nowhere else, and a session the server no longer knows ends here.
 
+import { fieldNotice } from '@olvenza/contract/notices';
+
 import AppConfig from '../core/AppConfig';
 import { failureText } from '../core/failureText';
 import { session, signOut } from '../core/session';
+import { newActionKey } from './actionKey';
 import type { FieldsOf, Method, ReplyOf, Url } from './contract';
 import { fileForm } from './filePart';
 import type { FileRecord } from './fileRecord';
@@ -18,9 +21,11 @@ import { TIMEOUT_TEXT, withTimeout } from './timeout';
 export type Outcome<R> =
   | { kind: 'ok'; status: number; reply: R }
   // any status the call does not count as success; `expired`: a 401 that ended the session, told
-  // once by the request layer itself, so `notify` raises nothing more for it
-  | { kind: 'refused'; status: number; expired?: true }
-  | { kind: 'failed'; text: string }; // transport failure or 'timeout'
+  // once by the request layer itself, so `notify` raises nothing more for it; `field`: the input
+  // a 400 named, with the server's `error` text, so `notify` can say which input to mend
+  | { kind: 'refused'; status: number; expired?: true; field?: string; error?: string }
+  // transport failure, 'timeout', or a write whose outcome is not known yet (WRITE_TIMEOUT)
+  | { kind: 'failed'; text: string };
 
 export type { Method };
 export type { FileRecord } from './fileRecord';
@@ -31,9 +36,23 @@ export type { FileRecord } from './fileRecord';
  */
 export const CONNECTION_FAILED = '网络连接失败';
 
-/** A rejected call's text: 'timeout' for the timeout race, the connection notice for anything else. */
-function transportText(err: unknown): string {
-  return failureText(err) === TIMEOUT_TEXT ? TIMEOUT_TEXT : CONNECTION_FAILED;
+/**
+ * What a write that timed out tells: the server may well have made the change, so the user is
+ * told to look again later rather than that something failed. Saving again is safe: the retry
+ * carries the same idempotency key.
+ */
+export const WRITE_TIMEOUT = '请求超时，请稍后刷新查看';
+
+/** The header that marks one user action; the server answers its repeats with the first answer. */
+export const ACTION_KEY_HEADER = 'Idempotency-Key';
+
+/**
+ * A rejected call's text: 'timeout' for the timeout race (WRITE_TIMEOUT for a write made in a
+ * session), the connection notice for anything else.
+ */
+function transportText(err: unknown, write: boolean): string {
+  if (failureText(err) !== TIMEOUT_TEXT) return CONNECTION_FAILED;
+  return write ? WRITE_TIMEOUT : TIMEOUT_TEXT;
 }
 
 /** The notice of a session the server no longer knows (signed out elsewhere, expired, data reset). */
@@ -87,19 +106,39 @@ async function send(
   try {
     res = await withTimeout(fetch(origin + url, { ...init, headers }));
   } catch (err) {
-    return { kind: 'failed', text: transportText(err) };
+    // the sign-in code (a write before any session) is asked for again by its own countdown
+    return { kind: 'failed', text: transportText(err, init.method !== 'GET' && Boolean(token)) };
   }
   return { kind: 'answered', res, expired: res.status === 401 && expire(token) };
 }
 
-function call(method: Method, url: string, fields: object | undefined): Promise<Sent> {
+function call(method: Method, url: string, fields: object | undefined, key: string | undefined): Promise<Sent> {
   const accept = { Accept: 'application/json' };
   if (method === 'GET') return send(url + strJoinAsParams(fields), { method, headers: accept }, url === '/login');
   return send(url, {
     method,
-    headers: { ...accept, 'Content-Type': 'application/json' },
+    headers: { ...accept, 'Content-Type': 'application/json', [ACTION_KEY_HEADER]: key ?? newActionKey() },
     body: JSON.stringify(fields ?? {}),
   });
+}
+
+/**
+ * A refusal's outcome; a 400's body is read for the field it names. A 409 because the first try
+ * of the same action is still running on the server is no refusal: its outcome is not known yet,
+ * as after a timeout, and the next tap (the same key) gets it.
+ */
+async function refusal(res: Response): Promise<Outcome<never>> {
+  const status = res.status;
+  if (status !== 400 && status !== 409) return { kind: 'refused', status };
+  const body = await readJson(res);
+  const error = isRecord(body) && typeof body.error === 'string' ? body.error : undefined;
+  if (status === 409) {
+    return error?.startsWith(`${ACTION_KEY_HEADER}:`)
+      ? { kind: 'failed', text: WRITE_TIMEOUT }
+      : { kind: 'refused', status };
+  }
+  if (error === undefined || !isRecord(body) || typeof body.field !== 'string') return { kind: 'refused', status };
+  return { kind: 'refused', status, field: body.field, error };
 }
 
 export type RequestOptions<R> = {
@@ -111,6 +150,11 @@ export type RequestOptions<R> = {
    * every success is read, the initial values standing in for what the body lacks.
    */
   needs?: readonly (keyof R)[];
+  /**
+   * The idempotency key of a write (not GET): the same for every retry of one user action (see
+   * `useActionKey`), so the server makes the change once. By default each call has its own.
+   */
+  key?: string;
 };
 
 /**
@@ -127,12 +171,12 @@ export async function request<M extends Method, U extends Url<M>>(
   options: RequestOptions<ReplyOf<M, U>> = {},
 ): Promise<Outcome<ReplyOf<M, U>>> {
   type R = ReplyOf<M, U>;
-  const sent = await call(method, path, fields ?? undefined);
+  const sent = await call(method, path, fields ?? undefined, options.key);
   if (sent.kind === 'failed') return sent;
   const { res, expired } = sent;
   const status = res.status;
   if (expired) return { kind: 'refused', status, expired };
-  if (status !== (options.success ?? 200)) return { kind: 'refused', status };
+  if (status !== (options.success ?? 200)) return refusal(res);
   const body = await readJson(res);
   if (options.needs !== undefined && !carries(body, initial as object, options.needs)) {
     return { kind: 'refused', status };
@@ -154,7 +198,7 @@ export async function uploadFile(file: FileRecord): Promise<Outcome<{ url: strin
     return { kind: 'failed', text: failureText(err) };
   }
   // no Content-Type of our own: the transport writes multipart/form-data with its boundary
-  const sent = await send('/upload', { method: 'POST', headers: {}, body });
+  const sent = await send('/upload', { method: 'POST', headers: { [ACTION_KEY_HEADER]: newActionKey() }, body });
   if (sent.kind === 'failed') return sent;
   const { res, expired } = sent;
   const status = res.status;
@@ -195,9 +239,22 @@ function raise(kind: NoticeKind, text: string): void {
   }
 }
 
-/** Raises the notice the table gives for the outcome's case; a success raises nothing. */
+/**
+ * Raises the notice the table gives for the outcome's case; a success raises nothing. A 400 that
+ * names a field the contract has a text for shows that text instead of the table's refusal (as
+ * the table's kind of notice, a toast where the table only writes a debug line or says nothing).
+ */
 export function notify(outcome: Outcome<unknown>, notices: Notices): void {
   if (outcome.kind === 'refused' && outcome.expired) return;
+  const fieldText =
+    outcome.kind === 'refused' && outcome.field !== undefined && outcome.error !== undefined
+      ? fieldNotice(outcome.field, outcome.error)
+      : undefined;
+  if (fieldText !== undefined) {
+    const kind = notices.refused?.kind;
+    raise(kind === undefined || kind === 'log' ? 'short' : kind, fieldText);
+    return;
+  }
   if (outcome.kind === 'refused' && notices.refused) raise(notices.refused.kind, notices.refused.text);
   if (outcome.kind === 'failed' && notices.failed) raise(notices.failed, outcome.text);
 }

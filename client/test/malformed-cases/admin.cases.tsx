@@ -262,6 +262,12 @@ const pickDay = (field: string, day: Date): Step[] => [
   { press: '确定' },
 ];
 
+/** Answers the two-button question the last tap asked with its confirm button. */
+const answerYes: Step = () => {
+  const asked = harness.notices.findLast((n) => n.kind === 'confirm');
+  if (asked?.kind !== 'confirm') throw new Error('no question was asked');
+  asked.options.confirmFunction?.();
+};
 const TEACHER_ROW = ['王老师', '电话号码：13800000002'];
 const STUDENT_ROW = ['李同学', '电话号码：13800000003'];
 const ABSENT_ROW = ['李同学', '开始时间:2026-03-01', '结束时间:2026-03-02'];
@@ -309,12 +315,12 @@ export const KEPT: MalformedCase[] = [
     again: { call: 'GET /getStudentClass', sent: { lastClassId: '7' } },
   }),
   keeping('TeacherList', 'its rows after a failed search and a failed removal', {
-    then: [{ type: ['搜索老师姓名/手机号', '王'] }, { press: '删除 王老师' }],
+    then: [{ type: ['搜索老师姓名/手机号', '王'] }, { press: '删除 王老师' }, answerYes],
     texts: TEACHER_ROW,
   }),
   keeping('TeacherList', 'the removed teacher among its rows, and the removal told done, when the reload fails', {
     good: [`DELETE /removeTeacherFromOrg/${teacher.id}`],
-    then: [{ press: '删除 王老师' }],
+    then: [{ press: '删除 王老师' }, answerYes],
     texts: TEACHER_ROW,
     allowed: ['删除成功'],
     holds: () => expect(harness.notices.map((n) => n.text)).toContain('删除成功'),

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { dialectOf } from './dialect';
+import { deleteOldIdempotencyKeys } from './idempotency';
 import { settleAbandonedImports } from './import-runs';
 import type { DB } from './schema';
 
@@ -8,12 +9,12 @@ const HOUR = 3600_000;
 const BATCH = 500;
 
 export type CleanupRules = { smsCodeLifetimeMs: number; smsResendIntervalMs: number };
-export type CleanupResult = { smsCodes: number; sessions: number };
+export type CleanupResult = { smsCodes: number; sessions: number; idempotencyKeys: number };
 
 /**
- * Deletes the sign-in rows nobody can use any more: sessions past their
- * expiry, and SMS codes older than both their lifetime and the hour in which
- * they still count toward their number's limits.
+ * Deletes the rows nobody can use any more: sessions past their expiry, SMS
+ * codes older than both their lifetime and the hour in which they still count
+ * toward their number's limits, and the answers kept for keyed writes past their day.
  */
 export async function deleteExpired(db: Kysely<DB>, now: number, rules: CleanupRules): Promise<CleanupResult> {
   const codesBefore = now - Math.max(HOUR, rules.smsCodeLifetimeMs, rules.smsResendIntervalMs);
@@ -42,7 +43,8 @@ export async function deleteExpired(db: Kysely<DB>, now: number, rules: CleanupR
       if (n < BATCH) break;
     }
   }
-  return { smsCodes, sessions };
+  const idempotencyKeys = await deleteOldIdempotencyKeys(db, now, BATCH);
+  return { smsCodes, sessions, idempotencyKeys };
 }
 
 export type CleanupSchedule = {
@@ -70,7 +72,7 @@ export function scheduleCleanup(options: {
   const runNow = () => {
     running ??= deleteExpired(db, now(), rules)
       .then(async (result) => {
-        if (result.smsCodes || result.sessions) log.info(result, 'expired sign-in rows deleted');
+        if (result.smsCodes || result.sessions || result.idempotencyKeys) log.info(result, 'expired rows deleted');
         // a student import whose process died mid-way is taken back (SQLite's imports go in steps)
         const imports = dialectOf(db) === 'sqlite' ? await settleAbandonedImports(db, now()) : 0;
         if (imports) log.info({ imports }, 'unfinished student imports taken back');

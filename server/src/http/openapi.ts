@@ -1,6 +1,7 @@
 import { type Endpoint, ROLES, XLSX_TYPE, endpointList, pictureAddressPattern } from '@olvenza/contract';
 import { z } from 'zod';
 import { ADDRESS_LIMITED_PATHS } from './address-limits';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_PATTERN } from '../plugins/idempotency';
 import { GETS_THAT_WRITE } from './route';
 import { writeKindOf } from './write-limits';
 
@@ -29,7 +30,14 @@ export type OpenApiOperation = {
   description: string;
   /** Who may call it: `[]` on the public operations, the bearer token on the others. */
   security: { bearer: [] }[];
-  parameters?: { name: string; in: 'query' | 'path'; required: boolean; schema: JsonSchema; example?: unknown }[];
+  parameters?: {
+    name: string;
+    in: 'query' | 'path' | 'header';
+    required: boolean;
+    schema: JsonSchema;
+    example?: unknown;
+    description?: string;
+  }[];
   requestBody?: { required: boolean; content: Record<string, Media> };
   responses: Record<string, { description: string; content?: Record<string, Media> }>;
 };
@@ -127,6 +135,21 @@ export const UPLOADS: Record<string, { what: string; contentType: string }> = {
   consoleSchoolImportStudents: { what: 'an XLSX workbook or a CSV text', contentType: `${XLSX_TYPE}, text/csv` },
 };
 
+/** The writes a signed-in caller may mark with an Idempotency-Key (plugins/idempotency.ts). */
+const keyed = (e: Endpoint) => e.method !== 'GET' && e.access !== 'public';
+
+/** The Idempotency-Key header as a parameter of the keyed writes. */
+const IDEMPOTENCY_PARAMETER = {
+  name: IDEMPOTENCY_HEADER,
+  in: 'header',
+  required: false,
+  schema: { type: 'string', pattern: IDEMPOTENCY_KEY_PATTERN.source },
+  example: 'a3f9c2e1-7b4d-4e8a-9c1f-2d6b8e0a5f37',
+  description:
+    'One value per user action, the same on its retries: a repeat from the same account within a day is answered ' +
+    'the first success again (header Idempotent-Replayed: true) and changes nothing more. Refusals are not kept.',
+} as const;
+
 /** The statuses one endpoint can answer, each with what it means there. */
 export function statusesOf(e: Endpoint): Record<string, string> {
   const s: Record<string, string> = {};
@@ -139,12 +162,15 @@ export function statusesOf(e: Endpoint): Record<string, string> {
     if (takesInput) s['404'] = 'an id the caller may not see (answered as one that does not exist)';
   }
   if (GETS_THAT_WRITE.has(e.name)) s['405'] = 'HEAD: this call changes data, so only GET is answered';
-  if (CONFLICTS[e.name]) s['409'] = CONFLICTS[e.name];
+  const stillRunning = 'the first request with the same Idempotency-Key is still running';
+  if (CONFLICTS[e.name]) s['409'] = keyed(e) ? `${CONFLICTS[e.name]}; or ${stillRunning}` : CONFLICTS[e.name];
+  else if (keyed(e)) s['409'] = stillRunning;
   if (e.method !== 'GET') {
     s['413'] = 'the body is larger than the limit';
     const upload = UPLOADS[e.name];
     s['415'] = upload ? `not multipart, or the file is not ${upload.what}` : 'not JSON';
   }
+  if (keyed(e)) s['422'] = 'the Idempotency-Key was used for another method, address or body';
   const limits: string[] = [];
   if (ADDRESS_LIMITED_PATHS.has(e.path)) limits.push('too many calls from this client address');
   if (e.name === 'send') limits.push('a code was sent to this number a moment ago, or too many this hour');
@@ -206,6 +232,7 @@ function operation(e: Endpoint, publicUrl: string): OpenApiOperation {
       });
     }
   }
+  if (keyed(e)) parameters.push(IDEMPOTENCY_PARAMETER);
   if (parameters.length) op.parameters = parameters;
   if (e.body) {
     const body = jsonSchema(e.body, 'input', publicUrl);
@@ -316,7 +343,10 @@ export function openApiDocument(publicUrl: string, endpoints: readonly Endpoint[
       schemas: {
         Error: {
           type: 'object',
-          properties: { error: { type: 'string' } },
+          properties: {
+            error: { type: 'string' },
+            field: { type: 'string', description: 'on a 400: the input field the refusal is about, when it names one' },
+          },
           required: ['error'],
         },
       },

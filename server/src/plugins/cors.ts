@@ -4,7 +4,7 @@ import { HttpError } from '../http/errors';
 
 const METHODS = 'GET, HEAD, POST, PUT, DELETE';
 /** The request headers a call of the API uses. */
-const HEADERS = 'authorization, content-type';
+const HEADERS = 'authorization, content-type, idempotency-key';
 
 /**
  * Cross-origin calls from the browser pages of the origins in `config.corsOrigins`
@@ -50,7 +50,7 @@ export const corsPlugin = fp(
       }
       if (admitted) {
         admit(reply, origin);
-        void reply.header('access-control-expose-headers', 'retry-after');
+        void reply.header('access-control-expose-headers', 'retry-after, idempotent-replayed');
       }
       done();
     });

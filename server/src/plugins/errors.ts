@@ -32,16 +32,29 @@ export function frameworkError(err: FastifyError): { status: number; message: st
   return null;
 }
 
+/** The parts of a request named when no field of them is: not a field a form could show. */
+const NOT_FIELDS = new Set(['body', 'query', 'params']);
+
 /**
- * Every error answers `{ "error": "…" }`: an HttpError with its own status and
- * text, a known framework error as above, anything else as a bare 500 whose
+ * The field a refusal names at the start of its text ("courseName: …", "endDate: before
+ * startDate"), so that a client can tell its user which input to mend without reading the text.
+ */
+export function fieldOf(message: string): string | undefined {
+  const m = /^([A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)*): /.exec(message);
+  return m && !NOT_FIELDS.has(m[1]) ? m[1] : undefined;
+}
+
+/**
+ * Every error answers `{ "error": "…" }`, a 400 that names a field also `"field"`: an
+ * HttpError with its own status and text, a known framework error as above, anything else as a bare 500 whose
  * details go to the log only.
  */
 export const errorsPlugin = fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       if (err instanceof HttpError) {
-        return reply.code(err.status).send({ error: err.message });
+        const field = err.status === 400 ? fieldOf(err.message) : undefined;
+        return reply.code(err.status).send(field ? { error: err.message, field } : { error: err.message });
       }
       const known = frameworkError(err);
       if (known) return reply.code(known.status).send({ error: known.message });

@@ -125,6 +125,20 @@ export type RateCountersTable = {
   expires_at: number;
 };
 
+/** The first answer to a write marked with an Idempotency-Key (plugins/idempotency.ts). */
+export type IdempotencyKeysTable = {
+  /** The account: `user:<id>`, `operator:<id>` or `school:<id>`. */
+  owner: string;
+  key: string;
+  /** The method, address and body the key was first used with. */
+  fingerprint: string;
+  /** The answer's status; null while the first call still runs. */
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: number;
+};
+
 /** A student import made live in steps (db/import-runs.ts). */
 export type ImportRunsTable = {
   id: Generated<number>;
@@ -157,6 +171,7 @@ export type CoreTables = {
   app_versions: AppVersionsTable;
   health_probe: HealthProbeTable;
   rate_counters: RateCountersTable;
+  idempotency_keys: IdempotencyKeysTable;
   import_runs: ImportRunsTable;
   import_placements: ImportPlacementsTable;
 };

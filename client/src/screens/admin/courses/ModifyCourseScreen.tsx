@@ -3,6 +3,7 @@ import FirstLoadMark, { type LoadState } from '../../../core/controls/FirstLoadM
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useNewestWins } from '../../../core/hooks/useNewestWins';
+import { useActionKey } from '../../../net/useActionKey';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import type { ScreenProps } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
@@ -67,9 +68,11 @@ export default function ModifyCourseScreen({ route }: ScreenProps<'ModifyCourse'
   }, []);
 
   const saving = useNewestWins();
+  const saveKey = useActionKey();
   const { submit } = useSubmitGuard(async () => {
     const ticket = saving.next();
-    const outcome = await request('POST', '/course/modify', { courseId, ...fields }, {});
+    const body = { courseId, ...fields };
+    const outcome = await saveKey.run(body, (key) => request('POST', '/course/modify', body, {}, { key }));
     afterCourseSave(outcome, saving.isNewest(ticket));
   });
 

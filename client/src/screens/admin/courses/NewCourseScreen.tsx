@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useNewestWins } from '../../../core/hooks/useNewestWins';
+import { useActionKey } from '../../../net/useActionKey';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { request } from '../../../net/request';
 import CourseForm, { type CourseFields, EMPTY_COURSE } from './CourseForm';
@@ -12,9 +13,12 @@ import { palette } from '../../../core/theme';
 export default function NewCourseScreen() {
   const [fields, setFields] = useState<CourseFields>(EMPTY_COURSE);
   const alive = useNewestWins();
+  const saveKey = useActionKey();
   const { submit } = useSubmitGuard(async () => {
     const ticket = alive.next();
-    const outcome = await request('POST', '/addCourse', fields, { courseId: '' });
+    const outcome = await saveKey.run(fields, (key) =>
+      request('POST', '/addCourse', fields, { courseId: '' }, { key }),
+    );
     afterCourseSave(outcome, alive.isNewest(ticket));
   });
   return (

@@ -3,6 +3,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import ConfirmButton from '../../../core/controls/ConfirmButton';
+import { useActionKey } from '../../../net/useActionKey';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { goBack, type Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
@@ -65,9 +66,14 @@ export default function EnrollScreen() {
     };
   }, []);
 
-  // One enrolment at a time: a second tap while one is under way sends (and charges) nothing.
+  // One enrolment at a time: a second tap while one is under way sends (and charges) nothing, and
+  // a tap again after a timeout repeats the same action, which the server makes once.
+  const enrolKey = useActionKey();
   const { submit } = useSubmitGuard(async () => {
-    const outcome = await request('POST', '/enroll', { courseId, price, number, studentId }, { enrollId: '' as Id });
+    const body = { courseId, price, number, studentId };
+    const outcome = await enrolKey.run(body, (key) =>
+      request('POST', '/enroll', body, { enrollId: '' as Id }, { key }),
+    );
     if (outcome.kind !== 'ok') return notify(outcome, ENROLL_NOTICES);
     AppConfig.toastLong('报名成功');
     goBack();

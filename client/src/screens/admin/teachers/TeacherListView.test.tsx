@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { FlatList } from 'react-native';
 
 import type { ReplySpec } from '../../../../test/fakeFetch';
-import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
+import { harness, noticeTexts, renderScreen, settle } from '../../../../test/screen';
 import MyTeacherListScreen from './MyTeacherListScreen';
 import TeacherListScreen from './TeacherListScreen';
 import TeacherListView from './TeacherListView';
@@ -244,13 +244,20 @@ describe('TeacherListView add and remove', () => {
     }
   });
 
+  const ASK = 'confirm:确定将老师“李明轩”移出本机构吗？';
   const REMOVE: [what: string, status: number | 'fail', reload: number, expected: string[], rows: string[]][] = [
-    ['success', 200, 200, ['alert:删除成功'], ['王雅琴']],
-    ['success and a failed reload', 200, 500, ['long:网络故障', 'alert:删除成功'], ['李明轩', '王雅琴']],
-    ['a refusal', 409, 200, ['long:网络故障', 'alert:删除失败'], ['李明轩', '王雅琴']],
-    ['a failure', 'fail', 200, ['long:网络连接失败', 'alert:删除失败'], ['李明轩', '王雅琴']],
+    ['success', 200, 200, [ASK, 'alert:删除成功'], ['王雅琴']],
+    ['success and a failed reload', 200, 500, [ASK, 'long:网络故障', 'alert:删除成功'], ['李明轩', '王雅琴']],
+    ['a refusal', 409, 200, [ASK, 'long:网络故障', 'alert:删除失败'], ['李明轩', '王雅琴']],
+    ['a failure', 'fail', 200, [ASK, 'long:网络连接失败', 'alert:删除失败'], ['李明轩', '王雅琴']],
   ];
-  it.each(REMOVE)('remove with %s', async (_what, status, reload, expected, rows) => {
+  /** The two-button question the last tap raised. */
+  const asked = () => {
+    const n = harness.notices.at(-1);
+    if (n?.kind !== 'confirm') throw new Error('no question was asked');
+    return n.options;
+  };
+  it.each(REMOVE)('remove, once confirmed, with %s', async (_what, status, reload, expected, rows) => {
     serveLists();
     harness.backend.on(
       'DELETE',
@@ -263,11 +270,49 @@ describe('TeacherListView add and remove', () => {
     await waitFor(() => expect(names()).toHaveLength(2));
     harness.backend.on('GET', '/getTeacherListByToken', { status: reload, json: { teacherItems: [ORG[1]] } });
     fireEvent.press(screen.getByRole('button', { name: '删除 李明轩' }));
+    // nothing is sent before the answer
+    expect(harness.backend.callsTo('DELETE', '/removeTeacherFromOrg/1')).toHaveLength(0);
+    expect(asked()).toMatchObject({ confirmtext: '移出' });
+    act(() => asked().confirmFunction?.());
     await waitFor(() => expect(notices()).toEqual(expected));
     expect(harness.backend.callsTo('DELETE', '/removeTeacherFromOrg/1').map((c) => c.body)).toEqual([{ teacherId: 1 }]);
     expect(names()).toEqual(rows);
     // the success alert waits for the reload's reply
     expect(harness.backend.callsTo('GET', '/getTeacherListByToken')).toHaveLength(status === 200 ? 2 : 1);
+  });
+
+  it('remove answered "取消" sends nothing and keeps the row', async () => {
+    serveLists();
+    renderScreen(
+      <TeacherListView load="/getTeacherListByToken" search="/teacher/searchByToken" action={{ mark: 'delete' }} />,
+    );
+    await waitFor(() => expect(names()).toHaveLength(2));
+    fireEvent.press(screen.getByRole('button', { name: '删除 王雅琴' }));
+    expect(notices()).toEqual(['confirm:确定将老师“王雅琴”移出本机构吗？']);
+    act(() => asked().cancelFunction?.());
+    await settle();
+    expect(harness.backend.callsTo('DELETE', '/removeTeacherFromOrg/2')).toHaveLength(0);
+    expect(names()).toEqual(['李明轩', '王雅琴']);
+  });
+
+  it('a double tap on an add mark adds once: one call, one alert', async () => {
+    serveLists();
+    const held = harness.backend.hold('GET', '/addTeacherToOrg');
+    renderScreen(
+      <TeacherListView load="/getTeacherToAdd" search="/findTeacherByNameOrPhone" action={{ mark: 'add' }} />,
+    );
+    await waitFor(() => expect(names()).toHaveLength(2));
+    const mark = screen.getByRole('button', { name: '添加 沈一鸣' });
+    fireEvent.press(mark);
+    fireEvent.press(mark);
+    // another row's mark waits for the first add too
+    fireEvent.press(screen.getByRole('button', { name: '添加 林婉清' }));
+    await waitFor(() => expect(held.requests()).toHaveLength(1));
+    await act(async () => held.release(0, { json: {} }));
+    await waitFor(() => expect(notices()).toEqual(['alert:添加成功']));
+    await settle();
+    expect(harness.backend.callsTo('GET', '/addTeacherToOrg')).toHaveLength(1);
+    expect(notices()).toEqual(['alert:添加成功']);
   });
 });
 

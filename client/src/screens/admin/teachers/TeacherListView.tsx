@@ -5,6 +5,7 @@ import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
 import SearchField from '../../../core/controls/SearchField';
 import { usePagedList } from '../../../core/hooks/usePagedList';
+import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { useSearchAsYouType } from '../../../core/hooks/useSearchAsYouType';
 import type { Id } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
@@ -112,18 +113,32 @@ export default function TeacherListView({ load, search, action }: TeacherListVie
     [reload],
   );
 
+  // One add or removal at a time: a double tap on a mark sends one call and shows one alert.
+  const adding = useSubmitGuard(add);
+  const { submit: removeNow } = useSubmitGuard(remove);
+  // A removal asks first, naming the teacher.
+  const askRemove = useCallback(
+    (teacher: TeacherItem) =>
+      AppConfig.confirmAlert({
+        content: `确定将老师“${teacher.name}”移出本机构吗？`,
+        confirmtext: '移出',
+        confirmFunction: () => removeNow(teacher),
+      }),
+    [removeNow],
+  );
+
   const mark = action && 'mark' in action ? action.mark : undefined;
   const choose = action && 'choose' in action ? action.choose : undefined;
   const renderItem: ListRenderItem<TeacherItem> = useCallback(
     ({ item }) => (
       <TeacherRow
         item={item}
-        onAdd={mark === 'add' ? add : undefined}
-        onDelete={mark === 'delete' ? remove : undefined}
+        onAdd={mark === 'add' ? adding.submit : undefined}
+        onDelete={mark === 'delete' ? askRemove : undefined}
         onChoose={choose}
       />
     ),
-    [mark, add, remove, choose],
+    [mark, adding.submit, askRemove, choose],
   );
 
   return (
