@@ -8,6 +8,7 @@ import { dayText } from '../../../core/controls/dateText';
 import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { open, type ScreenProps } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
+import { useActionKey } from '../../../net/useActionKey';
 import { Text, TextInput } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
 
@@ -36,15 +37,16 @@ export default function ApplyAbsenceScreen({ route }: ScreenProps<'ApplyAbsence'
   const [endDate, setEndDate] = useState<LeaveDay>(opened);
   const [reason, setReason] = useState('');
 
+  const applyKey = useActionKey();
+
   const postAbsence = async (): Promise<boolean> => {
-    const outcome = await request(
-      'POST',
-      '/applyAbsence',
-      // a reason left empty is not sent: the application has none
+    // a reason left empty is not sent: the application has none
+    const body =
       reason.trim() === ''
         ? { classId, startDate: sent(startDate), endDate: sent(endDate) }
-        : { classId, startDate: sent(startDate), endDate: sent(endDate), reason },
-      { isSuccess: false, absentId: '' },
+        : { classId, startDate: sent(startDate), endDate: sent(endDate), reason };
+    const outcome = await applyKey.run(body, (key) =>
+      request('POST', '/applyAbsence', body, { isSuccess: false, absentId: '' }, { key }),
     );
     if (outcome.kind !== 'ok') {
       notify(outcome, NOTICES);

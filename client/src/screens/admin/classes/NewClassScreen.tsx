@@ -10,6 +10,7 @@ import { readNumber } from '../../../core/readNumber';
 import { session } from '../../../core/session';
 import { type Id, open } from '../../../nav';
 import { type Notices, notify, request } from '../../../net/request';
+import { useActionKey } from '../../../net/useActionKey';
 import CourseListView from '../courses/CourseListView';
 import TeacherListView from '../teachers/TeacherListView';
 import { Text, TextInput } from '../../../core/Text';
@@ -48,6 +49,7 @@ export default function NewClassScreen() {
   const [teacherModalVisible, setTeacherModalVisible] = useState(false);
 
   const alive = useNewestWins();
+  const saveKey = useActionKey();
   const { submit } = useSubmitGuard(async () => {
     const ticket = alive.next();
     const body = {
@@ -59,7 +61,7 @@ export default function NewClassScreen() {
       teacherId: form.teacherId,
     };
     // The body goes out as the form holds it (empty choices, null numbers); the backend judges it.
-    const outcome = await request('POST', '/addClass', body, { classId: '' });
+    const outcome = await saveKey.run(body, (key) => request('POST', '/addClass', body, { classId: '' }, { key }));
     if (outcome.kind !== 'ok') {
       notify(outcome, SAVE_NOTICES);
       return;
