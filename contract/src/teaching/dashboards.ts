@@ -8,6 +8,9 @@ const studentClassItem = z.object({
   teacherName: z.string(),
   orgName: z.string(),
   courseName: z.string(),
+  /** The caller's lesson hours left in the class's course, and whether that is at or below the organization's threshold. */
+  hoursLeft: z.number().int(),
+  lowHours: z.boolean(),
 });
 
 /** The three dashboards' figures and the student's classes. */
@@ -31,12 +34,14 @@ export const dashboardEndpoints = {
     method: 'GET',
     path: '/org/statistic',
     access: ADMIN,
-    summary: "The organization dashboard's counts: the organization's students, teachers and courses.",
+    summary:
+      "The organization dashboard's counts: the organization's students, teachers and courses; `lowHoursNum` the students whose lesson hours left over its courses are at or below its threshold.",
     reply: z.object({
       orgName: z.string(),
       studentNum: z.number().int(),
       teacherNum: z.number().int(),
       courseNum: z.number().int(),
+      lowHoursNum: z.number().int(),
     }),
   }),
   getStudentStatistic: defineEndpoint({
