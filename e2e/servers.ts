@@ -13,7 +13,8 @@ import path from 'node:path';
  *
  * Specs that start servers of their own take ports of their own above these, by worker slot:
  * road.spec E2E_PORT + 70 + i, school-classes.spec + 100 + i, school-records.spec + 110 + i,
- * live-road.spec + 120 + 2i and the next. A new one takes the next free range.
+ * live-road.spec + 120 + 2i and the next, teaching-students-marks.spec + 130 + i. A new one takes
+ * the next free range.
  */
 
 const REPO = path.join(__dirname, '..');

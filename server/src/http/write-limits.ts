@@ -34,6 +34,7 @@ export const WRITE_KIND_OF: Partial<Record<EndpointName, WriteKind>> = {
   addStudentToOrg: 'change',
   removeStudent: 'change',
   rollCall: 'change',
+  withdrawRollCall: 'change',
   applyAbsence: 'change',
   enroll: 'change',
   // Reading a thread marks it read.

@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
   tagText: { color: RED, fontSize: fontSize.small },
   line: { flexDirection: 'row', alignItems: 'center' },
   className: { flexShrink: 1, fontSize: 18, color: palette.ink },
-  // drawn over the entry's bottom edge, so the icon and caption keep their place
-  count: { position: 'absolute', bottom: 1, color: RED, fontSize: 10, lineHeight: 12 },
+  // drawn at the entry's bottom edge, below the caption, so the icon and caption keep their place
+  count: { position: 'absolute', bottom: -4, color: RED, fontSize: 10, lineHeight: 12 },
 });
