@@ -113,3 +113,12 @@ test('the organization sees how many students are low on its dashboard and in it
   await expect(warned.filter({ hasText: '黄宇航' })).toHaveCount(1);
   await shot(page, '6-student-list');
 });
+
+test("the student at the line sees 课时不足 on their own dashboard's classes", async ({ page }) => {
+  fs.mkdirSync(shots, { recursive: true });
+  await openDashboard(page, STUDENTS.黄宇航);
+  const rows = page.getByText(/^(素描基础A班|速写提高班|课时不足)$/).filter({ visible: true });
+  // each class is warned: one hour or none left in its course
+  await expect(rows).toHaveText(['素描基础A班', '课时不足', '速写提高班', '课时不足']);
+  await shot(page, '7-student-dashboard');
+});
