@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Image } from 'react-native';
 
 import type { ReplySpec } from '../../../../test/fakeFetch';
-import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
+import { confirmNewest, harness, noticeTexts, renderScreen } from '../../../../test/screen';
 import { StudentListInCourseScreen, StudentRollCallScreen } from './StudentRollCallScreen';
 import StudentListView, { type StudentListViewProps } from './StudentListView';
 import { OrgStudentListScreen, TeacherStudentListScreen } from './StudentTabsScreen';
@@ -30,13 +30,6 @@ function answerLists() {
   ]) {
     b.on(m, p, { json: {} });
   }
-}
-
-/** Answers the newest two-button alert with its confirming button. */
-function confirmNewest() {
-  const asked = harness.notices.filter((n) => n.kind === 'confirm').at(-1);
-  if (asked?.kind !== 'confirm') throw new Error('no confirmation was asked');
-  act(() => asked.options.confirmFunction?.());
 }
 
 /** What a request carried: the query of a GET, the body of the others. */
