@@ -1,8 +1,13 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import type { RollCallStatus } from '../../db/schema/teaching';
 import { num } from './shared';
 
 type Db = Kysely<DB> | Transaction<DB>;
+
+/** The marks that spend a lesson hour: present and late (absent and on leave do not). */
+export const SPENDING: RollCallStatus[] = ['present', 'late'];
+export const spends = (s: RollCallStatus) => SPENDING.includes(s);
 
 /** A student's lesson hours as the phone's lists show them. */
 export type HoursShown = { hoursLeft: number; lowHours: boolean };

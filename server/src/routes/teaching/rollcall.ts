@@ -4,7 +4,7 @@ import type { DB } from '../../db/schema';
 import { recordAudit } from '../../console/audit';
 import { HttpError, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
-import { hoursShown, markedOn } from './lesson-hours';
+import { hoursShown, markedOn, spends } from './lesson-hours';
 import { type ClassScope, classScope, dayOf, reachableClass } from './shared';
 import { studentItem } from './students';
 
@@ -45,9 +45,6 @@ async function classMember(trx: Kysely<DB>, scope: ClassScope, classId: number, 
   if (!member) throw notFound('student');
   return cls;
 }
-
-/** Present and late spend a lesson hour; absent and leave (marks the console corrects to) do not. */
-const SPENDING = new Set(['present', 'late']);
 
 /**
  * The roll call: a student's attendance at a class, once per day, paid with
@@ -124,7 +121,7 @@ export const rollCallHandlers = {
       if (!rc) return { withdrawn: false, ...(await hoursAfter(trx, cls, studentId)) };
       // The running totals follow the deleted row through their triggers.
       await trx.deleteFrom('roll_calls').where('id', '=', rc.id).execute();
-      if (SPENDING.has(rc.status)) {
+      if (spends(rc.status)) {
         await trx
           .updateTable('enrolments')
           .set((eb) => ({ hours_left: eb('hours_left', '+', 1) }))
