@@ -286,7 +286,7 @@ describe("hours left and the organization's warning line", () => {
 
   it('the roll call, the student lists and the dashboards mark who is at or below the line', async () => {
     app = await makeTestApp({ clock: { now: noon(2030, 3, 10) } });
-    const { admin, classId, studentId } = await freshClass(app, 3);
+    const { admin, classId, courseId, studentId } = await freshClass(app, 3);
     const student = await as(app, DEMO_PHONES.student);
     const school = await tokenAs(app, 'school');
     const setLine = (lowHoursThreshold: unknown) =>
@@ -309,6 +309,20 @@ describe("hours left and the organization's warning line", () => {
     expect(await classRow()).toMatchObject({ hoursLeft: 2, lowHours: true });
     const search = await admin({ url: '/student/search/class', query: { text: '', classId: String(classId) } });
     expect(rowOf(search.json.studentListItem, studentId)).toMatchObject({ hoursLeft: 2, markedToday: true });
+    // the course's students not yet in the class, with their hours in the course
+    const other = (
+      await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', OTHER_PHONES.students[0])
+        .executeTakeFirstOrThrow()
+    ).id;
+    const enrol = { courseId, studentId: other, number: 1, price: 0 };
+    expect((await admin({ method: 'POST', url: '/enroll', body: enrol })).status).toBe(200);
+    const candidates = await admin({ url: '/class/studentInCourse', query: { classId: String(classId) } });
+    expect(candidates.json.studentItems).toEqual([
+      expect.objectContaining({ id: other, hoursLeft: 1, lowHours: true }),
+    ]);
 
     // The organization's lists sum the hours over its courses; the dashboard counts the rows they mark.
     const total = Number(
