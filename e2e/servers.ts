@@ -13,9 +13,9 @@ import path from 'node:path';
  *
  * Specs that start servers of their own take ports of their own above these, by worker slot:
  * road.spec E2E_PORT + 70 + i, school-classes.spec + 100 + i, school-records.spec + 110 + i,
- * live-road.spec + 120 + 2i and the next, teaching-students-leave-decision.spec + 140 + i,
- * teaching-saves.spec + 150 + i, teaching-timetable.spec + 160 + i, and rollcall roads from + 130.
- * A new one takes the next free range.
+ * live-road.spec + 120 + 2i and the next, teaching-students-marks.spec + 130 + i,
+ * teaching-students-leave-decision.spec + 140 + i, teaching-saves.spec + 150 + i,
+ * teaching-timetable.spec + 160 + i. A new one takes the next free range.
  */
 
 const REPO = path.join(__dirname, '..');

@@ -103,3 +103,10 @@ export function mockNav(): object {
  * draw their later batches at once under jest, see setup.ts).
  */
 export const settle = (ms = 60) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+/** Answers the newest two-button alert with its confirming button (a person's "确定"). */
+export function confirmNewest(): void {
+  const asked = harness.notices.filter((n) => n.kind === 'confirm').at(-1);
+  if (asked?.kind !== 'confirm') throw new Error('no confirmation was asked');
+  act(() => asked.options.confirmFunction?.());
+}

@@ -20,16 +20,17 @@ test('the administrator calls the roll of a class: one lesson hour spent once a 
   await expect(shown(page, 'button', '点名 刘欣怡')).toBeVisible();
   await page.getByLabel('搜索学员姓名/手机号').filter({ visible: true }).fill('张子');
   await expect(shown(page, 'button', '点名 刘欣怡')).toBeHidden();
-  const mark = shown(page, 'button', '点名 张子涵');
-  await mark.click();
+  await shown(page, 'button', '点名 张子涵').click();
   await expect(page.getByText('点名成功')).toBeVisible();
   await expect
     .poll(async () => (await api<{ courseNumber: number }>(request, token, 'GET', '/statistic/course')).courseNumber)
     .toBe(before.courseNumber + 1);
 
-  // a second tap the same day is answered as a success and records nothing more
-  await mark.click();
-  await expect(page.getByText('点名成功')).toBeVisible();
+  // marked now; a second tap the same day says so and records nothing more
+  const marked = shown(page, 'button', '已点名 张子涵');
+  await expect(marked).toBeVisible();
+  await marked.click();
+  await expect(page.getByText('今日已点名')).toBeVisible();
   const classes = await api<{ classList: { id: number; className: string }[] }>(
     request,
     token,
@@ -40,11 +41,14 @@ test('the administrator calls the roll of a class: one lesson hour spent once a 
   const classId = classes.classList.find((c) => c.className === '素描基础A班')!.id;
   const students = await api<Students>(request, token, 'GET', '/class/student', { classId });
   const studentId = students.studentItems.find((s) => s.name === '张子涵')!.id;
-  const again = await api<{ recorded: boolean; hoursLeft: number }>(request, token, 'POST', '/rollcall', {
-    classId,
-    studentId,
-  });
-  expect(again).toEqual({ recorded: false, hoursLeft: hours - 1 });
+  const again = await api<{ recorded: boolean; hoursLeft: number; lowHours: boolean }>(
+    request,
+    token,
+    'POST',
+    '/rollcall',
+    { classId, studentId },
+  );
+  expect(again).toEqual({ recorded: false, hoursLeft: hours - 1, lowHours: false });
   expect((await api<{ courseNumber: number }>(request, token, 'GET', '/statistic/course')).courseNumber).toBe(
     before.courseNumber + 1,
   );
@@ -77,6 +81,10 @@ test('the administrator adds a person on 所有学生 and removes a student on �
   await fields.nth(0).fill('韩子墨');
   const remove = shown(page, 'button', '删除 韩子墨');
   await remove.click();
+  // removing asks first, naming the student
+  const asked = page.getByRole('alert').filter({ hasText: '确定将学员 韩子墨 移出本机构？' });
+  await expect(asked).toBeVisible();
+  await asked.getByRole('button', { name: '确定' }).click();
   const alert = page.getByRole('alert').filter({ hasText: '删除成功' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: '确定' }).click();

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONES, OTHER_PHONES } from '../src/db/seed/demo';
-import { authHeader, makeTestApp, type TestClock, tokenFor } from './helpers';
+import { authHeader, makeTestApp, type TestClock, tokenAs, tokenFor } from './helpers';
 
 type Call = { method?: 'GET' | 'POST' | 'DELETE'; url: string; query?: Record<string, string>; body?: unknown };
 
@@ -104,7 +104,10 @@ describe('roll call', () => {
       clock.now = s.at;
       const res = await call();
       expect(res.status, `step ${i}: ${JSON.stringify(res.json)}`).toBe(s.status);
-      if (s.recorded !== undefined) expect(res.json).toEqual({ recorded: s.recorded, hoursLeft: s.left });
+      if (s.recorded !== undefined) {
+        // the demo organization warns at 2 hours left
+        expect(res.json).toEqual({ recorded: s.recorded, hoursLeft: s.left, lowHours: s.left <= 2 });
+      }
       expect(await hoursLeft(app, enrollId)).toBe(s.left);
       expect(await rollCalls(app, classId)).toEqual(s.days);
     }
@@ -193,6 +196,183 @@ describe('roll call', () => {
     // The class's own teacher may call the roll.
     const teacher = await as(a, DEMO_PHONES.teacher);
     expect((await teacher({ method: 'POST', url: '/rollcall', body: { classId, studentId } })).status).toBe(200);
+  });
+});
+
+describe('taking a roll call back', () => {
+  const lessonsThisMonth = async (a: FastifyInstance) =>
+    (await (await as(a, DEMO_PHONES.organization))({ url: '/statistic/course' })).json.courseNumber as number;
+
+  it("the same day: the mark goes, its hour returns to the enrolment it came from, the month's lessons follow", async () => {
+    const clock: TestClock = { now: noon(2030, 3, 10) };
+    app = await makeTestApp({ clock });
+    const { admin, classId, courseId, studentId, enrollId } = await freshClass(app, 1);
+    // A second enrolment with hours: the one hour taken back must go to the first, which it came from.
+    const second = (await admin({ method: 'POST', url: '/enroll', body: { courseId, studentId, number: 3, price: 0 } }))
+      .json.enrollId as number;
+    const body = { classId, studentId };
+    const teacher = await as(app, DEMO_PHONES.teacher);
+    const before = await lessonsThisMonth(app);
+
+    expect((await teacher({ method: 'POST', url: '/rollcall', body })).json).toMatchObject({ recorded: true });
+    expect([await hoursLeft(app, enrollId), await hoursLeft(app, second)]).toEqual([0, 3]);
+    expect(await lessonsThisMonth(app)).toBe(before + 1);
+
+    clock.now += 3 * 3600e3;
+    const back = await teacher({ method: 'DELETE', url: '/rollcall', body });
+    expect(back).toEqual({ status: 200, json: { withdrawn: true, hoursLeft: 4, lowHours: false } });
+    expect([await hoursLeft(app, enrollId), await hoursLeft(app, second)]).toEqual([1, 3]);
+    expect(await rollCalls(app, classId)).toEqual([]);
+    expect(await lessonsThisMonth(app)).toBe(before);
+    const audit = await app.db
+      .selectFrom('audit_log')
+      .select(['action', 'actor_name', 'org_id'])
+      .where('action', '=', 'rollCall.withdraw')
+      .execute();
+    expect(audit).toHaveLength(1);
+    expect(audit[0].actor_name).toBeTruthy();
+
+    // Taking it back again changes nothing; the student can be marked again that day.
+    expect((await teacher({ method: 'DELETE', url: '/rollcall', body })).json).toEqual({
+      withdrawn: false,
+      hoursLeft: 4,
+      lowHours: false,
+    });
+    expect((await teacher({ method: 'POST', url: '/rollcall', body })).json).toMatchObject({
+      recorded: true,
+      hoursLeft: 3,
+    });
+    expect(await lessonsThisMonth(app)).toBe(before + 1);
+  });
+
+  it("only today's: a mark of an earlier day stays, with its hour spent", async () => {
+    const clock: TestClock = { now: noon(2030, 3, 10) };
+    app = await makeTestApp({ clock });
+    const { admin, classId, studentId, enrollId } = await freshClass(app, 5);
+    const body = { classId, studentId };
+    expect((await admin({ method: 'POST', url: '/rollcall', body })).status).toBe(200);
+    for (const at of [noon(2030, 3, 11) - 12 * 3600e3, noon(2030, 3, 12)]) {
+      clock.now = at; // midnight that starts the next day, then a day later
+      const res = await admin({ method: 'DELETE', url: '/rollcall', body });
+      expect(res).toEqual({ status: 200, json: { withdrawn: false, hoursLeft: 4, lowHours: false } });
+    }
+    expect(await rollCalls(app, classId)).toEqual(['2030-03-10']);
+    expect(await hoursLeft(app, enrollId)).toBe(4);
+  });
+
+  it('is refused to whoever does not reach the class, and the mark stays', async () => {
+    app = await makeTestApp({ clock: { now: noon(2030, 3, 10) } });
+    const { admin, classId, studentId } = await freshClass(app, 5);
+    const body = { classId, studentId };
+    expect((await admin({ method: 'POST', url: '/rollcall', body })).status).toBe(200);
+    const cases: { who: string; phone: string; status: number }[] = [
+      { who: 'the other organization', phone: OTHER_PHONES.otherOrganization, status: 404 },
+      { who: 'a teacher of the organization not teaching the class', phone: OTHER_PHONES.teachers[0], status: 404 },
+      { who: 'the student', phone: DEMO_PHONES.student, status: 403 },
+    ];
+    for (const c of cases) {
+      const res = await (await as(app, c.phone))({ method: 'DELETE', url: '/rollcall', body });
+      expect(res.status, c.who).toBe(c.status);
+    }
+    expect(await rollCalls(app, classId)).toEqual(['2030-03-10']);
+    const own = await (await as(app, DEMO_PHONES.teacher))({ method: 'DELETE', url: '/rollcall', body });
+    expect(own.json.withdrawn).toBe(true);
+  });
+});
+
+describe("hours left and the organization's warning line", () => {
+  type Row = { id: number; hoursLeft?: number; lowHours?: boolean; markedToday?: boolean };
+  const rowOf = (rows: Row[], id: number) => rows.find((r) => r.id === id);
+
+  it('the roll call, the student lists and the dashboards mark who is at or below the line', async () => {
+    app = await makeTestApp({ clock: { now: noon(2030, 3, 10) } });
+    const { admin, classId, courseId, studentId } = await freshClass(app, 3);
+    const student = await as(app, DEMO_PHONES.student);
+    const school = await tokenAs(app, 'school');
+    const setLine = (lowHoursThreshold: unknown) =>
+      app!.inject({
+        method: 'PUT',
+        url: '/console/api/school/low-hours',
+        payload: { lowHoursThreshold },
+        headers: authHeader(school),
+      });
+    const rollCallRow = async () =>
+      rowOf((await admin({ url: '/class/student', query: { classId: String(classId) } })).json.studentItems, studentId);
+    const classRow = async () =>
+      rowOf((await student({ url: '/getStudentClass', query: { lastClassId: '' } })).json.classList, classId);
+
+    expect(await rollCallRow()).toMatchObject({ hoursLeft: 3, lowHours: false, markedToday: false });
+    expect(await classRow()).toMatchObject({ hoursLeft: 3, lowHours: false });
+    const mark = await admin({ method: 'POST', url: '/rollcall', body: { classId, studentId } });
+    expect(mark.json).toEqual({ recorded: true, hoursLeft: 2, lowHours: true });
+    expect(await rollCallRow()).toMatchObject({ hoursLeft: 2, lowHours: true, markedToday: true });
+    expect(await classRow()).toMatchObject({ hoursLeft: 2, lowHours: true });
+    const search = await admin({ url: '/student/search/class', query: { text: '', classId: String(classId) } });
+    expect(rowOf(search.json.studentListItem, studentId)).toMatchObject({ hoursLeft: 2, markedToday: true });
+    // the course's students not yet in the class, with their hours in the course
+    const other = (
+      await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', OTHER_PHONES.students[0])
+        .executeTakeFirstOrThrow()
+    ).id;
+    const enrol = { courseId, studentId: other, number: 1, price: 0 };
+    expect((await admin({ method: 'POST', url: '/enroll', body: enrol })).status).toBe(200);
+    const candidates = await admin({ url: '/class/studentInCourse', query: { classId: String(classId) } });
+    expect(candidates.json.studentItems).toEqual([
+      expect.objectContaining({ id: other, hoursLeft: 1, lowHours: true }),
+    ]);
+
+    // The organization's lists sum the hours over its courses; the dashboard counts the rows they mark.
+    const total = Number(
+      (
+        await app.db
+          .selectFrom('enrolments')
+          .select((eb) => eb.fn.sum('hours_left').as('n'))
+          .where('student_id', '=', studentId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    for (const line of [total - 1, total, 0, 100]) {
+      expect((await setLine(line)).json()).toEqual({ lowHoursThreshold: line });
+      const mine = (await admin({ url: '/getStudentListByToken' })).json.studentItems as Row[];
+      expect(rowOf(mine, studentId), `line ${line}`).toMatchObject({ hoursLeft: total, lowHours: total <= line });
+      const found = (await admin({ url: '/student/searchByToken', query: { text: '' } })).json.studentListItem;
+      expect(rowOf(found, studentId)).toMatchObject({ hoursLeft: total, lowHours: total <= line });
+      const low = (await admin({ url: '/org/statistic' })).json.lowHoursNum;
+      expect(low, `line ${line}`).toBe(mine.filter((r) => r.lowHours).length);
+      expect((await rollCallRow())?.lowHours).toBe(2 <= line);
+    }
+    // A student who never bought hours is not running out of them.
+    const newcomer = (await admin({ url: '/allUser', query: { lastStudentId: '' } })).json.userTableItems[0].id;
+    expect((await admin({ method: 'POST', url: '/addStudentToOrg', body: { studentId: newcomer } })).status).toBe(200);
+    const mine = (await admin({ url: '/getStudentListByToken' })).json.studentItems as Row[];
+    expect(rowOf(mine, newcomer)).toMatchObject({ hoursLeft: 0, lowHours: false });
+
+    const overview = await app.inject({ url: '/console/api/school/overview', headers: authHeader(school) });
+    expect(overview.json().lowHoursThreshold).toBe(100);
+    const changes = await app.db.selectFrom('audit_log').select('action').where('action', '=', 'organization.lowHours');
+    expect(await changes.execute()).toHaveLength(4);
+  });
+
+  it('is set by the administrator only, to a whole number from 0 to 100', async () => {
+    app = await makeTestApp();
+    const put = async (token: string, lowHoursThreshold: unknown) =>
+      (
+        await app!.inject({
+          method: 'PUT',
+          url: '/console/api/school/low-hours',
+          payload: { lowHoursThreshold },
+          headers: authHeader(token),
+        })
+      ).statusCode;
+    const school = await tokenAs(app, 'school');
+    for (const bad of [-1, 101, 1.5, 'x', null]) expect(await put(school, bad), String(bad)).toBe(400);
+    expect(await put(await tokenAs(app, 'operator'), 3)).toBe(403);
+    expect(await put(await tokenAs(app, 'organization'), 3)).toBe(403);
+    const lines = await app.db.selectFrom('organizations').select('low_hours_threshold').execute();
+    expect(new Set(lines.map((l) => l.low_hours_threshold))).toEqual(new Set([2]));
   });
 });
 

@@ -10,6 +10,8 @@ icon() {
 
 # roll-call mark, shown 30 x 30: a white tick on blue
 icon rollCall.png '#3A8EE6' 'circle 144,144 144,16 fill none stroke white stroke-width 30 stroke-linecap round stroke-linejoin round polyline 82,150 128,196 210,106'
+# the same mark before the student is called today, shown 30 x 30: a grey ring and a faint tick on white
+icon rollCall-pending.png white 'circle 144,144 144,16 fill none stroke #B5B5B5 stroke-width 18 circle 144,144 144,25 stroke #C8C8C8 stroke-width 30 stroke-linecap round stroke-linejoin round polyline 82,150 128,196 210,106'
 # leave mark of a class row, shown 30 x 30: a calendar page with a cross, on orange
 icon absence-button.png '#FF9800' 'circle 144,144 144,16 fill white roundrectangle 80,84 208,212 12,12 fill #FF9800 rectangle 80,84 208,112 fill white rectangle 104,62 118,98 rectangle 170,62 184,98 fill none stroke #FF9800 stroke-width 16 stroke-linecap round line 120,136 168,184 line 168,136 120,184'
 # the statistics card's small icon, shown 20 x 20: three bars in the header colour

@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { harness } from '../screen';
+import { confirmNewest, harness } from '../screen';
 
 import { keepingFrom, type MalformedCase, type ScreenCall, type Step } from '../malformed';
 import { OrgAbsentListScreen, StudentAbsentListScreen } from '../../src/screens/admin/absence/AbsenceListScreens';
@@ -427,7 +427,7 @@ export const KEPT: MalformedCase[] = [
   }),
   keeping('OrgStudentList', 'the removed student among its rows, and the removal told done, when the reload fails', {
     good: [`DELETE /removeStudent/${student.id}`],
-    then: [{ press: '删除 李同学' }],
+    then: [{ press: '删除 李同学' }, confirmNewest],
     texts: STUDENT_ROW,
     allowed: ['删除成功'],
     holds: () => expect(harness.notices.map((n) => n.text)).toContain('删除成功'),

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { defineEndpoint } from '../define';
 import { idish } from '../fields';
+import { rollCallStudent, studentWithHours } from './rollcall';
 import {
   STAFF,
   CLASS_NAME_MAX,
@@ -12,7 +13,6 @@ import {
   searchText,
   page,
   wholeIn,
-  studentItem,
   weeklySlot,
   done,
 } from './shared';
@@ -85,9 +85,10 @@ export const classEndpoints = {
     method: 'GET',
     path: '/class/student',
     access: STAFF,
-    summary: "The students of one of the caller's classes, id ascending.",
+    summary:
+      "The students of one of the caller's classes, id ascending, each with their lesson hours left in the class's course and whether they have a roll call today.",
     query: classRef,
-    reply: z.object({ studentItems: z.array(studentItem) }),
+    reply: z.object({ studentItems: z.array(rollCallStudent) }),
   }),
   getStudentsInCourse: defineEndpoint({
     name: 'getStudentsInCourse',
@@ -95,18 +96,19 @@ export const classEndpoints = {
     path: '/class/studentInCourse',
     access: STAFF,
     summary:
-      "The organization's students enrolled in the class's course who are not yet in the class, id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones by id.",
+      "The organization's students enrolled in the class's course who are not yet in the class, id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones by id, each with their lesson hours left in the course.",
     query: classRef,
-    reply: z.object({ studentItems: z.array(studentItem) }),
+    reply: z.object({ studentItems: z.array(studentWithHours) }),
   }),
   searchStudentInClass: defineEndpoint({
     name: 'searchStudentInClass',
     method: 'GET',
     path: '/student/search/class',
     access: STAFF,
-    summary: "The students of one of the caller's classes whose name or phone contains `text`.",
+    summary:
+      "The students of one of the caller's classes whose name or phone contains `text`, with the fields of /class/student.",
     query: z.object({ text: searchText, classId: idish }),
-    reply: z.object({ studentListItem: z.array(studentItem) }),
+    reply: z.object({ studentListItem: z.array(rollCallStudent) }),
   }),
   addStudentToClass: defineEndpoint({
     name: 'addStudentToClass',

@@ -10,6 +10,9 @@ const studentClassItem = z.object({
   courseName: z.string(),
   /** Its weekly timetable, by weekday and start. */
   slots: z.array(weeklySlot).optional(),
+  /** The caller's lesson hours left in the class's course, and whether that is at or below the organization's threshold. */
+  hoursLeft: z.number().int(),
+  lowHours: z.boolean(),
 });
 
 /** One lesson of the timetable on a day: a weekly slot of a class, on its date. */
@@ -52,12 +55,13 @@ export const dashboardEndpoints = {
     path: '/org/statistic',
     access: ADMIN,
     summary:
-      "The organization dashboard's counts, each the length of the list its entry opens: the organization's students (/getStudentListByToken), teachers (/getTeacherListByToken) and courses (/getCourseListByToken).",
+      "The organization dashboard's counts, each the length of the list its entry opens: the organization's students (/getStudentListByToken), teachers (/getTeacherListByToken) and courses (/getCourseListByToken); `lowHoursNum` the students whose lesson hours left over its courses are at or below its threshold.",
     reply: z.object({
       orgName: z.string(),
       studentNum: z.number().int(),
       teacherNum: z.number().int(),
       courseNum: z.number().int(),
+      lowHoursNum: z.number().int(),
     }),
   }),
   getStudentStatistic: defineEndpoint({

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { defineEndpoint } from '../define';
 import { idish } from '../fields';
+import { studentWithHours } from './rollcall';
 import { ADMIN, STAFF, searchText, page, optionalId, studentItem, done } from './shared';
 
 const studentRef = z.object({ studentId: idish });
@@ -13,9 +14,9 @@ export const studentEndpoints = {
     path: '/getStudentListByToken',
     access: STAFF,
     summary:
-      "The students of the caller's organization after `lastStudentId` (all of them from the empty cursor), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones after the cursor.",
+      "The students of the caller's organization after `lastStudentId` (all of them from the empty cursor), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply: the first ones after the cursor. `hoursLeft` is a student's lesson hours left over all the organization's courses.",
     query: z.object({ lastStudentId: page }),
-    reply: z.object({ studentItems: z.array(studentItem) }),
+    reply: z.object({ studentItems: z.array(studentWithHours) }),
   }),
   searchStudentByToken: defineEndpoint({
     name: 'searchStudentByToken',
@@ -23,9 +24,9 @@ export const studentEndpoints = {
     path: '/student/searchByToken',
     access: STAFF,
     summary:
-      "The students of the caller's organization whose name or phone contains `text` (all for the empty text), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply.",
+      "The students of the caller's organization whose name or phone contains `text` (all for the empty text), id ascending, at most the server's list cap (OLVENZA_LIST_CAP, 2,000 by default) per reply, with the hours of /getStudentListByToken.",
     query: z.object({ text: searchText }),
-    reply: z.object({ studentListItem: z.array(studentItem) }),
+    reply: z.object({ studentListItem: z.array(studentWithHours) }),
   }),
   findStudentByNameOrPhone: defineEndpoint({
     name: 'findStudentByNameOrPhone',

@@ -34,6 +34,7 @@ export const WRITE_KIND_OF: Partial<Record<EndpointName, WriteKind>> = {
   addStudentToOrg: 'change',
   removeStudent: 'change',
   rollCall: 'change',
+  withdrawRollCall: 'change',
   applyAbsence: 'change',
   approveAbsence: 'change',
   refuseAbsence: 'change',

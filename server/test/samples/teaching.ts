@@ -172,6 +172,10 @@ export const teachingSamples: Samples = {
     const cls = await demoClass(db, ids);
     return { body: { classId: cls.id, studentId: await studentOf(db, cls.id, cls.course_id) }, foreign: 'notFound' };
   },
+  withdrawRollCall: async ({ db, ids }) => {
+    const cls = await demoClass(db, ids);
+    return { body: { classId: cls.id, studentId: await studentOf(db, cls.id, cls.course_id) }, foreign: 'notFound' };
+  },
 
   getAbsentListByOrg: { query: { lastAbsentId: '' }, foreign: 'own' },
   getAbsentListByToken: async ({ db, ids }) => ({

@@ -1,8 +1,13 @@
 // A school's desk at a glance: its people, courses and classes, and this month's lessons and sales.
 import { useCustom } from '@refinedev/core';
-import { Alert, Card, Col, Row, Skeleton, Statistic, Tag, Typography } from 'antd';
+import { Alert, App, Button, Card, Col, InputNumber, Row, Skeleton, Space, Statistic, Tag, Typography } from 'antd';
+import { useState } from 'react';
 import type { ReplyOf } from '../../data/contract';
+import { ApiError, request } from '../../data/http';
 import { useSchoolQuery } from '../../school/scope';
+
+/** The highest warning line a school may set, as the server holds it. */
+const LOW_HOURS_MAX = 100;
 
 type Overview = ReplyOf<'GET', '/console/api/school/overview'>;
 
@@ -44,6 +49,54 @@ export function OverviewPage() {
           </Col>
         ))}
       </Row>
+      <LowHoursLine
+        key={data.lowHoursThreshold}
+        value={data.lowHoursThreshold}
+        readOnly={data.readOnly}
+        onSaved={() => void query.refetch()}
+      />
+    </Card>
+  );
+}
+
+/** The warning line of lesson hours: the phone marks students with this many hours left or fewer "课时不足". */
+function LowHoursLine({ value, readOnly, onSaved }: { value: number; readOnly: boolean; onSaved: () => void }) {
+  const { message } = App.useApp();
+  const [line, setLine] = useState<number | null>(value);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    if (line == null) return;
+    setSaving(true);
+    try {
+      await request('PUT', '/school/low-hours', { body: { lowHoursThreshold: line } });
+      void message.success('已保存');
+      onSaved();
+    } catch (e) {
+      void message.error(e instanceof ApiError ? e.message : '保存失败，请重试');
+    } finally {
+      setSaving(false);
+    }
+  };
+  return (
+    <Card size="small" title="课时预警" style={{ marginTop: 16 }}>
+      <Space wrap>
+        <span id="low-hours-label">剩余课时不超过</span>
+        <InputNumber
+          aria-labelledby="low-hours-label"
+          min={0}
+          max={LOW_HOURS_MAX}
+          precision={0}
+          value={line}
+          disabled={readOnly}
+          onChange={(v) => setLine(v)}
+        />
+        <span>课时的学员在手机端标记为「课时不足」</span>
+        {!readOnly && (
+          <Button type="primary" loading={saving} disabled={line == null || line === value} onClick={() => void save()}>
+            保存
+          </Button>
+        )}
+      </Space>
     </Card>
   );
 }

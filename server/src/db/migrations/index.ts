@@ -22,6 +22,7 @@ import * as m061 from './061-student-guardians';
 import * as m062 from './062-import-runs';
 import * as m063 from './063-people-grams-lookup';
 import * as m064 from './064-list-indexes';
+import * as m065 from './065-low-hours';
 import * as m066 from './066-idempotency-keys';
 import type { Migration } from './types';
 
@@ -54,5 +55,6 @@ export const migrations: Migration[] = [
   { id: '062-import-runs', up: m062.up },
   { id: '063-people-grams-lookup', up: m063.up },
   { id: '064-list-indexes', up: m064.up },
+  { id: '065-low-hours', up: m065.up },
   { id: '066-idempotency-keys', up: m066.up },
 ];

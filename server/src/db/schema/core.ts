@@ -29,6 +29,8 @@ export type OrganizationsTable = {
    * its people keep their accounts and its records stay.
    */
   closed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Lesson hours left at or below which a student is shown as running out (2 unless the school sets it). */
+  low_hours_threshold: ColumnType<number, number | undefined, number>;
 };
 
 /** The information page's carousel pictures (`pic`), in `position` order. */

@@ -314,6 +314,44 @@ async function seedOtherOrg(trx: Transaction<DB>, now: number): Promise<void> {
     .execute();
 }
 
+/**
+ * One student about to run out of lesson hours: 黄宇航, of the demo teacher's 素描基础A班, has his
+ * enrolments corrected down to 2 hours left in 素描基础 and none in his other course, so that
+ * he is at the organization's warning line both on the roll call and over the organization.
+ */
+async function seedNearlyOut(trx: Transaction<DB>, now: number): Promise<void> {
+  const org = await orgId(trx, DEMO_ORG_NAME);
+  const enrolments = await trx
+    .selectFrom('enrolments as e')
+    .innerJoin('users as u', 'u.id', 'e.student_id')
+    .innerJoin('courses as c', 'c.id', 'e.course_id')
+    .select(['e.id', 'e.hours_left', 'c.name'])
+    .where('e.org_id', '=', org)
+    .where('u.name', '=', '黄宇航')
+    .orderBy('e.id')
+    .execute();
+  const admin = await userId(trx, DEMO_PHONES.organization);
+  for (const e of enrolments) {
+    const left = e.name === '素描基础' ? 2 : 0;
+    if (e.hours_left <= left) continue;
+    await trx
+      .insertInto('enrolment_entries')
+      .values({
+        org_id: org,
+        enrolment_id: e.id,
+        kind: 'correct',
+        hours: left - e.hours_left,
+        fee_fen: 0,
+        reason: '课时转入寒假集训',
+        entered_by: admin,
+        day: dayOf(now - 3 * DAY),
+        created_at: now - 3 * DAY,
+      })
+      .execute();
+    await trx.updateTable('enrolments').set({ hours_left: left }).where('id', '=', e.id).execute();
+  }
+}
+
 export async function seedTeaching(db: Kysely<DB>): Promise<void> {
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
@@ -341,5 +379,6 @@ export async function seedTeaching(db: Kysely<DB>): Promise<void> {
     }
     await seedDemoOrg(trx, now);
     await seedOtherOrg(trx, now);
+    await seedNearlyOut(trx, now);
   });
 }

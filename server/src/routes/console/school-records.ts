@@ -7,6 +7,7 @@ import type { DB } from '../../db/schema';
 import type { RollCallStatus } from '../../db/schema/teaching';
 import { HttpError, badRequest } from '../../http/errors';
 import type { Handlers } from '../../http/route';
+import { SPENDING, hoursLeftOf, spends } from '../teaching/lesson-hours';
 import { containing, dayOf, like, num } from '../teaching/shared';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -16,10 +17,6 @@ const notFound = (message: string) => new HttpError(404, message);
 const conflict = (message: string) => new HttpError(409, message);
 const person = (id: number | null, name: string | null) => (id == null || name == null ? null : { id, name });
 const yuan = (fen: number) => (fen / 100).toFixed(2);
-
-/** The marks that spend a lesson hour. */
-const SPENDING: RollCallStatus[] = ['present', 'late'];
-const spends = (s: RollCallStatus) => SPENDING.includes(s);
 
 /** Rows `month` ("YYYY-MM") holds: a day column's first seven characters. */
 const inMonth = (column: string, month: string) => sql<boolean>`substr(${sql.ref(column)}, 1, 7) = ${month}`;
@@ -299,17 +296,8 @@ async function sheetOf(db: Db, cls: OrgClass, day: string) {
   const people = new Map(members.map((m) => [m.id, m.name]));
   for (const m of dayMarks) if (!people.has(m.student_id)) people.set(m.student_id, m.student_name);
   const ids = [...people.keys()];
-  const hours = ids.length
-    ? await db
-        .selectFrom('enrolments')
-        .select((eb) => ['student_id', eb.fn.sum('hours_left').as('n')])
-        .where('course_id', '=', cls.course_id)
-        .where('student_id', 'in', ids)
-        .groupBy('student_id')
-        .execute()
-    : [];
+  const hoursOf = await hoursLeftOf(db, { orgId: cls.org_id, courseId: cls.course_id }, ids);
   const onLeave = new Set(leave.map((l) => l.student_id));
-  const hoursOf = new Map(hours.map((h) => [h.student_id, num(h.n)]));
   const markOf = new Map(dayMarks.map((m) => [m.student_id, m]));
   return {
     class: { id: cls.id, name: cls.name, course: { id: cls.course_id, name: cls.course_name } },

@@ -1,7 +1,9 @@
-import { schoolScope } from '../../console/school';
+import { recordAudit } from '../../console/audit';
+import { schoolActor, schoolScope, schoolToWrite } from '../../console/school';
 import { HttpError } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import { orgCounts } from '../teaching/dashboards';
+import { lowHoursThreshold } from '../teaching/lesson-hours';
 import { num, twelveMonths } from '../teaching/shared';
 
 /** A school's own desk at the console: what its administrator sees first. */
@@ -9,7 +11,7 @@ export const schoolConsoleHandlers = {
   consoleSchoolOverview: async ({ db, caller, query, now }) => {
     const { orgId, readOnly } = await schoolScope(db, caller, query.org);
     const month = twelveMonths(now())[11];
-    const [org, counts, classes, totals] = await Promise.all([
+    const [org, counts, classes, totals, threshold] = await Promise.all([
       db
         .selectFrom('organizations')
         .innerJoin('provinces', 'provinces.id', 'organizations.province_id')
@@ -29,6 +31,7 @@ export const schoolConsoleHandlers = {
         .where('org_id', '=', orgId)
         .where('month', '=', month)
         .executeTakeFirst(),
+      lowHoursThreshold(db, orgId),
     ]);
     if (!org) throw new HttpError(404, 'org: 机构不存在');
     return {
@@ -37,6 +40,34 @@ export const schoolConsoleHandlers = {
       ...counts,
       classes: num(classes?.n),
       month: { month, lessons: num(totals?.lessons), feeFen: num(totals?.fee) },
+      lowHoursThreshold: threshold,
     };
+  },
+
+  consoleSchoolSetLowHours: async ({ db, caller, body, now }) => {
+    const orgId = schoolToWrite(caller);
+    const at = now();
+    return db.transaction().execute(async (trx) => {
+      const actor = await schoolActor(trx, caller);
+      const before = await lowHoursThreshold(trx, orgId);
+      await trx
+        .updateTable('organizations')
+        .set({ low_hours_threshold: body.lowHoursThreshold })
+        .where('id', '=', orgId)
+        .execute();
+      await recordAudit(
+        trx,
+        actor,
+        {
+          action: 'organization.lowHours',
+          target: `organization:${orgId}`,
+          before: { lowHoursThreshold: before },
+          after: { lowHoursThreshold: body.lowHoursThreshold },
+          orgId,
+        },
+        at,
+      );
+      return { lowHoursThreshold: body.lowHoursThreshold };
+    });
   },
 } satisfies Partial<Handlers>;

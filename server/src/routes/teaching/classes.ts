@@ -18,6 +18,8 @@ import {
   reachableClass,
 } from './shared';
 import { type WeekSlot, weekSlots } from './lessons';
+import { hoursShown } from './lesson-hours';
+import { rollCallRows } from './rollcall';
 import { studentItem, students } from './students';
 
 /** The running classes within a scope, with what a class row shows (a closed class leaves the lists). */
@@ -118,7 +120,7 @@ export const classHandlers = {
     return { classId: row.id };
   },
 
-  getClassStudents: async ({ db, caller, config, query }) => {
+  getClassStudents: async ({ db, caller, config, query, now }) => {
     const cls = await reachableClass(db, classScope(caller), query!.classId);
     const rows = await students(db)
       .innerJoin('class_students as cs', 'cs.student_id', 'u.id')
@@ -126,10 +128,10 @@ export const classHandlers = {
       .clearOrderBy()
       .orderBy('cs.student_id') // the same order, read along the class's membership index
       .execute();
-    return { studentItems: rows.map((r) => studentItem(config, r)) };
+    return { studentItems: await rollCallRows(db, config, cls, rows, now()) };
   },
 
-  searchStudentInClass: async ({ db, caller, config, query }) => {
+  searchStudentInClass: async ({ db, caller, config, query, now }) => {
     const cls = await reachableClass(db, classScope(caller), query!.classId);
     const pattern = containing(query!.text);
     const rows = await students(db)
@@ -139,7 +141,7 @@ export const classHandlers = {
       .clearOrderBy()
       .orderBy('cs.student_id')
       .execute();
-    return { studentListItem: rows.map((r) => studentItem(config, r)) };
+    return { studentListItem: await rollCallRows(db, config, cls, rows, now()) };
   },
 
   getStudentsInCourse: async ({ db, caller, config, query }) => {
@@ -177,7 +179,12 @@ export const classHandlers = {
       .orderBy('e.student_id')
       .limit(config.listCap)
       .execute();
-    return { studentItems: rows.map((r) => studentItem(config, r)) };
+    const hours = await hoursShown(
+      db,
+      { orgId: cls.org_id, courseId: cls.course_id },
+      rows.map((r) => r.id),
+    );
+    return { studentItems: rows.map((r) => ({ ...studentItem(config, r), ...hours(r.id) })) };
   },
 
   addStudentToClass: async ({ db, caller, query, now }) => {

@@ -3,6 +3,7 @@ import { keyset } from '../../db/keyset';
 import type { DB } from '../../db/schema';
 import type { Handlers } from '../../http/route';
 import { weekSlots } from './lessons';
+import { classHoursOfStudent, lowHoursCount } from './lesson-hours';
 import { num } from './shared';
 
 /** An organization's students, teachers and courses: its running totals, added up over their slots. */
@@ -29,17 +30,19 @@ export async function orgCounts(db: Kysely<DB>, orgId: number) {
 export const dashboardHandlers = {
   getOrgStatistic: async ({ db, caller }) => {
     const orgId = caller.orgId;
-    if (orgId == null) return { orgName: '', studentNum: 0, teacherNum: 0, courseNum: 0 };
+    if (orgId == null) return { orgName: '', studentNum: 0, teacherNum: 0, courseNum: 0, lowHoursNum: 0 };
     // The counts are running totals (kept as members and courses come and go).
-    const [org, counts] = await Promise.all([
+    const [org, counts, low] = await Promise.all([
       db.selectFrom('organizations').select('name').where('id', '=', orgId).executeTakeFirst(),
       orgCounts(db, orgId),
+      lowHoursCount(db, orgId),
     ]);
     return {
       orgName: org?.name ?? '',
       studentNum: counts.students,
       teacherNum: counts.teachers,
       courseNum: counts.courses,
+      lowHoursNum: low,
     };
   },
 
@@ -105,7 +108,8 @@ export const dashboardHandlers = {
       .leftJoin('users as t', 't.id', 'c.teacher_id')
       .where('cs.student_id', '=', caller.userId)
       .where('c.closed_at', 'is', null)
-      .select(['c.id', 'c.name as className', 't.name as teacherName', 'o.name as orgName', 'k.name as courseName']);
+      .select(['c.id', 'c.name as className', 't.name as teacherName', 'o.name as orgName', 'k.name as courseName'])
+      .select(['c.org_id', 'c.course_id']);
     const rows = await keyset(classes, 'cs.class_id', {
       after: query.lastClassId ?? null,
       limit: config.pageSize,
@@ -114,6 +118,7 @@ export const dashboardHandlers = {
       db,
       rows.map((r) => r.id),
     );
+    const hours = await classHoursOfStudent(db, caller.userId, rows);
     return {
       classList: rows.map((r) => ({
         id: r.id,
@@ -122,6 +127,7 @@ export const dashboardHandlers = {
         orgName: r.orgName,
         courseName: r.courseName,
         slots: slots.get(r.id) ?? [],
+        ...hours(r),
       })),
     };
   },

@@ -1,23 +1,56 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import type { Config } from '../../config';
 import type { DB } from '../../db/schema';
+import { recordAudit } from '../../console/audit';
 import { HttpError, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
-import { classScope, dayOf, num, reachableClass } from './shared';
+import { hoursShown, markedOn, spends } from './lesson-hours';
+import { type ClassScope, classScope, dayOf, reachableClass } from './shared';
+import { studentItem } from './students';
 
-async function hoursLeft(db: Kysely<DB>, studentId: number, courseId: number): Promise<number> {
-  const row = await db
-    .selectFrom('enrolments')
-    .select((eb) => eb.fn.sum('hours_left').as('n'))
+type Db = Kysely<DB> | Transaction<DB>;
+
+/** A student's hours left in the class's course, and whether they are running out, after a call. */
+async function hoursAfter(db: Db, cls: { org_id: number; course_id: number }, studentId: number) {
+  return (await hoursShown(db, { orgId: cls.org_id, courseId: cls.course_id }, [studentId]))(studentId);
+}
+
+type PersonRow = Parameters<typeof studentItem>[1];
+
+/** A class's student rows as the roll call shows them: hours left in the class's course, and today's mark. */
+export async function rollCallRows(
+  db: Db,
+  config: Config,
+  cls: { id: number; org_id: number; course_id: number },
+  rows: PersonRow[],
+  now: number,
+) {
+  const ids = rows.map((r) => r.id);
+  const [hours, marked] = await Promise.all([
+    hoursShown(db, { orgId: cls.org_id, courseId: cls.course_id }, ids),
+    markedOn(db, cls.id, dayOf(now), ids),
+  ]);
+  return rows.map((r) => ({ ...studentItem(config, r), ...hours(r.id), markedToday: marked.has(r.id) }));
+}
+
+/** A student of a class within the caller's reach, or 404. */
+async function classMember(trx: Kysely<DB>, scope: ClassScope, classId: number, studentId: number) {
+  const cls = await reachableClass(trx, scope, classId);
+  const member = await trx
+    .selectFrom('class_students')
+    .select('student_id')
+    .where('class_id', '=', cls.id)
     .where('student_id', '=', studentId)
-    .where('course_id', '=', courseId)
     .executeTakeFirst();
-  return num(row?.n);
+  if (!member) throw notFound('student');
+  return cls;
 }
 
 /**
  * The roll call: a student's attendance at a class, once per day, paid with
  * one lesson hour of their enrolment in the class's course (the oldest that
- * has hours left). Recording and deducting happen together or not at all.
+ * has hours left). Recording and deducting happen together or not at all, and
+ * so do taking a mark back and returning its hour.
  */
 export const rollCallHandlers = {
   rollCall: async ({ db, caller, body, now: clock }) => {
@@ -26,14 +59,7 @@ export const rollCallHandlers = {
     const now = clock();
     const day = dayOf(now);
     return db.transaction().execute(async (trx) => {
-      const cls = await reachableClass(trx, scope, classId);
-      const member = await trx
-        .selectFrom('class_students')
-        .select('student_id')
-        .where('class_id', '=', cls.id)
-        .where('student_id', '=', studentId)
-        .executeTakeFirst();
-      if (!member) throw notFound('student');
+      const cls = await classMember(trx, scope, classId, studentId);
       const earlier = await trx
         .selectFrom('roll_calls')
         .select('id')
@@ -41,7 +67,7 @@ export const rollCallHandlers = {
         .where('student_id', '=', studentId)
         .where('day', '=', day)
         .executeTakeFirst();
-      if (earlier) return { recorded: false, hoursLeft: await hoursLeft(trx, studentId, cls.course_id) };
+      if (earlier) return { recorded: false, ...(await hoursAfter(trx, cls, studentId)) };
       const enrolment = await trx
         .selectFrom('enrolments')
         .select('id')
@@ -73,7 +99,48 @@ export const rollCallHandlers = {
           .where('id', '=', enrolment.id)
           .execute();
       }
-      return { recorded, hoursLeft: await hoursLeft(trx, studentId, cls.course_id) };
+      return { recorded, ...(await hoursAfter(trx, cls, studentId)) };
+    });
+  },
+
+  withdrawRollCall: async ({ db, caller, body, now: clock }) => {
+    const scope = classScope(caller);
+    const { classId, studentId } = body;
+    const now = clock();
+    const day = dayOf(now);
+    return db.transaction().execute(async (trx) => {
+      const cls = await classMember(trx, scope, classId, studentId);
+      // Only today's mark: an earlier day's is the school's record, corrected at the console.
+      const rc = await trx
+        .selectFrom('roll_calls')
+        .select(['id', 'enrolment_id', 'status', 'taken_by', 'created_at'])
+        .where('class_id', '=', cls.id)
+        .where('student_id', '=', studentId)
+        .where('day', '=', day)
+        .executeTakeFirst();
+      if (!rc) return { withdrawn: false, ...(await hoursAfter(trx, cls, studentId)) };
+      // The running totals follow the deleted row through their triggers.
+      await trx.deleteFrom('roll_calls').where('id', '=', rc.id).execute();
+      if (spends(rc.status)) {
+        await trx
+          .updateTable('enrolments')
+          .set((eb) => ({ hours_left: eb('hours_left', '+', 1) }))
+          .where('id', '=', rc.enrolment_id)
+          .execute();
+      }
+      const who = await trx.selectFrom('users').select('name').where('id', '=', caller.userId).executeTakeFirst();
+      await recordAudit(
+        trx,
+        { kind: 'school', id: caller.userId, name: who?.name ?? '' },
+        {
+          action: 'rollCall.withdraw',
+          target: `rollCall:${rc.id}`,
+          before: { status: rc.status, studentId, classId: cls.id, day, takenBy: rc.taken_by },
+          orgId: cls.org_id,
+        },
+        now,
+      );
+      return { withdrawn: true, ...(await hoursAfter(trx, cls, studentId)) };
     });
   },
 } satisfies Partial<Handlers>;

@@ -5,6 +5,7 @@ import type { DB } from '../../db/schema';
 import { badRequest, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import { absoluteUrl } from '../../http/urls';
+import { hoursShown } from './lesson-hours';
 import { matching } from './people-search';
 import { orgOf, orgStudent } from './shared';
 
@@ -48,21 +49,33 @@ export async function leaveOrganization(trx: Transaction<DB>, orgId: number, stu
   await trx.updateTable('users').set({ org_id: null }).where('id', '=', studentId).execute();
 }
 
+/** Student rows with their lesson hours left over the organization's courses. */
+async function withHours(db: Kysely<DB>, config: Config, orgId: number, rows: PersonRow[]) {
+  const hours = await hoursShown(
+    db,
+    { orgId },
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({ ...studentItem(config, r), ...hours(r.id) }));
+}
+
 /** An organization's students: lists, searches, adding and removing. */
 export const studentHandlers = {
   getStudentListByToken: async ({ db, caller, config, query }) => {
     // The organization's own list is answered whole from the cursor on, up to the cap.
-    const rows = await keyset(ofOrg(db, orgOf(caller)), 'u.id', {
+    const orgId = orgOf(caller);
+    const rows = await keyset(ofOrg(db, orgId), 'u.id', {
       after: query.lastStudentId ?? null,
       limit: config.listCap,
     }).execute();
-    return { studentItems: rows.map((r) => studentItem(config, r)) };
+    return { studentItems: await withHours(db, config, orgId, rows) };
   },
 
   searchStudentByToken: async ({ db, caller, config, query }) => {
+    const orgId = orgOf(caller);
     const text = query.text ?? '';
-    const rows = await matching(db, ofOrg(db, orgOf(caller)), { name: text, phone: text }, config.listCap);
-    return { studentListItem: rows.map((r) => studentItem(config, r)) };
+    const rows = await matching(db, ofOrg(db, orgId), { name: text, phone: text }, config.listCap);
+    return { studentListItem: await withHours(db, config, orgId, rows) };
   },
 
   findStudentByNameOrPhone: async ({ db, caller, config, query }) => {

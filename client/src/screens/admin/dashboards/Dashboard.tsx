@@ -10,16 +10,27 @@ import BannerCarousel from '../../../core/controls/BannerCarousel';
 import { BannerType, useBanner } from '../../../shared/banner';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
+import { LowHoursCount } from '../students/LowHoursTag';
 import Lessons from './Lessons';
 
-type Counts = { orgName: string; courseNum: number; classNum: number; studentNum: number; teacherNum: number };
-const NO_COUNTS: Counts = { orgName: '', courseNum: 0, classNum: 0, studentNum: 0, teacherNum: 0 };
+type Counts = {
+  orgName: string;
+  courseNum: number;
+  classNum: number;
+  studentNum: number;
+  teacherNum: number;
+  lowHoursNum: number;
+};
+const NO_COUNTS: Counts = { orgName: '', courseNum: 0, classNum: 0, studentNum: 0, teacherNum: 0, lowHoursNum: 0 };
 
 const STATISTIC_NOTICES: Notices = { refused: { kind: 'long', text: '网络错误' }, failed: 'long' };
 
 export type DashboardRole = 'teacher' | 'org';
 
-const CELLS: Record<DashboardRole, readonly { caption: string; field: keyof Omit<Counts, 'orgName'> }[]> = {
+const CELLS: Record<
+  DashboardRole,
+  readonly { caption: string; field: keyof Omit<Counts, 'orgName' | 'lowHoursNum'> }[]
+> = {
   teacher: [
     { caption: '课程数量', field: 'courseNum' },
     { caption: '班级数量', field: 'classNum' },
@@ -133,6 +144,7 @@ export default function Dashboard({
               >
                 <Image source={e.icon} style={styles.entryIcon} />
                 <Text style={styles.entryCaption}>{e.caption}</Text>
+                {route === 'OrgStudentList' ? <LowHoursCount count={counts.lowHoursNum} /> : null}
               </TouchableOpacity>
             );
           })}

@@ -11,10 +11,18 @@ import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
+import { ClassName } from '../students/LowHoursTag';
 import { SLOT, type SlotItem, slotsText } from '../timetable';
 import Lessons from './Lessons';
 
-type ClassRecord = { id: Id; className: string; teacherName: string; orgName: string; slots: SlotItem[] };
+type ClassRecord = {
+  id: Id;
+  className: string;
+  teacherName: string;
+  orgName: string;
+  slots: SlotItem[];
+  lowHours?: boolean;
+};
 type Figures = { name: string; courseNum: number; teacherNum: number; absentNum: number | undefined };
 
 const FIGURE_NOTICES: Notices = { refused: { kind: 'long', text: '网络错误' }, failed: 'long' };
@@ -24,15 +32,22 @@ const UNSET = null as unknown as number;
 /** The one picture every class row shows, from the backend's own media. */
 const CLASS_PICTURE = { uri: `${origin}/media/orgs/pic1.jpg` };
 
-const ITEM = { id: '' as Id, className: '', teacherName: '', orgName: '', courseName: '', slots: listOf(SLOT) };
+const ITEM = {
+  id: '' as Id,
+  className: '',
+  teacherName: '',
+  orgName: '',
+  courseName: '',
+  slots: listOf(SLOT),
+  hoursLeft: 0,
+  lowHours: false,
+};
 
 const renderItem: ListRenderItem<ClassRecord> = ({ item }) => (
   <View style={styles.row}>
     <Image source={CLASS_PICTURE} style={styles.picture} />
     <View style={styles.texts}>
-      <Text style={styles.className} numberOfLines={1}>
-        {item.className}
-      </Text>
+      <ClassName name={item.className} low={item.lowHours} />
       <Text style={styles.grey} numberOfLines={1}>
         {`老师：${item.teacherName}  ${item.orgName}`}
       </Text>

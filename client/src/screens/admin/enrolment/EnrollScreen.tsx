@@ -50,7 +50,7 @@ export default function EnrollScreen() {
       } else notify(courses, LOAD_NOTICES);
 
       const students = await request('GET', '/getStudentListByToken', undefined, {
-        studentItems: listOf({ id: '' as Id, name: '', phone: '', image: '' }),
+        studentItems: listOf({ id: '' as Id, name: '', phone: '', image: '', hoursLeft: 0, lowHours: false }),
       });
       if (!live) return;
       if (students.kind === 'ok') {

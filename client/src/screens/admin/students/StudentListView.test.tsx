@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import type { ReplySpec } from '../../../../test/fakeFetch';
-import { harness, noticeTexts, renderScreen } from '../../../../test/screen';
+import { confirmNewest, harness, noticeTexts, renderScreen } from '../../../../test/screen';
 import { StudentListInCourseScreen, StudentRollCallScreen } from './StudentRollCallScreen';
 import StudentListView, { type StudentListViewProps } from './StudentListView';
 import { OrgStudentListScreen, TeacherStudentListScreen } from './StudentTabsScreen';
@@ -51,6 +52,8 @@ describe('the four routes of the student list', () => {
     first: string;
     mark: string | null;
     action?: [method: string, path: string, fields: object, notice: string];
+    /** The two-button question asked before the action is sent. */
+    confirm?: string;
   };
   const table: Row[] = [
     {
@@ -76,6 +79,7 @@ describe('the four routes of the student list', () => {
       first: '学生1',
       mark: '删除',
       action: ['DELETE', '/removeStudent/1', { studentId: 1 }, '删除成功'],
+      confirm: '确定将学员 学生1 移出本机构？',
     },
     {
       route: 'OrgStudentList 所有学生',
@@ -106,7 +110,7 @@ describe('the four routes of the student list', () => {
 
   it.each(table)(
     '$route: loads, marks its rows and acts on the row',
-    async ({ host, tab, load, first, mark, action }) => {
+    async ({ host, tab, load, first, mark, action, confirm }) => {
       answerLists();
       renderScreen(host(), { session: STAFF });
       if (tab) fireEvent.press(screen.getByRole('tab', { name: tab }));
@@ -123,7 +127,13 @@ describe('the four routes of the student list', () => {
       expect(marks.map((m) => m.props.accessibilityLabel)).toEqual([`${mark} ${first}`, expect.stringMatching(mark)]);
       fireEvent.press(marks[0]);
       const [method, actPath, fields, notice] = action!;
-      await waitFor(() => expect(noticeTexts()).toEqual([notice]));
+      if (confirm) {
+        // nothing is sent before the question is answered
+        expect(noticeTexts()).toEqual([confirm]);
+        expect(harness.backend.callsTo(method, actPath)).toEqual([]);
+        confirmNewest();
+      }
+      await waitFor(() => expect(noticeTexts()).toEqual(confirm ? [confirm, notice] : [notice]));
       const calls = harness.backend.callsTo(method, actPath);
       expect(calls.map(sent)).toEqual([fields]);
       // adding and removing reload the list; a roll call does not
@@ -240,7 +250,9 @@ describe('notices of the marks and loads', () => {
       const marks = await screen.findAllByRole('button', { name: /^(添加|点名|删除) / });
       const before = names();
       fireEvent.press(marks[0]);
-      await waitFor(() => expect(harness.notices.map((n) => [n.kind, n.text])).toEqual(notices));
+      const asked = props.action?.mark === 'remove' ? [['confirm', '确定将学员 学生1 移出本机构？']] : [];
+      if (asked.length) confirmNewest();
+      await waitFor(() => expect(harness.notices.map((n) => [n.kind, n.text])).toEqual([...asked, ...notices]));
       expect(names()).toEqual(before);
       expect(listCalls()).toHaveLength(1);
     },
@@ -362,5 +374,206 @@ describe('paging of 所有学生', () => {
     await act(async () => undefined);
     // the first load, one next page, and the emptied field's load
     expect(held.requests().map((r) => r.query.lastStudentId)).toEqual(['', '2', '']);
+  });
+});
+
+describe('roll call that shows its state', () => {
+  const MARKED = require('../../../assets/rollCall.png');
+  const PENDING = require('../../../assets/rollCall-pending.png');
+  const ROLL_CALL: StudentListViewProps = {
+    load: { path: '/class/student', classId: 7 },
+    search: { path: '/student/search/class', classId: 7 },
+    action: { mark: 'rollCall', classId: 7 },
+  };
+  const called = (id: number, hoursLeft: number, markedToday: boolean, lowHours = hoursLeft <= 2) => ({
+    ...student(id),
+    hoursLeft,
+    lowHours,
+    markedToday,
+  });
+
+  /** Each row as a person sees it: the mark's label and picture, the hours and the warning. */
+  const looks = () =>
+    [21, 22].map((id) => {
+      const row = within(screen.getByTestId(`student-${id}`));
+      const mark = row.getByRole('button', { name: new RegExp(`^(已点名|点名) 学生${id}$`) });
+      const picture = mark.findByType(Image).props.source;
+      const texts = row.queryAllByText(/./).map((t) => String(t.props.children));
+      return {
+        label: mark.props.accessibilityLabel as string,
+        picture: picture === MARKED ? 'marked' : picture === PENDING ? 'pending' : 'other',
+        hours: texts.find((t) => t.startsWith('剩余课时：')),
+        low: texts.includes('课时不足'),
+      };
+    });
+
+  async function showClass() {
+    harness.backend.on('GET', '/class/student', {
+      json: { studentItems: [called(21, 5, false), called(22, 2, true)] },
+    });
+    renderScreen(<StudentListView {...ROLL_CALL} />, { session: STAFF });
+    await screen.findByText('学生21');
+  }
+
+  it('shows who is marked today, each one’s hours, and who is running out', async () => {
+    await showClass();
+    expect(looks()).toEqual([
+      { label: '点名 学生21', picture: 'pending', hours: '剩余课时：5', low: false },
+      { label: '已点名 学生22', picture: 'marked', hours: '剩余课时：2', low: true },
+    ]);
+    // only a marked row offers the taking back
+    expect(screen.queryByRole('button', { name: '撤销点名 学生21' })).toBeNull();
+    expect(screen.getByRole('button', { name: '撤销点名 学生22' })).toBeTruthy();
+  });
+
+  type MarkCase = [label: string, reply: ReplySpec, notice: string, after: ReturnType<typeof looks>[number]];
+  const markCases: MarkCase[] = [
+    [
+      'recorded',
+      { json: { recorded: true, hoursLeft: 4, lowHours: false } },
+      '点名成功',
+      { label: '已点名 学生21', picture: 'marked', hours: '剩余课时：4', low: false },
+    ],
+    [
+      'already called today (nothing counted)',
+      { json: { recorded: false, hoursLeft: 5, lowHours: false } },
+      '今日已点名',
+      { label: '已点名 学生21', picture: 'marked', hours: '剩余课时：5', low: false },
+    ],
+    [
+      'the hour taken leaves the student at the line',
+      { json: { recorded: true, hoursLeft: 2, lowHours: true } },
+      '点名成功',
+      { label: '已点名 学生21', picture: 'marked', hours: '剩余课时：2', low: true },
+    ],
+    [
+      'refused',
+      { status: 409, json: { error: 'no lesson hour left' } },
+      '点名失败',
+      { label: '点名 学生21', picture: 'pending', hours: '剩余课时：5', low: false },
+    ],
+  ];
+
+  it.each(markCases)('a mark %s: its notice and the row after it', async (_l, reply, notice, after) => {
+    await showClass();
+    harness.backend.on('POST', '/rollcall', reply);
+    fireEvent.press(screen.getByRole('button', { name: '点名 学生21' }));
+    await waitFor(() => expect(noticeTexts()).toEqual([notice]));
+    expect(looks()).toEqual([after, { label: '已点名 学生22', picture: 'marked', hours: '剩余课时：2', low: true }]);
+    expect(harness.backend.callsTo('POST', '/rollcall').map((c) => c.body)).toEqual([{ classId: 7, studentId: 21 }]);
+    expect(listCalls()).toEqual(['/class/student']);
+  });
+
+  it('a marked student tapped again is told 今日已点名 and stays as they were', async () => {
+    await showClass();
+    harness.backend.on('POST', '/rollcall', { json: { recorded: false, hoursLeft: 2, lowHours: true } });
+    fireEvent.press(screen.getByRole('button', { name: '已点名 学生22' }));
+    await waitFor(() => expect(noticeTexts()).toEqual(['今日已点名']));
+    expect(looks()[1]).toEqual({ label: '已点名 学生22', picture: 'marked', hours: '剩余课时：2', low: true });
+  });
+
+  type BackCase = [
+    label: string,
+    reply: ReplySpec | 'fail',
+    notices: string[],
+    after: ReturnType<typeof looks>[number],
+  ];
+  const QUESTION = '撤销 学生22 今天的点名？课时将退回。';
+  const backCases: BackCase[] = [
+    [
+      'taken back: the hour returns',
+      { json: { withdrawn: true, hoursLeft: 3, lowHours: false } },
+      [QUESTION, '已撤销点名'],
+      { label: '点名 学生22', picture: 'pending', hours: '剩余课时：3', low: false },
+    ],
+    [
+      'nothing to take back today',
+      { json: { withdrawn: false, hoursLeft: 2, lowHours: true } },
+      [QUESTION, '今日尚未点名'],
+      { label: '点名 学生22', picture: 'pending', hours: '剩余课时：2', low: true },
+    ],
+    [
+      'refused',
+      { status: 404, json: { error: 'class' } },
+      [QUESTION, '撤销失败'],
+      { label: '已点名 学生22', picture: 'marked', hours: '剩余课时：2', low: true },
+    ],
+    [
+      'without reply',
+      'fail',
+      [QUESTION, '网络连接失败'],
+      { label: '已点名 学生22', picture: 'marked', hours: '剩余课时：2', low: true },
+    ],
+  ];
+
+  it.each(backCases)('taking a mark back after the question, %s', async (_l, reply, notices, after) => {
+    await showClass();
+    harness.backend.on(
+      'DELETE',
+      '/rollcall',
+      reply === 'fail' ? harness.backend.fail('Network request failed') : reply,
+    );
+    fireEvent.press(screen.getByRole('button', { name: '撤销点名 学生22' }));
+    expect(noticeTexts()).toEqual([QUESTION]);
+    expect(harness.backend.callsTo('DELETE', '/rollcall')).toEqual([]);
+    confirmNewest();
+    await waitFor(() => expect(noticeTexts()).toEqual(notices));
+    expect(harness.backend.callsTo('DELETE', '/rollcall').map((c) => c.body)).toEqual([{ classId: 7, studentId: 22 }]);
+    expect(looks()[1]).toEqual(after);
+  });
+
+  it('a long press on a marked student asks the same question; declining sends nothing', async () => {
+    await showClass();
+    fireEvent(screen.getByRole('button', { name: '已点名 学生22' }), 'onLongPress');
+    expect(noticeTexts()).toEqual([QUESTION]);
+    expect(harness.backend.calls.map((c) => c.path)).toEqual(['/class/student']);
+  });
+
+  it('rows loaded afresh show the server’s state again', async () => {
+    await showClass();
+    harness.backend.on('POST', '/rollcall', { json: { recorded: true, hoursLeft: 4, lowHours: false } });
+    fireEvent.press(screen.getByRole('button', { name: '点名 学生21' }));
+    await screen.findByRole('button', { name: '已点名 学生21' });
+    // somebody took the mark back elsewhere; the search shows the class as it is now
+    harness.backend.on('GET', '/student/search/class', {
+      json: { studentListItem: [called(21, 5, false), called(22, 2, true)] },
+    });
+    fireEvent.changeText(screen.getByLabelText('搜索学员姓名/手机号'), '学');
+    await screen.findByRole('button', { name: '点名 学生21' });
+    expect(looks()[0]).toEqual({ label: '点名 学生21', picture: 'pending', hours: '剩余课时：5', low: false });
+  });
+});
+
+describe('the own students show their hours; the add mark adds once however often it is tapped', () => {
+  it('课时不足 on the students at or below the line, hours on every row', async () => {
+    harness.backend.on('GET', '/getStudentListByToken', {
+      json: {
+        studentItems: [
+          { ...student(1), hoursLeft: 30, lowHours: false },
+          { ...student(2), hoursLeft: 1, lowHours: true },
+        ],
+      },
+    });
+    renderScreen(<StudentListView load={MINE} search={{ path: '/student/searchByToken' }} />, { session: STAFF });
+    await screen.findByText('学生2');
+    expect(screen.getByText('剩余课时：30')).toBeTruthy();
+    expect(screen.getByText('剩余课时：1')).toBeTruthy();
+    expect(screen.getAllByText('课时不足')).toHaveLength(1);
+  });
+
+  it('所有学生 rows carry no hours; a double tap on 添加 sends one add and tells it once', async () => {
+    answerLists();
+    const held = harness.backend.hold('POST', '/addStudentToOrg');
+    renderScreen(<StudentListView load={ALL} search={ALL_SEARCH} action={{ mark: 'addToOrg' }} />, { session: STAFF });
+    const add = await screen.findByRole('button', { name: '添加 学生11' });
+    expect(screen.queryByText(/^剩余课时/)).toBeNull();
+    fireEvent.press(add);
+    fireEvent.press(add);
+    expect(held.requests()).toHaveLength(1);
+    await act(async () => held.releaseNext({ json: {} }));
+    await waitFor(() => expect(noticeTexts()).toEqual(['添加成功']));
+    // once it has finished, the next tap adds again
+    fireEvent.press(screen.getByRole('button', { name: '添加 学生12' }));
+    await waitFor(() => expect(held.requests()).toHaveLength(2));
   });
 });

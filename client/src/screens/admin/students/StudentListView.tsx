@@ -1,18 +1,31 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppConfig from '../../../core/AppConfig';
 import PagedList from '../../../core/controls/PagedList';
 import SearchField from '../../../core/controls/SearchField';
 import { usePagedList } from '../../../core/hooks/usePagedList';
+import { useSubmitGuard } from '../../../core/hooks/useSubmitGuard';
 import { useSearchAsYouType } from '../../../core/hooks/useSearchAsYouType';
 import type { Id } from '../../../nav';
 import { listOf } from '../../../net/reply';
 import { type Notices, type Outcome, notify, request } from '../../../net/request';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
+import LowHoursTag from './LowHoursTag';
 
-export type StudentRecord = { id: Id; name: string; phone: string; image: string };
+export type StudentRecord = {
+  id: Id;
+  name: string;
+  phone: string;
+  image: string;
+  /** Lesson hours left (in the class's course on a class's lists, over the organization's otherwise); absent where a list has none. */
+  hoursLeft?: number;
+  /** At or below the organization's line of hours left. */
+  lowHours?: boolean;
+  /** A roll call today (a class's students only). */
+  markedToday?: boolean;
+};
 
 /** What the view loads: the token's own students, all users (page by page), or a class's students or its course's. */
 export type StudentLoad =
@@ -39,6 +52,8 @@ export type StudentListViewProps = {
 };
 
 const ITEM = { id: '' as Id, name: '', phone: '', image: '' };
+const WITH_HOURS = { ...ITEM, hoursLeft: 0, lowHours: false };
+const ROLL_CALL_ITEM = { ...WITH_HOURS, markedToday: false };
 
 /** Rows with an id, each id once (keys and the cursor rely on it). */
 function clean(items: readonly StudentRecord[]): StudentRecord[] {
@@ -58,6 +73,7 @@ const SEARCH_NOTICES: Notices = { refused: { kind: 'short', text: '网络错误'
 const ADD_NOTICES: Notices = { refused: { kind: 'short', text: '添加失败' }, failed: 'short' };
 const REMOVE_NOTICES: Notices = { refused: { kind: 'long', text: '网络故障' }, failed: 'long' };
 const ROLL_CALL_NOTICES: Notices = { refused: { kind: 'short', text: '点名失败' }, failed: 'short' };
+const WITHDRAW_NOTICES: Notices = { refused: { kind: 'short', text: '撤销失败' }, failed: 'short' };
 
 // A success without its list is a refusal: a reply that is not a list of students never empties the rows.
 const LISTED = <K extends string>(field: K) => ({ needs: [field] as const });
@@ -83,7 +99,7 @@ async function loadList(load: StudentLoad, cursor: Id | '') {
           'GET',
           '/getStudentListByToken',
           undefined,
-          { studentItems: listOf(ITEM) },
+          { studentItems: listOf(WITH_HOURS) },
           LISTED('studentItems'),
         ),
         'studentItems',
@@ -102,13 +118,24 @@ async function loadList(load: StudentLoad, cursor: Id | '') {
         LOAD_NOTICES,
       );
     case '/class/student':
+      return rowsOf(
+        await request(
+          'GET',
+          '/class/student',
+          { classId: load.classId ?? '' },
+          { studentItems: listOf(ROLL_CALL_ITEM) },
+          LISTED('studentItems'),
+        ),
+        'studentItems',
+        LOAD_NOTICES,
+      );
     case '/class/studentInCourse':
       return rowsOf(
         await request(
           'GET',
-          load.path,
+          '/class/studentInCourse',
           { classId: load.classId ?? '' },
-          { studentItems: listOf(ITEM) },
+          { studentItems: listOf(WITH_HOURS) },
           LISTED('studentItems'),
         ),
         'studentItems',
@@ -123,11 +150,19 @@ async function searchStudents(text: string, by: StudentSearch) {
   let outcome;
   switch (by.path) {
     case '/searchStudentAndUser':
-    case '/student/searchByToken':
       outcome = await request('GET', by.path, { text }, initial, found);
       break;
+    case '/student/searchByToken':
+      outcome = await request('GET', by.path, { text }, { studentListItem: listOf(WITH_HOURS) }, found);
+      break;
     case '/student/search/class':
-      outcome = await request('GET', '/student/search/class', { text, classId: by.classId ?? '' }, initial, found);
+      outcome = await request(
+        'GET',
+        '/student/search/class',
+        { text, classId: by.classId ?? '' },
+        { studentListItem: listOf(ROLL_CALL_ITEM) },
+        found,
+      );
       break;
     case '/findStudentByNameOrPhone':
       outcome = await request('GET', '/findStudentByNameOrPhone', { name: text, phone: text }, initial, found);
@@ -150,6 +185,13 @@ const MARK_PICTURE = {
   remove: require('../../../assets/delete.png'),
 } as const;
 const MARK_LABEL = { add: '添加', rollCall: '点名', remove: '删除' } as const;
+/** A roll-call mark of a student called today: the filled tick (the one not yet called is a grey ring). */
+const MARKED_PICTURE = require('../../../assets/rollCall.png');
+const PENDING_PICTURE = require('../../../assets/rollCall-pending.png');
+
+/** What a roll call or its taking back changed on a row, shown until the rows are next replaced. */
+type RowChange = Pick<StudentRecord, 'hoursLeft' | 'lowHours' | 'markedToday'>;
+const NO_CHANGES: ReadonlyMap<string, RowChange> = new Map();
 
 /**
  * The one list of students: a search field over the rows, each row with at most one action mark.
@@ -174,68 +216,163 @@ export default function StudentListView({ load, search, action, reloadSignal = 0
   const kind = action?.mark;
   const classId = action && 'classId' in action ? action.classId : undefined;
   const mark = kind ? MARK_OF[kind] : 'none';
-  const act = useCallback(
+
+  // Roll calls change their rows in place; rows loaded afresh carry the server's state again.
+  // Changes are kept with the generation of rows they were made on.
+  const shownRows = list.replaced;
+  const [changed, setChanged] = useState<{ rows: number; changes: ReadonlyMap<string, RowChange> }>({
+    rows: shownRows,
+    changes: NO_CHANGES,
+  });
+  const changes = changed.rows === shownRows ? changed.changes : NO_CHANGES;
+  const change = useCallback(
+    (id: Id, c: RowChange) =>
+      setChanged((old) => {
+        const kept = old.rows === shownRows ? old.changes : NO_CHANGES;
+        const key = String(id);
+        return { rows: shownRows, changes: new Map(kept).set(key, { ...kept.get(key), ...c }) };
+      }),
+    [shownRows],
+  );
+
+  const rollCall = useCallback(
     async (item: StudentRecord) => {
-      const studentId = item.id;
-      if (kind === 'addToOrg' || kind === 'addToClass') {
-        const outcome =
-          kind === 'addToOrg'
-            ? await request('POST', '/addStudentToOrg', { studentId }, {})
-            : await request('GET', '/addStudentToClass', { studentId, classId: classId ?? '' }, {});
-        if (outcome.kind !== 'ok') return notify(outcome, ADD_NOTICES);
-        void reload();
-        AppConfig.toastShort('添加成功');
-      } else if (kind === 'rollCall') {
-        const outcome = await request(
-          'POST',
-          '/rollcall',
-          { classId: classId ?? '', studentId },
-          { recorded: false, hoursLeft: 0 },
-        );
-        if (outcome.kind !== 'ok') return notify(outcome, ROLL_CALL_NOTICES);
-        AppConfig.toastShort('点名成功');
-      } else if (kind === 'remove') {
-        const outcome = await request('DELETE', `/removeStudent/${studentId}`, { studentId }, {});
-        if (outcome.kind !== 'ok') {
-          notify(outcome, REMOVE_NOTICES);
-          AppConfig.modalAlert({ content: '删除失败' });
-          return;
-        }
-        void reload();
-        AppConfig.modalAlert({ content: '删除成功' });
-      }
+      const outcome = await request(
+        'POST',
+        '/rollcall',
+        { classId: classId ?? '', studentId: item.id },
+        // a success that does not say otherwise was recorded
+        { recorded: true, hoursLeft: item.hoursLeft ?? 0, lowHours: item.lowHours ?? false },
+      );
+      if (outcome.kind !== 'ok') return notify(outcome, ROLL_CALL_NOTICES);
+      const { recorded, hoursLeft, lowHours } = outcome.reply;
+      change(item.id, { markedToday: true, hoursLeft, lowHours });
+      AppConfig.toastShort(recorded ? '点名成功' : '今日已点名');
     },
-    [kind, classId, reload],
+    [classId, change],
+  );
+
+  const withdraw = useCallback(
+    async (item: StudentRecord) => {
+      const outcome = await request(
+        'DELETE',
+        '/rollcall',
+        { classId: classId ?? '', studentId: item.id },
+        { withdrawn: true, hoursLeft: item.hoursLeft ?? 0, lowHours: item.lowHours ?? false },
+      );
+      if (outcome.kind !== 'ok') return notify(outcome, WITHDRAW_NOTICES);
+      const { withdrawn, hoursLeft, lowHours } = outcome.reply;
+      change(item.id, { markedToday: false, hoursLeft, lowHours });
+      AppConfig.toastShort(withdrawn ? '已撤销点名' : '今日尚未点名');
+    },
+    [classId, change],
+  );
+
+  const confirmWithdraw = useCallback(
+    (item: StudentRecord) =>
+      AppConfig.confirmAlert({
+        content: `撤销 ${item.name} 今天的点名？课时将退回。`,
+        confirmtext: '撤销',
+        confirmFunction: () => void withdraw(item),
+      }),
+    [withdraw],
+  );
+
+  // Adding and removing go one at a time: a second tap while one is under way does nothing.
+  const pending = useRef<StudentRecord | undefined>(undefined);
+  const guard = useSubmitGuard(async () => {
+    const item = pending.current;
+    if (!item) return;
+    const studentId = item.id;
+    if (kind === 'addToOrg' || kind === 'addToClass') {
+      const outcome =
+        kind === 'addToOrg'
+          ? await request('POST', '/addStudentToOrg', { studentId }, {})
+          : await request('GET', '/addStudentToClass', { studentId, classId: classId ?? '' }, {});
+      if (outcome.kind !== 'ok') return notify(outcome, ADD_NOTICES);
+      void reload();
+      AppConfig.toastShort('添加成功');
+    } else if (kind === 'remove') {
+      const outcome = await request('DELETE', `/removeStudent/${studentId}`, { studentId }, {});
+      if (outcome.kind !== 'ok') {
+        notify(outcome, REMOVE_NOTICES);
+        AppConfig.modalAlert({ content: '删除失败' });
+        return;
+      }
+      void reload();
+      AppConfig.modalAlert({ content: '删除成功' });
+    }
+  });
+  const { submit } = guard;
+
+  const act = useCallback(
+    (item: StudentRecord) => {
+      if (kind === 'rollCall') {
+        void rollCall(item);
+        return;
+      }
+      const start = () => {
+        pending.current = item;
+        submit();
+      };
+      if (kind === 'remove') {
+        AppConfig.confirmAlert({ content: `确定将学员 ${item.name} 移出本机构？`, confirmFunction: start });
+      } else start();
+    },
+    [kind, rollCall, submit],
   );
 
   const renderItem = useMemo<ListRenderItem<StudentRecord>>(
     () =>
-      function StudentRow({ item }) {
+      function StudentRow({ item: loaded }) {
+        const item = { ...loaded, ...changes.get(String(loaded.id)) };
+        const marked = mark === 'rollCall' && item.markedToday === true;
         return (
-          <View style={styles.row}>
+          <View style={styles.row} testID={`student-${String(item.id)}`}>
             <Image source={item.image ? { uri: item.image } : undefined} style={styles.portrait} />
             <View style={styles.texts}>
-              <Text style={styles.name} numberOfLines={1}>
-                {item.name}
-              </Text>
+              <View style={styles.nameLine}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {item.name}
+                </Text>
+                <LowHoursTag low={item.lowHours} />
+              </View>
               <Text style={styles.phone} numberOfLines={1}>
                 {`电话号码：${item.phone}`}
               </Text>
+              {item.hoursLeft === undefined ? null : (
+                <Text style={styles.hours} numberOfLines={1}>{`剩余课时：${item.hoursLeft}`}</Text>
+              )}
             </View>
+            {marked ? (
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel={`撤销点名 ${item.name}`}
+                hitSlop={6}
+                onPress={() => confirmWithdraw(item)}
+                style={styles.undo}
+              >
+                <Text style={styles.undoText}>撤销</Text>
+              </TouchableOpacity>
+            ) : null}
             {mark === 'none' ? null : (
               <TouchableOpacity
                 accessibilityRole="button"
-                accessibilityLabel={`${MARK_LABEL[mark]} ${item.name}`}
+                accessibilityLabel={`${marked ? '已点名' : MARK_LABEL[mark]} ${item.name}`}
                 hitSlop={8}
-                onPress={() => void act(item)}
+                onPress={() => act(item)}
+                onLongPress={marked ? () => confirmWithdraw(item) : undefined}
               >
-                <Image source={MARK_PICTURE[mark]} style={styles.mark} />
+                <Image
+                  source={mark === 'rollCall' ? (marked ? MARKED_PICTURE : PENDING_PICTURE) : MARK_PICTURE[mark]}
+                  style={styles.mark}
+                />
               </TouchableOpacity>
             )}
           </View>
         );
       },
-    [act, mark],
+    [act, mark, changes, confirmWithdraw],
   );
 
   return (
@@ -266,8 +403,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10 },
   portrait: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E5E5E5' },
   texts: { flex: 1, marginLeft: 15 },
-  name: { fontSize: fontSize.large, color: palette.ink },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: fontSize.large, color: palette.ink },
   phone: { fontSize: fontSize.body, color: palette.grey, marginTop: 6 },
+  hours: { fontSize: fontSize.small, color: palette.grey, marginTop: 3 },
+  undo: { marginRight: 12 },
+  undoText: { fontSize: fontSize.body, color: palette.grey },
   mark: { width: 30, height: 30 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginLeft: 90 },
 });
