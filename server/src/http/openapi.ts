@@ -2,6 +2,7 @@ import { type Endpoint, ROLES, XLSX_TYPE, endpointList, pictureAddressPattern } 
 import { z } from 'zod';
 import { ADDRESS_LIMITED_PATHS } from './address-limits';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_PATTERN } from '../plugins/idempotency';
+import type { EndpointName } from './endpoints';
 import { GETS_THAT_WRITE } from './route';
 import { writeKindOf } from './write-limits';
 
@@ -86,10 +87,10 @@ function withoutNull(schema: JsonSchema): JsonSchema {
 }
 
 /** The endpoints that answer 409 when the data forbids the change (the rest never do). */
-const CONFLICTS: Record<string, string> = {
+const CONFLICTS: Partial<Record<EndpointName, string>> = {
   removeTeacherFromOrg: 'the teacher still teaches classes of the organization',
   addStudentToClass: "the class is full, or the student is not enrolled in the class's course",
-  rollcall: "no lesson hour left in the class's course",
+  rollCall: "no lesson hour left in the class's course",
   approveAbsence: 'the application is decided already',
   refuseAbsence: 'the application is decided already',
   consoleCreateOrganization:
@@ -163,7 +164,8 @@ export function statusesOf(e: Endpoint): Record<string, string> {
   }
   if (GETS_THAT_WRITE.has(e.name)) s['405'] = 'HEAD: this call changes data, so only GET is answered';
   const stillRunning = 'the first request with the same Idempotency-Key is still running';
-  if (CONFLICTS[e.name]) s['409'] = keyed(e) ? `${CONFLICTS[e.name]}; or ${stillRunning}` : CONFLICTS[e.name];
+  const conflict = CONFLICTS[e.name as EndpointName];
+  if (conflict) s['409'] = keyed(e) ? `${conflict}; or ${stillRunning}` : conflict;
   else if (keyed(e)) s['409'] = stillRunning;
   if (e.method !== 'GET') {
     s['413'] = 'the body is larger than the limit';
