@@ -129,6 +129,8 @@ export default function ThirdCategoryScreen({ route }: ScreenProps<'ThirdCategor
         CellRendererComponent={MaterialCell}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
+        // rows ready five screens either way, added one at a time: each step of a fast scroll
+        // mounts a single row, never a batch that holds a frame
         windowSize={11}
         maxToRenderPerBatch={1}
         removeClippedSubviews
