@@ -267,7 +267,21 @@ export async function quiet(page, inFlight, quietMs = 1000, capMs = 30_000) {
 }
 
 const profileDir = process.env.BENCH_PROFILE_DIR;
+/** `BENCH_TRACE_DIR`: each opening's performance trace (DevTools' Performance panel loads it). */
+const traceDir = process.env.BENCH_TRACE_DIR;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+].join(',');
 let profiles = 0;
+
+/** The name an opening's profile or trace is written under: its order and the screen's path. */
+const profileName = (page) => `${++profiles}-${new URL(page.url()).pathname.replace(/\W+/g, '') || 'home'}`;
 
 /**
  * Taps `target`, and reads when the screen's frame and content were drawn, from the pointer going
@@ -276,11 +290,16 @@ let profiles = 0;
 export async function open(page, inFlight, target, frame, content, { settle = true } = {}) {
   if (settle) await quiet(page, inFlight);
   await page.evaluate(([f, c]) => window.__watch(f, c), [frame, content]);
-  const cdp = profileDir ? await page.context().newCDPSession(page) : undefined;
-  if (cdp) {
+  const cdp = profileDir || traceDir ? await page.context().newCDPSession(page) : undefined;
+  if (cdp && profileDir) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
     await cdp.send('Profiler.start');
+  }
+  const traced = [];
+  if (cdp && traceDir) {
+    cdp.on('Tracing.dataCollected', (e) => traced.push(...e.value));
+    await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
   }
   await target.click();
   await page
@@ -305,10 +324,19 @@ export async function open(page, inFlight, target, frame, content, { settle = tr
       );
     });
   if (cdp) {
-    const { profile } = await cdp.send('Profiler.stop');
-    const name = new URL(page.url()).pathname.replace(/\W+/g, '') || 'home';
-    fs.mkdirSync(profileDir, { recursive: true });
-    fs.writeFileSync(path.join(profileDir, `${++profiles}-${name}.cpuprofile`), JSON.stringify(profile));
+    const name = profileName(page);
+    if (profileDir) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.mkdirSync(profileDir, { recursive: true });
+      fs.writeFileSync(path.join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+    }
+    if (traceDir) {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      fs.mkdirSync(traceDir, { recursive: true });
+      fs.writeFileSync(path.join(traceDir, `${name}.json`), JSON.stringify({ traceEvents: traced }));
+    }
     await cdp.detach();
   }
   return page.evaluate(() => {

@@ -26,6 +26,16 @@ function onExitCleanUp() {
   });
 }
 
+/**
+ * The machine's load average over the last 1, 5 and 15 minutes, as printed beside a benchmark's
+ * figures: on a shared machine other work comes and goes, and the figures are read with it.
+ */
+export const loadAverage = () =>
+  `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`;
+
 /** A new folder under the system's temporary folder, removed when this process exits. */
 export function workDir(prefix) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -17,7 +17,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { workDir } from '../lib.mjs';
+import { loadAverage, workDir } from '../lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -333,6 +333,7 @@ for (let i = 0; parts.has('materials') && i < runs; i++) {
   materialResults.big.push(await measureMaterials(browser, base, state, MATERIALS));
 }
 const scrolling = { materials: [], classes: [] };
+const scrollingLoad = loadAverage();
 for (let i = 0; parts.has('scrolling') && i < runs; i++) {
   scrolling.materials.push(await measureScrolling(browser, base, state, 'materials'));
   scrolling.classes.push(await measureScrolling(browser, base, state, 'classes'));
@@ -381,6 +382,7 @@ if (parts.has('scrolling')) {
   console.log(
     `\nscrolling at ${SCROLL_SPEED} px/s for ${SCROLL_MS / 1000} s, 4× CPU, 390 × 844, headless Chromium, median of ${runs} runs`,
   );
+  console.log(`${scrollingLoad} at the start, ${loadAverage()} at the end`);
   console.log(
     `${'list'.padEnd(16)} ${pad('frames/s', 9)} ${pad('> 33 ms', 8)} ${pad('> 50 ms', 8)} ${pad('long tasks', 11)} ${pad('worst (ms)', 11)} ${pad('<video> most', 13)} ${pad('video requests', 15)}`,
   );

@@ -32,7 +32,7 @@ import {
   SLOW,
   STATISTIC,
 } from '../browser.mjs';
-import { root, workDir } from '../lib.mjs';
+import { loadAverage, root, workDir } from '../lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const out = workDir('olvenza-bench-screens-');
@@ -114,6 +114,7 @@ const ROWS = [
   ['a dashboard (OrganizationIndex)', 'dashboard'],
 ];
 for (const [profileName, profile] of Object.entries(PROFILES)) {
+  const loadBefore = loadAverage();
   const client = [];
   const skeleton = [];
   for (let i = 0; i < runs; i++) {
@@ -123,15 +124,22 @@ for (const [profileName, profile] of Object.entries(PROFILES)) {
   }
   const cell = (xs, k, field) => median(xs.map((x) => x[k][field]));
   console.log(`\n${profileName}: 390 × 844, headless Chromium, median of ${runs} cold loads, ms from the tap`);
+  console.log(`${loadBefore} at the start, ${loadAverage()} at the end`);
   console.log(
-    `${'screen'.padEnd(36)} ${pad('first: frame / content', 23)} ${pad('again: frame / content', 23)} ${pad('longest task first / again', 27)}`,
+    `${'screen'.padEnd(36)} ${pad('first: frame / content', 23)} ${pad('again: frame / content', 23)} ${pad('longest task first / again', 27)} ${pad('÷ skeleton first / again', 25)}`,
   );
+  // the longest task beside the skeleton's in the same turn (the median of the runs' own ratios):
+  // load from other work on the machine lengthens both
+  const beside = (xs, k) => median(xs.map((x, i) => x[k].longest / Math.max(1, skeleton[i][k].longest))).toFixed(2);
   const line = (name, xs) =>
     console.log(
       `${name.padEnd(36)} ${pad(`${cell(xs, 0, 'frame').toFixed(0)} / ${cell(xs, 0, 'content').toFixed(0)}`, 23)} ${pad(
         `${cell(xs, 1, 'frame').toFixed(0)} / ${cell(xs, 1, 'content').toFixed(0)}`,
         23,
-      )} ${pad(`${cell(xs, 0, 'longest').toFixed(0)} / ${cell(xs, 1, 'longest').toFixed(0)}`, 27)}`,
+      )} ${pad(`${cell(xs, 0, 'longest').toFixed(0)} / ${cell(xs, 1, 'longest').toFixed(0)}`, 27)} ${pad(
+        `${beside(xs, 0)} / ${beside(xs, 1)}`,
+        25,
+      )}`,
     );
   for (const [name, key] of ROWS)
     line(

@@ -32,7 +32,7 @@ import {
   SLOW,
   STATISTIC,
 } from '../browser.mjs';
-import { root, workDir } from '../lib.mjs';
+import { loadAverage, root, workDir } from '../lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const out = workDir('olvenza-bench-tabs-');
@@ -210,6 +210,7 @@ const ROWS = [
   ['VideoPreview', 'video', 'screen'],
 ];
 for (const [profileName, profile] of Object.entries(PROFILES)) {
+  const loadBefore = loadAverage();
   const client = [];
   const skeleton = [];
   for (let i = 0; i < runs; i++) {
@@ -231,6 +232,7 @@ for (const [profileName, profile] of Object.entries(PROFILES)) {
   console.log(
     `\n${profileName}: 390 × 844, headless Chromium, median of ${runs} runs, ms from the tap (frame / content)`,
   );
+  console.log(`${loadBefore} at the start, ${loadAverage()} at the end`);
   console.log(
     `${''.padEnd(34)} ${pad('before prefetch', 16)} ${pad('after prefetch', 16)} ${pad('÷ skeleton before', 18)} ${pad('÷ skeleton after', 17)}`,
   );

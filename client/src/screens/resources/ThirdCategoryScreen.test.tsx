@@ -9,6 +9,19 @@ import ThirdCategoryScreen from './ThirdCategoryScreen';
 
 jest.mock('../../nav', () => require('../../../test/screen').mockNav());
 
+/** Every still drawn, by its address: a row drawn again shows here twice. */
+const mockStillDraws: string[] = [];
+jest.mock('./StillPicture', () => {
+  const { default: Still } = jest.requireActual('./StillPicture');
+  return {
+    __esModule: true,
+    default: (props: { uri: string }) => {
+      mockStillDraws.push(props.uri);
+      return Still(props);
+    },
+  };
+});
+
 /** A route's props as the navigator hands them: its parameters, and the navigation a screen uses. */
 const screenProps = <R extends keyof RootStackParamList>(params: unknown, navigation: object = {}) =>
   ({ route: { params }, navigation }) as unknown as ScreenProps<R>;
@@ -103,6 +116,31 @@ describe('material list', () => {
       ['VideoPreview', { uri: 'https://cdn.test/v4.mp4', title: '第4课' }],
       ['VideoPreview', { uri: 'not a video', title: '' }],
     ]);
+  });
+
+  it('draws each row once: rows already drawn are not drawn again as the list grows and moves', async () => {
+    harness.backend.pages('GET', '/getmaterials', {
+      items: [1, 2, 3, 4, 5, 6].map(material),
+      field: 'materialItems',
+      cursor: 'lastMaterialId',
+      size: 3,
+    });
+    show();
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    mockStillDraws.length = 0;
+    await endReached();
+    await waitFor(() => expect(titles()).toHaveLength(6));
+    fireEvent.scroll(screen.getByTestId('material-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 200 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    await act(async () => {});
+    // the new page's rows are drawn; the first page's are not drawn again
+    expect(mockStillDraws.filter((uri) => /\/v[123]\.jpg$/.test(uri))).toEqual([]);
+    expect(new Set(mockStillDraws).size).toBe(mockStillDraws.length);
   });
 
   it('draws a picture in every row: the cover, else the still beside the video, else a drawn frame', async () => {

@@ -1,5 +1,13 @@
-import { memo, useCallback, useRef } from 'react';
-import { type ListRenderItem, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { type ComponentProps, memo, useCallback, useRef } from 'react';
+import {
+  type FlatListProps,
+  type ListRenderItem,
+  Platform,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import AppConfig from '../../core/AppConfig';
 import PagedList from '../../core/controls/PagedList';
@@ -53,6 +61,26 @@ const rowLayout = (_: ArrayLike<Material> | null | undefined, index: number) => 
 });
 const keyOf = (m: Material) => String(m.id);
 
+/** What the list hands a row's cell: the row drawn, its material and its key. */
+type CellProps = ComponentProps<NonNullable<FlatListProps<Material>['CellRendererComponent']>>;
+
+/**
+ * A row's cell. The list draws every cell of its window again each time it moves the window (a
+ * few rows at a time while scrolling): a cell whose material is the same draws nothing again, so
+ * that each step costs only the rows it adds. On the web the cell's layout is its own: the browser
+ * lays out a row alone, never the rows around it.
+ */
+const MaterialCell = memo(
+  function MaterialCell({ children, style, onFocusCapture }: CellProps) {
+    return (
+      <View style={[style, styles.cell]} onFocusCapture={onFocusCapture}>
+        {children}
+      </View>
+    );
+  },
+  (before, after) => before.item === after.item && before.cellKey === after.cellKey && before.style === after.style,
+);
+
 /** The materials of one category, page after page as the list is scrolled down. */
 export default function ThirdCategoryScreen({ route }: ScreenProps<'ThirdCategory'>) {
   const params = route.params as { firstCategory?: unknown; secondCategory?: unknown } | undefined;
@@ -98,10 +126,13 @@ export default function ThirdCategoryScreen({ route }: ScreenProps<'ThirdCategor
         keyOf={keyOf}
         endThreshold={0.05}
         getItemLayout={rowLayout}
+        CellRendererComponent={MaterialCell}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
-        windowSize={7}
-        maxToRenderPerBatch={4}
+        // rows ready five screens either way, added one at a time: each step of a fast scroll
+        // mounts a single row, never a batch that holds a frame
+        windowSize={11}
+        maxToRenderPerBatch={1}
         removeClippedSubviews
       />
     </View>
@@ -110,6 +141,7 @@ export default function ThirdCategoryScreen({ route }: ScreenProps<'ThirdCategor
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  cell: Platform.select({ web: { height: ROW, contain: 'strict' } as ViewStyle, default: { height: ROW } }),
   content: { paddingBottom: 10 },
   box: { width: BOX, marginLeft: 15, marginTop: 10, backgroundColor: palette.white },
   title: { height: 40, lineHeight: 40, fontSize: fontSize.medium, marginLeft: 10, color: palette.ink },

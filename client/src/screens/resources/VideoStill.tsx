@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { sizedAddress } from '../../core/pictureAddress';
 import { palette } from '../../core/theme';
+import StillPicture from './StillPicture';
 import { stillAddress } from './stillAddress';
 
 type Props = {
@@ -35,12 +36,12 @@ export default function VideoStill({ uri, cover, width, height }: Props) {
           <Image source={playMark} style={styles.mark} />
         </View>
       ) : (
-        <Image
+        <StillPicture
           key={picture}
           testID={picture === cover ? 'material-cover' : 'material-still'}
-          source={{ uri: sizedAddress(picture, width), width, height }}
-          resizeMode="cover"
-          style={size}
+          uri={sizedAddress(picture, width)}
+          width={width}
+          height={height}
           onError={() => setFailed((f) => [...f, picture])}
         />
       )}

@@ -6,6 +6,7 @@ import TopTabs from '../../../core/controls/TopTabs';
 import { listOf } from '../../../net/reply';
 import { type Notices, notify, request } from '../../../net/request';
 import MonthBarChart from './MonthBarChart';
+import StatisticFrame from './StatisticFrame';
 import { twelveValues } from './months';
 import { Text } from '../../../core/Text';
 import { fontSize, palette } from '../../../core/theme';
@@ -55,11 +56,15 @@ export default function StatisticScreen() {
     };
   }, []);
 
-  // A chart takes long to draw: the page draws its tabs and cards first, then the charts in a
-  // transition, which is rendered in slices between frames, so the tap's frame comes at once and
-  // the page never stops answering for long.
-  const [chartsShown, setChartsShown] = useState(false);
-  useEffect(() => startTransition(() => setChartsShown(true)), []);
+  // The tabbed pager and the charts take long to mount: the tap's frame draws the page's empty
+  // frame, then the pager with its cards, then the charts, each step in a transition, which is
+  // rendered in slices between frames and committed apart, so the page never stops answering
+  // for long.
+  const [stage, setStage] = useState<'frame' | 'cards' | 'charts'>('frame');
+  useEffect(() => {
+    if (stage !== 'charts') startTransition(() => setStage(stage === 'frame' ? 'cards' : 'charts'));
+  }, [stage]);
+  const chartsShown = stage === 'charts';
 
   const tabs = useMemo(
     () => [
@@ -98,7 +103,7 @@ export default function StatisticScreen() {
     [figures, chartsShown],
   );
 
-  return <TopTabs tabs={tabs} />;
+  return stage === 'frame' ? <StatisticFrame /> : <TopTabs tabs={tabs} />;
 }
 
 function Card({ caption, figure, children }: { caption: string; figure: string; children: ReactNode }) {
