@@ -5,13 +5,13 @@ import { useNavigationState } from '@react-navigation/native';
 
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
-import { session, onSignIn } from '../core/session';
+import { onSessionChange, session } from '../core/session';
 import { prefetchHeavyScreens } from './heavyScreens';
 import { lazyScreen } from './lazyScreen';
 import { startBackgroundLoads } from './backgroundLoads';
 import { startTabCalls } from './tabCalls';
 import { tabFrame } from './TabFrame';
-import { earlyCalls, EarlyCallsContext } from '../net/earlyCalls';
+import { type EarlyCalls, earlyCalls, EarlyCallsContext } from '../net/earlyCalls';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
 import { Text } from '../core/Text';
@@ -123,21 +123,35 @@ export const TAB_COLORS = { selected: '#E3017E', other: '#878787', bar: palette.
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
 /**
- * Loads the other tabs' modules in the background, a while after the first screen and when idle;
- * then, once signed in, the heavy screens' modules.
+ * Loads the other tabs' modules in the background, once the first screen is drawn and the app is
+ * idle; then, once signed in, the tabs' first data (kept a short while for the tab's first
+ * showing) and the heavy screens' modules.
  */
-function usePrefetchTabs() {
-  useEffect(
-    () =>
-      startBackgroundLoads({
-        delay: PREFETCH_DELAY,
-        tabs: () => Promise.all([ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch())),
-        heavy: prefetchHeavyScreens,
-        signedIn: () => !!session.token,
-        onSignIn,
-      }),
-    [],
-  );
+function usePrefetchTabs(early: EarlyCalls) {
+  useEffect(() => {
+    let live = true;
+    let stopAhead: (() => void) | undefined;
+    const cancel = startBackgroundLoads({
+      delay: PREFETCH_DELAY,
+      tabs: () => Promise.all([ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch())),
+      data: () =>
+        tabScreens().then((m) => {
+          if (!live) return;
+          const ahead = m.callTabsAhead(early, m.TAB_PICTURES);
+          stopAhead = ahead.stop;
+          return ahead.done;
+        }),
+      heavy: prefetchHeavyScreens,
+      signedIn: () => !!session.token,
+      // a session restored at start counts as one signed in
+      onSignIn: onSessionChange,
+    });
+    return () => {
+      live = false;
+      cancel();
+      stopAhead?.();
+    };
+  }, [early]);
 }
 
 /**
@@ -145,8 +159,8 @@ function usePrefetchTabs() {
  * first calls start when it is tapped (or swiped to, or opened), beside its module.
  */
 export default function Tabs() {
-  usePrefetchTabs();
-  const [early] = useState(earlyCalls);
+  const [early] = useState(() => earlyCalls());
+  usePrefetchTabs(early);
   const homeDrawn = useHomeDrawn();
   return (
     <HomeDrawn.Provider value={homeDrawn}>
