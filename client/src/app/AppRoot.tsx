@@ -11,7 +11,6 @@ import { firstState } from './firstScreen';
 import { STACK_ROUTES, navigationRef, openSignInAfresh, type RootStackParamList } from '../nav';
 import { linking } from '../nav/linking';
 import { whenSessionExpires } from '../net/request';
-import { keepLiveSession } from './liveSession';
 import { ROUTES, routeOptions } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,8 +43,19 @@ export default function AppRoot() {
     whenSessionExpires(openSignInAfresh);
     return () => whenSessionExpires(undefined);
   }, []);
-  // the live event stream, open while signed in
-  useEffect(() => keepLiveSession(), []);
+  // the live event stream, open while signed in: its code is not needed for the first screen, so
+  // it arrives beside the first screen's work rather than in the start-up bundle
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    void import('./liveSession').then((m) => {
+      if (live) stop = m.keepLiveSession();
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
   useEffect(() => {
     let live = true;
     void takeFirstToken().then(async (found) => {
