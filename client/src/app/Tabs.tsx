@@ -11,6 +11,7 @@ import { lazyScreen } from './lazyScreen';
 import { startBackgroundLoads } from './backgroundLoads';
 import { startTabCalls } from './tabCalls';
 import { tabFrame } from './TabFrame';
+import { warmPictures } from './warmPictures';
 import { type EarlyCalls, earlyCalls, EarlyCallsContext } from '../net/earlyCalls';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
@@ -38,6 +39,20 @@ const MeScreen = lazyScreen(() => tabScreens().then((m) => ({ default: m.MeScree
  * they start in the first idle moment after the first screen is drawn.
  */
 export const PREFETCH_DELAY = 0;
+
+/** The tab shown now, for the tab bar's icons. */
+const CurrentTab = createContext<TabRouteName>('Home');
+
+/**
+ * A tab's icon: one picture, the selected one while its tab is shown. The tab bar draws each icon
+ * twice (the selected look over the other, to fade between them); both layers show the same
+ * picture, so the start asks for one picture per tab, and the selected ones of the other tabs
+ * arrive in the background.
+ */
+function TabIcon({ tab }: { tab: TabEntry }) {
+  const selected = useContext(CurrentTab) === tab.name;
+  return <Image source={selected ? tab.iconSelected : tab.icon} style={styles.icon} />;
+}
 
 /** Whether Home may be drawn yet: under the sign-in screen of a cold start it waits one frame. */
 const HomeDrawn = createContext(true);
@@ -133,7 +148,11 @@ function usePrefetchTabs(early: EarlyCalls) {
     let stopAhead: (() => void) | undefined;
     const cancel = startBackgroundLoads({
       delay: PREFETCH_DELAY,
-      tabs: () => Promise.all([ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch())),
+      tabs: () =>
+        Promise.all([
+          ...[ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch()),
+          warmPictures(TABS.map((t) => t.iconSelected)),
+        ]),
       data: () =>
         tabScreens().then((m) => {
           if (!live) return;
@@ -172,16 +191,18 @@ export default function Tabs() {
           // A sideways swipe over the content selects the neighbouring tab: the pager follows the
           // finger on a phone; in the browser the swipe area around the pages reads the touches.
           layout={({ state, navigation, children }) => (
-            <TabSwipeArea
-              index={state.index}
-              count={state.routes.length}
-              onSwipe={(i) => {
-                startTabCalls(early, state.routes[i].name);
-                navigation.navigate(state.routes[i].name);
-              }}
-            >
-              {children}
-            </TabSwipeArea>
+            <CurrentTab.Provider value={state.routes[state.index].name}>
+              <TabSwipeArea
+                index={state.index}
+                count={state.routes.length}
+                onSwipe={(i) => {
+                  startTabCalls(early, state.routes[i].name);
+                  navigation.navigate(state.routes[i].name);
+                }}
+              >
+                {children}
+              </TabSwipeArea>
+            </CurrentTab.Provider>
           )}
           screenListeners={({ route }) => {
             const start = () => startTabCalls(early, route.name);
@@ -209,7 +230,7 @@ export default function Tabs() {
               options={{
                 title: t.label,
                 tabBarAccessibilityLabel: t.label,
-                tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
+                tabBarIcon: () => <TabIcon tab={t} />,
                 tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
               }}
             />

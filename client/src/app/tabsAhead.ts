@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 
 import { onRefresh } from '../core/refresh';
 import type { EarlyCalls } from '../net/earlyCalls';
@@ -6,19 +6,9 @@ import { onLiveEvent } from '../net/liveEvents';
 import { MESSAGE_TYPES_KEY } from '../screens/messaging/messageTypes';
 import { ME_PAGE_KEY } from '../screens/profile/meCalls';
 import { AHEAD_TABS, startTabCalls } from './tabCalls';
+import { warmPictures } from './warmPictures';
 
 // Loaded with the tabs' modules (it reaches the live stream, which the start-up bundle leaves out).
-
-/**
- * Has a picture the app ships in the browser's cache before a screen draws it. On a phone a
- * shipped picture is part of the app (a number, not an address): nothing to fetch.
- */
-export function warmPictures(pictures: readonly ImageSourcePropType[]): Promise<unknown> {
-  const addresses = pictures.flatMap((p) =>
-    p && typeof p === 'object' && 'uri' in p && typeof p.uri === 'string' ? [p.uri] : [],
-  );
-  return Promise.all(addresses.map((uri) => Image.prefetch(uri).catch(() => false)));
-}
 
 export type TabsAhead = {
   /** Settles once the calls and pictures have arrived (or failed). */
