@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { type FakeFetch, installFakeFetch } from '../../test/fakeFetch';
 import AppConfig from '../core/AppConfig';
@@ -16,19 +17,23 @@ const TAB_PATHS = ['/message/type', '/getProvinces', '/getOrgs', '/advertise', '
 // the tabs' modules and the loads after them take a moment to arrive
 const ARRIVAL = { timeout: 8000 };
 
+const PICTURES = ['/media/t3.png', '/media/o7.png', '/media/me.png'];
+
 let toasts: string[];
+let warmed: jest.SpyInstance;
 function backend(): FakeFetch {
+  warmed = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
   toasts = [];
   jest.spyOn(AppConfig, 'toastShort').mockImplementation((t) => void toasts.push(`short ${String(t)}`));
   jest.spyOn(AppConfig, 'toastLong').mockImplementation((t) => void toasts.push(`long ${String(t)}`));
   return installFakeFetch()
     .on('GET', '/message/type', {
-      json: { messageTypeItems: [{ type: 3, title: '艺考问答', time: '09:30', content: '你好', image: '' }] },
+      json: { messageTypeItems: [{ type: 3, title: '艺考问答', time: '09:30', content: '你好', image: PICTURES[0] }] },
     })
     .on('GET', '/getProvinces', { json: { provinces: ['浙江', '江苏'] } })
-    .on('GET', '/getOrgs', { json: { orgItems: [{ id: 7, name: '杭州画室', avatarUrl: '' }] } })
+    .on('GET', '/getOrgs', { json: { orgItems: [{ id: 7, name: '杭州画室', avatarUrl: PICTURES[1] }] } })
     .on('GET', '/advertise', { json: { advertiseList: [] } })
-    .on('GET', '/mePage', { json: { name: '李雷', imageUrl: '' } })
+    .on('GET', '/mePage', { json: { name: '李雷', imageUrl: PICTURES[2] } })
     .on('GET', '/message/unread', { json: { messageUnreadNumItems: [] } });
 }
 
@@ -65,6 +70,8 @@ describe("the tabs' first calls, made ahead of a tap", () => {
     expect(fake.callsTo('GET', '/message/unread')).toHaveLength(0);
     expect(fake.callsTo('GET', '/advertise').map((c) => c.query.type)).not.toContain('3');
     expect(toasts).toEqual([]);
+    // and the pictures those replies name are on their way, so the tabs show them whole
+    await waitFor(() => expect(warmed.mock.calls.map((c) => c[0]).sort()).toEqual([...PICTURES].sort()));
   });
 
   it('a tab tapped then draws its content in its first frame, and makes only the calls that follow', async () => {
