@@ -10,8 +10,12 @@ import type { Outcome } from './request';
 // A call is a `request` (or a chain of them): it resolves with its outcome and never rejects, and
 // the screen raises the notices when it reads the outcome, as it does for a call of its own.
 
-/** How long a reply fetched ahead of a tap stays good for the tab's first showing (ms). */
-export const AHEAD_FRESH = 60_000;
+/**
+ * How long a reply fetched ahead of a tap stays good for the tab's first showing (ms). The news
+ * the app hears of (a new message, a saved profile) drops what it makes out of date at once; this
+ * bounds what it does not hear of (a profile changed on another phone).
+ */
+export const AHEAD_FRESH = 180_000;
 
 export type EarlyCalls = {
   /** Starts `run` under `key`, unless a call under `key` is under way, kept, or taken already. */
