@@ -7,6 +7,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { AlertHost } from '../core/alert';
 import { type FirstLoad, finishFirst, takeFirstToken } from './bootstrap';
+import { whenIdle } from './whenIdle';
 import { firstState } from './firstScreen';
 import { STACK_ROUTES, navigationRef, openSignInAfresh, type RootStackParamList } from '../nav';
 import { linking } from '../nav/linking';
@@ -44,17 +45,24 @@ export default function AppRoot() {
     return () => whenSessionExpires(undefined);
   }, []);
   // the live event stream, open while signed in: its code is not needed for the first screen, so
-  // it arrives beside the first screen's work rather than in the start-up bundle
+  // it is loaded once that is drawn and the page is idle (`onReady`), not in the start-up bundle
+  const liveStream = useRef<{ started: boolean; stop?: () => void; gone?: boolean }>({ started: false });
   useEffect(() => {
-    let live = true;
-    let stop: (() => void) | undefined;
-    void import('./liveSession').then((m) => {
-      if (live) stop = m.keepLiveSession();
-    });
+    const stream = liveStream.current;
     return () => {
-      live = false;
-      stop?.();
+      stream.gone = true;
+      stream.stop?.();
     };
+  }, []);
+  const openLiveStream = useCallback(() => {
+    const stream = liveStream.current;
+    if (stream.started) return;
+    stream.started = true;
+    whenIdle(() => {
+      void import('./liveSession').then((m) => {
+        if (!stream.gone) stream.stop = m.keepLiveSession();
+      });
+    });
   }, []);
   useEffect(() => {
     let live = true;
@@ -75,7 +83,8 @@ export default function AppRoot() {
     if (started.current || !first) return;
     started.current = true;
     void finishFirst(first, { keepPlace: startsAwayFromHome() });
-  }, [first]);
+    openLiveStream();
+  }, [first, openLiveStream]);
 
   const initialState = useMemo(() => (first ? firstState(first, link) : undefined), [first, link]);
   if (!first) return null;

@@ -1,12 +1,4 @@
-/** Runs `work` once the app is idle (or after `timeout` ms at the latest, if given); returns the cancel. */
-function whenIdle(work: () => void, timeout?: number): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const t = setTimeout(work, 0);
-    return () => clearTimeout(t);
-  }
-  const idle = requestIdleCallback(work, timeout === undefined ? undefined : { timeout });
-  return () => cancelIdleCallback(idle);
-}
+import { whenIdle } from './whenIdle';
 
 export type BackgroundLoads = {
   /** How long after the start the first loads begin, at the earliest (ms). */
