@@ -7,7 +7,6 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { AlertHost } from '../core/alert';
 import { type FirstLoad, finishFirst, takeFirstToken } from './bootstrap';
-import { whenIdle } from './whenIdle';
 import { firstState } from './firstScreen';
 import { STACK_ROUTES, navigationRef, openSignInAfresh, type RootStackParamList } from '../nav';
 import { linking } from '../nav/linking';
@@ -45,24 +44,18 @@ export default function AppRoot() {
     return () => whenSessionExpires(undefined);
   }, []);
   // the live event stream, open while signed in: its code is not needed for the first screen, so
-  // it is loaded once that is drawn and the page is idle (`onReady`), not in the start-up bundle
-  const liveStream = useRef<{ started: boolean; stop?: () => void; gone?: boolean }>({ started: false });
+  // it arrives while the stored session is read (the network is idle then), not in the start-up
+  // bundle, and before the first screen's pictures fill the connection
   useEffect(() => {
-    const stream = liveStream.current;
-    return () => {
-      stream.gone = true;
-      stream.stop?.();
-    };
-  }, []);
-  const openLiveStream = useCallback(() => {
-    const stream = liveStream.current;
-    if (stream.started) return;
-    stream.started = true;
-    whenIdle(() => {
-      void import('./liveSession').then((m) => {
-        if (!stream.gone) stream.stop = m.keepLiveSession();
-      });
+    let live = true;
+    let stop: (() => void) | undefined;
+    void import('./liveSession').then((m) => {
+      if (live) stop = m.keepLiveSession();
     });
+    return () => {
+      live = false;
+      stop?.();
+    };
   }, []);
   useEffect(() => {
     let live = true;
@@ -83,8 +76,7 @@ export default function AppRoot() {
     if (started.current || !first) return;
     started.current = true;
     void finishFirst(first, { keepPlace: startsAwayFromHome() });
-    openLiveStream();
-  }, [first, openLiveStream]);
+  }, [first]);
 
   const initialState = useMemo(() => (first ? firstState(first, link) : undefined), [first, link]);
   if (!first) return null;

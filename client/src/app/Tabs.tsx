@@ -11,7 +11,6 @@ import { lazyScreen } from './lazyScreen';
 import { startBackgroundLoads } from './backgroundLoads';
 import { startTabCalls } from './tabCalls';
 import { tabFrame } from './TabFrame';
-import { warmPictures } from './warmPictures';
 import { type EarlyCalls, earlyCalls, EarlyCallsContext } from '../net/earlyCalls';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
@@ -46,8 +45,8 @@ const CurrentTab = createContext<TabRouteName>('Home');
 /**
  * A tab's icon: one picture, the selected one while its tab is shown. The tab bar draws each icon
  * twice (the selected look over the other, to fade between them); both layers show the same
- * picture, so the start asks for one picture per tab, and the selected ones of the other tabs
- * arrive in the background.
+ * picture, so the start asks for one picture per tab; once signed in, the selected ones of the
+ * other tabs arrive in the background with the tabs' first data.
  */
 function TabIcon({ tab }: { tab: TabEntry }) {
   const selected = useContext(CurrentTab) === tab.name;
@@ -148,15 +147,11 @@ function usePrefetchTabs(early: EarlyCalls) {
     let stopAhead: (() => void) | undefined;
     const cancel = startBackgroundLoads({
       delay: PREFETCH_DELAY,
-      tabs: () =>
-        Promise.all([
-          ...[ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch()),
-          warmPictures(TABS.map((t) => t.iconSelected)),
-        ]),
+      tabs: () => Promise.all([ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch())),
       data: () =>
         tabScreens().then((m) => {
           if (!live) return;
-          const ahead = m.callTabsAhead(early, m.TAB_PICTURES);
+          const ahead = m.callTabsAhead(early, [...TABS.map((t) => t.iconSelected), ...m.TAB_PICTURES]);
           stopAhead = ahead.stop;
           return ahead.done;
         }),
