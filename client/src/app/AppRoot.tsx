@@ -11,6 +11,7 @@ import { firstState } from './firstScreen';
 import { STACK_ROUTES, navigationRef, openSignInAfresh, type RootStackParamList } from '../nav';
 import { linking } from '../nav/linking';
 import { whenSessionExpires } from '../net/request';
+import { keepLiveSession } from './liveSession';
 import { ROUTES, routeOptions } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -43,20 +44,8 @@ export default function AppRoot() {
     whenSessionExpires(openSignInAfresh);
     return () => whenSessionExpires(undefined);
   }, []);
-  // the live event stream, open while signed in: its code is not needed for the first screen, so
-  // it arrives while the stored session is read (the network is idle then), not in the start-up
-  // bundle, and before the first screen's pictures fill the connection
-  useEffect(() => {
-    let live = true;
-    let stop: (() => void) | undefined;
-    void import('./liveSession').then((m) => {
-      if (live) stop = m.keepLiveSession();
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, []);
+  // the live event stream, open while signed in
+  useEffect(() => keepLiveSession(), []);
   useEffect(() => {
     let live = true;
     void takeFirstToken().then(async (found) => {
