@@ -234,6 +234,8 @@ export function probe() {
         (e) => shown(e) && [...e.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
       ),
     replied: (p) => window.__replied[p] > window.__tapAt,
+    // a reply to `p` arrived, before the tap or after it
+    served: (p) => window.__replied[p] !== undefined,
     // the chart's last label on its horizontal axis: this month
     month: () => leaf(`${String(new Date().getMonth() + 1).padStart(2, '0')}月`).some(shown),
     video: () => [...document.querySelectorAll('[data-testid="video-area"] video')].some((v) => v.readyState >= 2),

@@ -48,21 +48,22 @@ const PROFILES = Object.fromEntries(
 const SETTLED = 3000;
 
 // A tab's frame is its empty frame (title and grey rows) or the screen itself; its content is
-// what it loads from the server, drawn.
+// what it loads from the server, drawn (its reply may have arrived before the tap: the tab bar
+// fetches the tabs' first data ahead once the app is idle).
 const frameOr = (selectors) => [['any', ['[data-testid="tab-frame"]', ...selectors]]];
 const TABS = {
   Parlevo: {
     frame: frameOr(['[aria-label="艺考问答"]']),
     content: [
       ['any', ['[aria-label="艺考问答"]']],
-      ['replied', '/message/type'],
+      ['served', '/message/type'],
     ],
   },
   机构: {
     frame: frameOr(['[data-testid="province-column"]']),
     content: [
       ['any', ['[data-testid="organization-column"] [role="button"]']],
-      ['replied', '/getOrgs'],
+      ['served', '/getOrgs'],
     ],
   },
   资源: { frame: frameOr(['[aria-label="美术"]']), content: [['picture', '[aria-label="美术"]']] },

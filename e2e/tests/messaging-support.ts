@@ -26,11 +26,14 @@ export async function openTab(page: Page, name: string, address: RegExp): Promis
   }).toPass({ timeout: 15_000 });
 }
 
-/** Opens the Me tab and waits for its first call (its screen loads when first shown). */
+/**
+ * Opens the Me tab and waits for its first load: the header (which the tab bar may have fetched
+ * ahead, once idle), then the unread counts, which the screen asks for when first shown.
+ */
 export async function openMeTab(page: Page): Promise<void> {
-  const meCalled = page.waitForResponse((r) => r.url().endsWith('/mePage'));
+  const counted = page.waitForResponse((r) => new URL(r.url()).pathname === '/message/unread');
   await openTab(page, '我的', /\/me$/);
-  await meCalled;
+  await counted;
 }
 
 /** The bearer token the page sends, as the last call carrying one had it (for calls made beside the page). */

@@ -148,3 +148,25 @@ test('a sideways touch swipe over the content changes to the neighbouring tab; o
   await expect(selectedTab(page)).toHaveAccessibleName('首页');
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('once signed in and idle, the tabs have their first data: a tab tapped then shows it without asking again', async ({
+  page,
+}) => {
+  const answered = (path: string) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === path && r.ok(), { timeout: 20_000 });
+  const ahead = Promise.all(['/message/type', '/getOrgs', '/mePage'].map(answered));
+  await signIn(page, DEMO_PHONES.user);
+  await ahead;
+
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.getByRole('tab', { name: '机构' }).tap();
+  await expect(page.getByTestId('organization-column').getByRole('button').first()).toBeVisible();
+  await page.getByRole('tab', { name: 'Parlevo' }).tap();
+  await expect(page.getByRole('button', { name: '艺考问答' })).toBeVisible();
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await expect(page.getByTestId('me-avatar').locator('xpath=following-sibling::*[1]')).not.toBeEmpty();
+  // what follows a first reply is still asked for when the tab shows: the counts, Parlevo's banner
+  await expect.poll(() => asked.includes('/message/unread')).toBe(true);
+  expect(asked.filter((p) => ['/message/type', '/getProvinces', '/getOrgs', '/mePage'].includes(p))).toEqual([]);
+});

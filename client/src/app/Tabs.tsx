@@ -5,13 +5,13 @@ import { useNavigationState } from '@react-navigation/native';
 
 import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
-import { session, onSignIn } from '../core/session';
+import { onSessionChange, session } from '../core/session';
 import { prefetchHeavyScreens } from './heavyScreens';
 import { lazyScreen } from './lazyScreen';
 import { startBackgroundLoads } from './backgroundLoads';
 import { startTabCalls } from './tabCalls';
 import { tabFrame } from './TabFrame';
-import { earlyCalls, EarlyCallsContext } from '../net/earlyCalls';
+import { type EarlyCalls, earlyCalls, EarlyCallsContext } from '../net/earlyCalls';
 import TabSwipeArea, { PAGER_CLIP, PAGER_SWIPES } from './TabSwipeArea';
 import type { TabParamList, TabRouteName } from '../nav';
 import { Text } from '../core/Text';
@@ -38,6 +38,20 @@ const MeScreen = lazyScreen(() => tabScreens().then((m) => ({ default: m.MeScree
  * they start in the first idle moment after the first screen is drawn.
  */
 export const PREFETCH_DELAY = 0;
+
+/** The tab shown now, for the tab bar's icons. */
+const CurrentTab = createContext<TabRouteName>('Home');
+
+/**
+ * A tab's icon: one picture, the selected one while its tab is shown. The tab bar draws each icon
+ * twice (the selected look over the other, to fade between them); both layers show the same
+ * picture, so the start asks for one picture per tab; once signed in, the selected ones of the
+ * other tabs arrive in the background with the tabs' first data.
+ */
+function TabIcon({ tab }: { tab: TabEntry }) {
+  const selected = useContext(CurrentTab) === tab.name;
+  return <Image source={selected ? tab.iconSelected : tab.icon} style={styles.icon} />;
+}
 
 /** Whether Home may be drawn yet: under the sign-in screen of a cold start it waits one frame. */
 const HomeDrawn = createContext(true);
@@ -123,21 +137,35 @@ export const TAB_COLORS = { selected: '#E3017E', other: '#878787', bar: palette.
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
 /**
- * Loads the other tabs' modules in the background, a while after the first screen and when idle;
- * then, once signed in, the heavy screens' modules.
+ * Loads the other tabs' modules in the background, once the first screen is drawn and the app is
+ * idle; then, once signed in, the tabs' first data (kept a short while for the tab's first
+ * showing) and the heavy screens' modules.
  */
-function usePrefetchTabs() {
-  useEffect(
-    () =>
-      startBackgroundLoads({
-        delay: PREFETCH_DELAY,
-        tabs: () => Promise.all([ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch())),
-        heavy: prefetchHeavyScreens,
-        signedIn: () => !!session.token,
-        onSignIn,
-      }),
-    [],
-  );
+function usePrefetchTabs(early: EarlyCalls) {
+  useEffect(() => {
+    let live = true;
+    let stopAhead: (() => void) | undefined;
+    const cancel = startBackgroundLoads({
+      delay: PREFETCH_DELAY,
+      tabs: () => Promise.all([ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch())),
+      data: () =>
+        tabScreens().then((m) => {
+          if (!live) return;
+          const ahead = m.callTabsAhead(early, [...TABS.map((t) => t.iconSelected), ...m.TAB_PICTURES]);
+          stopAhead = ahead.stop;
+          return ahead.done;
+        }),
+      heavy: prefetchHeavyScreens,
+      signedIn: () => !!session.token,
+      // a session restored at start counts as one signed in
+      onSignIn: onSessionChange,
+    });
+    return () => {
+      live = false;
+      cancel();
+      stopAhead?.();
+    };
+  }, [early]);
 }
 
 /**
@@ -145,8 +173,8 @@ function usePrefetchTabs() {
  * first calls start when it is tapped (or swiped to, or opened), beside its module.
  */
 export default function Tabs() {
-  usePrefetchTabs();
-  const [early] = useState(earlyCalls);
+  const [early] = useState(() => earlyCalls());
+  usePrefetchTabs(early);
   const homeDrawn = useHomeDrawn();
   return (
     <HomeDrawn.Provider value={homeDrawn}>
@@ -158,16 +186,18 @@ export default function Tabs() {
           // A sideways swipe over the content selects the neighbouring tab: the pager follows the
           // finger on a phone; in the browser the swipe area around the pages reads the touches.
           layout={({ state, navigation, children }) => (
-            <TabSwipeArea
-              index={state.index}
-              count={state.routes.length}
-              onSwipe={(i) => {
-                startTabCalls(early, state.routes[i].name);
-                navigation.navigate(state.routes[i].name);
-              }}
-            >
-              {children}
-            </TabSwipeArea>
+            <CurrentTab.Provider value={state.routes[state.index].name}>
+              <TabSwipeArea
+                index={state.index}
+                count={state.routes.length}
+                onSwipe={(i) => {
+                  startTabCalls(early, state.routes[i].name);
+                  navigation.navigate(state.routes[i].name);
+                }}
+              >
+                {children}
+              </TabSwipeArea>
+            </CurrentTab.Provider>
           )}
           screenListeners={({ route }) => {
             const start = () => startTabCalls(early, route.name);
@@ -195,7 +225,7 @@ export default function Tabs() {
               options={{
                 title: t.label,
                 tabBarAccessibilityLabel: t.label,
-                tabBarIcon: ({ focused }) => <Image source={focused ? t.iconSelected : t.icon} style={styles.icon} />,
+                tabBarIcon: () => <TabIcon tab={t} />,
                 tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t.label}</Text>,
               }}
             />

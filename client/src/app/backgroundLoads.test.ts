@@ -85,6 +85,40 @@ describe('background loads', () => {
     expect([tabs.fn.mock.calls.length, heavy.fn.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it("with the tabs' data: it follows the tabs for a signed-in user only, and the heavy screens follow it", async () => {
+    const tabs = held();
+    const data = held();
+    const heavy = held();
+    let token = false;
+    const listeners = new Set<() => void>();
+    startBackgroundLoads({
+      delay: 0,
+      tabs: tabs.fn,
+      data: data.fn,
+      heavy: heavy.fn,
+      signedIn: () => token,
+      onSignIn: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    });
+    const calls = () => [tabs, data, heavy].map((l) => l.fn.mock.calls.length);
+    await run(10);
+    tabs.settle(true);
+    await run(10_000);
+    // signed out: nothing of a user's is asked for
+    expect(calls()).toEqual([1, 0, 0]);
+    token = true;
+    listeners.forEach((l) => l());
+    listeners.forEach((l) => l());
+    await run(10);
+    expect(calls()).toEqual([1, 1, 0]);
+    // a failure of the data does not keep the heavy screens back
+    data.settle(false);
+    await run(10);
+    expect(calls()).toEqual([1, 1, 1]);
+  });
+
   it('cancelled (the tab bar gone), nothing more starts and the sign-in listener is dropped', async () => {
     const early = setup(true);
     early.cancel();

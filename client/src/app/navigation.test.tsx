@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { installFakeFetch } from '../../test/fakeFetch';
 import { settle } from '../../test/screen';
 import { session } from '../core/session';
@@ -93,6 +93,22 @@ describe('open', () => {
     expect(place()).toEqual({ stack: [['Root', null]], tab: 'Resources' });
     act(() => open('Home'));
     expect(place().tab).toBe('Home');
+  });
+
+  it("the tab bar's icons: each tab one picture, its selected one while it is shown", async () => {
+    await startWith();
+    const pictures = () => {
+      const names = screen
+        .UNSAFE_getAllByType(Image)
+        .map((i) => JSON.stringify(i.props.source))
+        .flatMap((src) => src.match(/(home|chatting|organization|resources|me)(_after)?\.jpg/)?.[0] ?? []);
+      return [...new Set(names)].sort();
+    };
+    const others = ['chatting.jpg', 'me.jpg', 'organization.jpg', 'resources.jpg'];
+    expect(pictures()).toEqual(['home_after.jpg', ...others].sort());
+    act(() => open('Resources'));
+    await settle();
+    expect(pictures()).toEqual(['chatting.jpg', 'home.jpg', 'me.jpg', 'organization.jpg', 'resources_after.jpg']);
   });
 
   it.each(['StudentList', 'ClassList', 'AbsentList', ''])('the unknown name "%s" changes nothing', async (name) => {

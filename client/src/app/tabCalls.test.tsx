@@ -4,7 +4,7 @@ import { installFakeFetch } from '../../test/fakeFetch';
 import AppConfig from '../core/AppConfig';
 import { session } from '../core/session';
 import { storage } from '../core/storage';
-import { earlyCalls } from '../net/earlyCalls';
+import { AHEAD_FRESH, earlyCalls } from '../net/earlyCalls';
 import AppRoot from './AppRoot';
 import { startTabCalls } from './tabCalls';
 
@@ -57,6 +57,69 @@ describe('early calls', () => {
     // nothing started: the call is made when asked
     await early.take('other', run);
     expect(run).toHaveBeenCalledTimes(3);
+  });
+
+  describe('made ahead of a tap', () => {
+    let clock = 0;
+    const ahead = () => {
+      session.token = 'tok-a';
+      clock = 0;
+      return earlyCalls(() => clock);
+    };
+    const ok = (r: string) => r.startsWith('ok');
+
+    type Case = [what: string, reply: string, change: () => void, handed: boolean];
+    const cases: Case[] = [
+      ['a success is kept', 'ok 1', () => undefined, true],
+      ['a success is kept until just before it is stale', 'ok 1', () => (clock = AHEAD_FRESH - 1), true],
+      ['a stale success is not handed over', 'ok 1', () => (clock = AHEAD_FRESH), false],
+      ['a failure is not kept', 'refused', () => undefined, false],
+      ['another session gets nothing of it', 'ok 1', () => (session.token = 'tok-b'), false],
+    ];
+    it.each(cases)('%s', async (_what, reply, change, handed) => {
+      const early = ahead();
+      early.ahead('k', async () => reply, ok);
+      await early.aheadDone();
+      change();
+      expect(early.ready('k')).toBe(handed ? reply : undefined);
+      // a tap keeps what is good and starts afresh otherwise; the screen takes the one there
+      const fresh = jest.fn(async () => 'ok fresh');
+      early.start('k', fresh);
+      await expect(early.take('k', fresh)).resolves.toBe(handed ? reply : 'ok fresh');
+      expect(fresh).toHaveBeenCalledTimes(handed ? 0 : 1);
+      expect(early.ready('k')).toBeUndefined();
+    });
+
+    it('is handed over while still under way, and dropped results are called afresh', async () => {
+      const early = ahead();
+      let answer: (r: string) => void = () => undefined;
+      early.ahead('k', () => new Promise<string>((r) => (answer = r)), ok);
+      expect(early.ready('k')).toBeUndefined();
+      const taken = early.take('k', async () => 'ok fresh');
+      answer('ok 1');
+      await expect(taken).resolves.toBe('ok 1');
+
+      early.ahead('m', async () => 'ok 1', ok);
+      await early.aheadDone();
+      early.drop('m');
+      expect(early.ready('m')).toBeUndefined();
+      await expect(early.take('m', async () => 'ok fresh')).resolves.toBe('ok fresh');
+    });
+
+    it('is done once the calls its replies started are done too', async () => {
+      const early = ahead();
+      const order: string[] = [];
+      early.ahead(
+        'first',
+        async () => {
+          early.ahead('second', () => new Promise<string>((r) => setTimeout(() => r('ok 2'), 20)), ok);
+          return 'ok 1';
+        },
+        ok,
+      );
+      await early.aheadDone().then(() => order.push('done'));
+      expect([early.ready('first'), early.ready('second'), order]).toEqual(['ok 1', 'ok 2', ['done']]);
+    });
   });
 
   it('start nothing before the session is back: a page opened at a tab draws the tab bar first', async () => {

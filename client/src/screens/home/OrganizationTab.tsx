@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-nat
 import AppConfig from '../../core/AppConfig';
 import { useNewestWins } from '../../core/hooks/useNewestWins';
 import { open } from '../../nav';
-import { useEarlyCalls } from '../../net/earlyCalls';
+import { readyReply, useEarlyCalls } from '../../net/earlyCalls';
 import { type Notices, notify } from '../../net/request';
 import { BannerType, useBanner } from '../../shared/banner';
 import BannerHead from '../../core/controls/BannerHead';
@@ -17,15 +17,27 @@ export type { OrgItem };
 // A failed organization call shows nothing: it writes a debug line and empties the column.
 const ORG_NOTICES: Notices = { refused: { kind: 'log', text: 'error' }, failed: 'log' };
 
+/** The institutions that can be opened: one without an id could not be. */
+const openable = (items: readonly OrgItem[]) => items.filter((o) => o.id !== '');
+
 /** The provinces at the left, the institutions of the province last tapped at the right. */
 export default function OrganizationTab() {
+  const early = useEarlyCalls();
+  // the provinces and the first one's institutions already fetched (ahead of the tap, or at it)
+  // are drawn in the first frame
+  const [arrived] = useState(() => {
+    const provinces = readyReply<typeof provincesCall>(early, PROVINCES_KEY)?.provinces;
+    const first = provinces?.[0];
+    const firstOrgs =
+      first === undefined ? undefined : readyReply<typeof organizationsCall>(early, organizationsKey(first));
+    return { provinces: provinces ?? [], orgs: openable(firstOrgs?.orgItems ?? []) };
+  });
   const banner = useBanner(BannerType.organizations);
-  const [cities, setCities] = useState<readonly string[]>([]);
-  const [orgs, setOrgs] = useState<readonly OrgItem[]>([]);
+  const [cities, setCities] = useState<readonly string[]>(arrived.provinces);
+  const [orgs, setOrgs] = useState<readonly OrgItem[]>(arrived.orgs);
   // Taps do not cancel earlier calls: only the reply to the newest tap may fill the column.
   const newest = useNewestWins();
   const started = useRef(false);
-  const early = useEarlyCalls();
 
   // the first province's list may be the one the tab bar started when the tab was tapped
   const getOrganizations = useCallback(
@@ -40,8 +52,7 @@ export default function OrganizationTab() {
         setOrgs([]);
         return;
       }
-      // an institution without an id could not be opened
-      setOrgs(outcome.reply.orgItems.filter((o) => o.id !== ''));
+      setOrgs(openable(outcome.reply.orgItems));
     },
     [newest, early],
   );

@@ -6,7 +6,7 @@ import LoadingModal from '../../core/controls/LoadingModal';
 import { useWhenBack } from '../../core/hooks/useReturns';
 import { open } from '../../nav';
 import { useLiveEvent } from '../../net/useLiveEvent';
-import { useEarlyCalls } from '../../net/earlyCalls';
+import { readyReply, useEarlyCalls } from '../../net/earlyCalls';
 import { type Notices, notify } from '../../net/request';
 import BannerCarousel from '../../core/controls/BannerCarousel';
 import { type BannerSlide, BannerType, DEFAULT_BANNERS, loadBanner } from '../../shared/banner';
@@ -20,11 +20,13 @@ const STRIP_HEIGHT = Platform.OS === 'android' ? 50 : 80;
 
 /** The messaging tab: a banner under the title strip, then the message types; a row opens its conversation. */
 export default function ChattingScreen({ navigation }: { navigation?: Parameters<typeof useWhenBack>[0] }) {
-  const [banners, setBanners] = useState<readonly BannerSlide[]>(DEFAULT_BANNERS[BannerType.messaging]);
-  const [messageTypeItems, setMessageTypeItems] = useState<MessageType[]>([]);
-  const [visible, setVisible] = useState(true);
-  const started = useRef(false);
   const early = useEarlyCalls();
+  // a list already fetched (ahead of the tap, or at it) is drawn in the first frame
+  const [arrived] = useState(() => readyReply<typeof messageTypesCall>(early, MESSAGE_TYPES_KEY));
+  const [banners, setBanners] = useState<readonly BannerSlide[]>(DEFAULT_BANNERS[BannerType.messaging]);
+  const [messageTypeItems, setMessageTypeItems] = useState<MessageType[]>(arrived?.messageTypeItems ?? []);
+  const [visible, setVisible] = useState(arrived === undefined);
+  const started = useRef(false);
 
   // the list's times and last lines: read again when the tab comes back into view, and at once
   // on a new message in any conversation (only the newest read is shown); the first read is the

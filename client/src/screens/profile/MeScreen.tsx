@@ -8,7 +8,7 @@ import { useWhenBack } from '../../core/hooks/useReturns';
 import { onRefresh } from '../../core/refresh';
 import { signOut } from '../../core/session';
 import { open, openSignInAfresh, type StackRouteName } from '../../nav';
-import { useEarlyCalls } from '../../net/earlyCalls';
+import { readyReply, useEarlyCalls } from '../../net/earlyCalls';
 import { type Notices, notify, request } from '../../net/request';
 import { useLiveEvent } from '../../net/useLiveEvent';
 import { Text } from '../../core/Text';
@@ -48,15 +48,16 @@ export function signOutNow(): void {
 
 /** The Me tab: avatar and name, the menu, sign-out, and the drawer of unread messages by type. */
 export default function MeScreen({ navigation }: { navigation?: Parameters<typeof useWhenBack>[0] }) {
-  const [name, setName] = useState('');
-  const [imageUrl, setImageUrl] = useState('');
+  // the first header read may be the one the tab bar started ahead of the tap, or at it: one
+  // already in is drawn in the first frame
+  const early = useEarlyCalls();
+  const [arrived] = useState(() => readyReply<typeof mePageCall>(early, ME_PAGE_KEY));
+  const [name, setName] = useState(arrived?.name ?? '');
+  const [imageUrl, setImageUrl] = useState(arrived?.imageUrl ?? '');
   const [modalVisible, setModalVisible] = useState(false);
   const [messageList, setMessageList] = useState<Unread[]>([]);
   // the browser's back closes the drawer and stays on this tab
   const dismiss = useBackCloses(modalVisible, () => setModalVisible(false));
-
-  // the first header read may be the one the tab bar started when the tab was tapped
-  const early = useEarlyCalls();
 
   // the drawer's counts: only the newest read is shown
   const unreadReads = useRef(0);
