@@ -170,3 +170,23 @@ test('once signed in and idle, the tabs have their first data: a tab tapped then
   await expect.poll(() => asked.includes('/message/unread')).toBe(true);
   expect(asked.filter((p) => ['/message/type', '/getProvinces', '/getOrgs', '/mePage'].includes(p))).toEqual([]);
 });
+
+test('a screen opened above the tab bar and closed again leaves the other tabs as they were', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.user);
+  await expect(page.getByTestId('home-top-banner')).toBeVisible();
+  await page.getByRole('tab', { name: '资源' }).tap();
+  await expect(page.getByTestId('resources-banner')).toBeVisible();
+
+  // the stack hides the tab bar below a pushed screen; Home, not the selected tab, must outlive it
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.getByRole('button', { name: '美术', exact: true }).last().tap();
+  await expect(page).toHaveURL(/second-category/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/resources$/);
+  await page.getByRole('tab', { name: '首页' }).tap();
+  await expect(page.getByTestId('home-top-banner')).toBeVisible();
+  await expect(selectedTab(page)).toHaveAccessibleName('首页');
+  // Home is the one it was: drawn, not made afresh, so its banners are not asked for again
+  expect(asked.filter((p) => p === '/advertise')).toEqual([]);
+});
