@@ -179,7 +179,10 @@ test('a screen opened above the tab bar and closed again leaves the other tabs a
 
   // the stack hides the tab bar below a pushed screen; Home, not the selected tab, must outlive it
   const asked: string[] = [];
-  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    asked.push(url.pathname + url.search);
+  });
   await page.getByRole('button', { name: '美术', exact: true }).last().tap();
   await expect(page).toHaveURL(/second-category/);
   await page.goBack();
@@ -187,6 +190,7 @@ test('a screen opened above the tab bar and closed again leaves the other tabs a
   await page.getByRole('tab', { name: '首页' }).tap();
   await expect(page.getByTestId('home-top-banner')).toBeVisible();
   await expect(selectedTab(page)).toHaveAccessibleName('首页');
-  // Home is the one it was: drawn, not made afresh, so its banners are not asked for again
-  expect(asked.filter((p) => p === '/advertise')).toEqual([]);
+  // Home is the one it was: drawn, not made afresh, so its two banner places are not asked for
+  // again (the category page opened on the way asks for its own, type 5)
+  expect(asked.filter((p) => /^\/advertise\?type=[12]$/.test(p))).toEqual([]);
 });
