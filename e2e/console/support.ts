@@ -135,7 +135,7 @@ export async function expectAccessible(page: Page, scope?: string): Promise<void
 }
 
 /**
- * A server of the spec file's own, on a fresh copy of the demo data (for tests that change demo
+ * A server of the test file's own, on a fresh copy of the demo data (for tests that change demo
  * records), at E2E_PORT + `offset` + the worker's slot (the ranges are listed in ../servers.ts).
  * While the file runs, the sign-in code helpers read its outbox. Returns its address.
  */

@@ -46,6 +46,17 @@ async function classMember(trx: Kysely<DB>, scope: ClassScope, classId: number, 
   return cls;
 }
 
+/** A student's mark in a class on a day (at most one), with what taking it back needs. */
+function todaysMark(db: Kysely<DB>, classId: number, studentId: number, day: string) {
+  return db
+    .selectFrom('roll_calls')
+    .select(['id', 'enrolment_id', 'status', 'taken_by', 'created_at'])
+    .where('class_id', '=', classId)
+    .where('student_id', '=', studentId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+}
+
 /**
  * The roll call: a student's attendance at a class, once per day, paid with
  * one lesson hour of their enrolment in the class's course (the oldest that
@@ -60,13 +71,7 @@ export const rollCallHandlers = {
     const day = dayOf(now);
     return db.transaction().execute(async (trx) => {
       const cls = await classMember(trx, scope, classId, studentId);
-      const earlier = await trx
-        .selectFrom('roll_calls')
-        .select('id')
-        .where('class_id', '=', cls.id)
-        .where('student_id', '=', studentId)
-        .where('day', '=', day)
-        .executeTakeFirst();
+      const earlier = await todaysMark(trx, cls.id, studentId, day);
       if (earlier) return { recorded: false, ...(await hoursAfter(trx, cls, studentId)) };
       const enrolment = await trx
         .selectFrom('enrolments')
@@ -111,13 +116,7 @@ export const rollCallHandlers = {
     return db.transaction().execute(async (trx) => {
       const cls = await classMember(trx, scope, classId, studentId);
       // Only today's mark: an earlier day's is the school's record, corrected at the console.
-      const rc = await trx
-        .selectFrom('roll_calls')
-        .select(['id', 'enrolment_id', 'status', 'taken_by', 'created_at'])
-        .where('class_id', '=', cls.id)
-        .where('student_id', '=', studentId)
-        .where('day', '=', day)
-        .executeTakeFirst();
+      const rc = await todaysMark(trx, cls.id, studentId, day);
       if (!rc) return { withdrawn: false, ...(await hoursAfter(trx, cls, studentId)) };
       // The running totals follow the deleted row through their triggers.
       await trx.deleteFrom('roll_calls').where('id', '=', rc.id).execute();
