@@ -2,6 +2,7 @@
 // the server's thread: a write waits for it in short sleeps while the event loop goes on (its
 // timers run, reads are answered), then goes through once the lock is free; a lock held past the
 // wait answers 503, never 500.
+import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -51,6 +52,23 @@ describe.skipIf(onPostgres)('a write lock held by another process', () => {
     expect(order).toEqual(['read', 'write']);
     const info = await app.inject({ method: 'GET', url: '/info', headers: authHeader(token) });
     expect(info.json().name).toBe('等锁的人');
+  });
+
+  it("spends next to none of the thread on its wait (no busy spin on the lock's every try)", async () => {
+    app = await makeTestApp();
+    const token = await tokenFor(app, DEMO_PHONES.user);
+    other = new BetterSqlite3(app.config.databaseFile);
+    other.exec('begin immediate');
+    const write = app.inject(edit(token));
+    // past the write's first tries (a millisecond apart), the thread watched while it waits
+    await new Promise((r) => setTimeout(r, 100));
+    const start = performance.eventLoopUtilization();
+    await new Promise((r) => setTimeout(r, 300));
+    const busy = performance.eventLoopUtilization(start).utilization;
+    other.exec('commit');
+    expect((await write).statusCode).toBe(200);
+    // SQLite's own 2 ms spin on each try kept it busy about a seventh of the time; without it, about 3%
+    expect(busy).toBeLessThan(0.08);
   });
 
   it('answers 503 in the API shape when the lock is held past the wait', async () => {

@@ -38,31 +38,36 @@ const journal = async (a: FastifyInstance) => [
 ];
 
 describe.skipIf(onPostgres)('a large student import beside the running server', () => {
-  it("keeps another process's writes waiting only a few milliseconds at a time", async () => {
+  it("keeps another process's writes waiting only a few milliseconds at a time, and the lock mostly free", async () => {
     app = await makeTestApp();
     const { demoOrgId } = await ids(app);
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-import-'));
     fs.writeFileSync(path.join(work, 'students.csv'), file(10_000));
     // Another process takes the write lock every millisecond or so (and lets it go at once), and
-    // reports the longest time it found the lock taken without a break.
+    // reports the longest time it found the lock taken without a break, and for what share of the
+    // time from the first such moment to the last.
     const prober = spawn(
       process.execPath,
       [
         '-e',
         `const db = new (require('better-sqlite3'))(${JSON.stringify(app.config.databaseFile)});
          db.pragma('busy_timeout = 0');
-         let since = null, longest = 0, taken = 0;
+         let since = null, longest = 0, taken = 0, locked = 0, first = null, last = null;
          const probe = () => {
            const t = performance.now();
            try {
              db.exec('begin immediate'); db.exec('rollback');
-             if (since !== null) longest = Math.max(longest, t - since);
+             if (since !== null) {
+               longest = Math.max(longest, t - since);
+               locked += t - since;
+               last = t;
+             }
              since = null; taken++;
-           } catch { since ??= t; }
+           } catch { since ??= t; first ??= t; }
            setTimeout(probe, 1);
          };
          probe();
-         process.on('message', () => process.send({ longest, taken }, () => process.exit(0)));`,
+         process.on('message', () => process.send({ longest, taken, share: last === null ? 0 : locked / (last - first) }, () => process.exit(0)));`,
       ],
       { cwd: SERVER_ROOT, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
     );
@@ -74,12 +79,17 @@ describe.skipIf(onPostgres)('a large student import beside the running server', 
         env: { OLVENZA_DATA_DIR: app.config.dataDir, OLVENZA_LOG_LEVEL: 'silent' },
       });
       expect(r).toBe(0);
-      const report = new Promise<{ longest: number; taken: number }>((resolve) => prober.once('message', resolve));
+      const report = new Promise<{ longest: number; taken: number; share: number }>((resolve) =>
+        prober.once('message', resolve),
+      );
       prober.send('stop');
-      const { longest, taken } = await report;
+      const { longest, taken, share } = await report;
       expect(taken).toBeGreaterThan(100);
       // One transaction for all of them kept it waiting well over a second.
       expect(longest).toBeLessThan(250);
+      // The steps leave the lock free most of the time (about three quarters; pauses of half a
+      // step's hold left it taken half the time, and the server's requests several times slower).
+      expect(share).toBeLessThan(0.4);
       expect(await imported(app)).toBe(10_000);
       expect(await journal(app)).toEqual([0, 0]);
     } finally {

@@ -57,8 +57,10 @@ export function readStudents(content: string): { rows: Row[]; problems: string[]
 const STAGE_BATCH = 500;
 /** Rows placed by the first step; later steps are sized to hold the write lock about STEP_MS. */
 const FIRST_STEP_ROWS = 50;
-const STEP_MS = 6;
+const STEP_MS = 3;
 const MAX_STEP_ROWS = 2000;
+/** How often a long import says how far it has come. */
+const PROGRESS_MS = 10_000;
 
 export type StepHooks = {
   /** Called after each step has committed (tests use it to act between two steps). */
@@ -237,7 +239,16 @@ export const importStudentsCommand: Command = {
         return;
       }
       if (dialectOf(db) === 'sqlite') {
-        const { longestHoldMs } = await importInSteps(db, rows, orgId, Date.now);
+        // a large file takes minutes: say how far it has come, every PROGRESS_MS
+        let told = Date.now();
+        const { longestHoldMs } = await importInSteps(db, rows, orgId, Date.now, {
+          afterStep: (placed) => {
+            if (placed < rows.length && Date.now() - told >= PROGRESS_MS) {
+              told = Date.now();
+              io.err(`placed ${placed} of ${rows.length} student(s)…`);
+            }
+          },
+        });
         io.out(
           `imported ${summary}; no step held the database's write lock longer than ${Math.ceil(longestHoldMs)} ms`,
         );

@@ -18,13 +18,20 @@ export const IMPORT_SILENCE_MS = 60_000;
 const UNDO_STEP = 250;
 /** The shortest pause between two steps, in which the server's waiting writes take the lock. */
 const MIN_PAUSE_MS = 3;
+/**
+ * A step's pause for each millisecond it held the lock. The server pays for every step beyond
+ * the wait of its writes: each commit of another process empties its connection's page cache, and
+ * its own commits' writes to the disk come behind the step's. With the lock free three quarters
+ * of the time, its requests stay near their usual times; the import takes four times its work.
+ */
+const PAUSE_PER_HOLD = 3;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * Runs `fn` in a write transaction of its own, taking the write lock at its start (BEGIN
- * IMMEDIATE: it never has to start over because another writer came first), then pauses for half
- * as long as it held the lock, and a few milliseconds at least, in which the server's writes
+ * IMMEDIATE: it never has to start over because another writer came first), then pauses for
+ * three times as long as it held the lock, and a few milliseconds at least, in which the server's writes
  * waiting meanwhile take the lock (they look for it every millisecond or two)
  * (`whilePausing` runs at the start of the pause, which it counts in).
  * Resolves with its result and how long it held the lock.
@@ -48,7 +55,7 @@ export async function writeStep<T>(
   });
   const pauseStart = performance.now();
   await whilePausing?.();
-  await sleep(Math.max(0, Math.max(MIN_PAUSE_MS, heldMs / 2) - (performance.now() - pauseStart)));
+  await sleep(Math.max(0, Math.max(MIN_PAUSE_MS, heldMs * PAUSE_PER_HOLD) - (performance.now() - pauseStart)));
   return { value, heldMs };
 }
 
