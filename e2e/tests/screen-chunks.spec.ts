@@ -28,3 +28,19 @@ test('a screen opened before its module was fetched asks for each of its chunks 
   const paths = chunks.map((c) => c.path);
   expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
 });
+
+test('a screen whose chunk fails to arrive says so, and loads it when opened again', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.student);
+  await page.getByRole('tab', { name: '资源', exact: true }).tap();
+  await expect(page.getByRole('button', { name: '美术' })).toBeVisible();
+  const chunk = '**/_expo/static/js/web/SecondCategoryScreen-*';
+  await page.route(chunk, (route) => route.abort());
+  await page.getByRole('button', { name: '美术' }).click();
+  await expect(page.getByText('网络错误')).toBeVisible();
+  await expect(page.getByRole('button', { name: '色彩', exact: true })).toHaveCount(0);
+
+  await page.unroute(chunk);
+  await page.goBack();
+  await page.getByRole('button', { name: '美术' }).click();
+  await expect(page.getByRole('button', { name: '色彩', exact: true })).toBeVisible();
+});
