@@ -1,9 +1,10 @@
 // The web build loads a lazily loaded module's chunks through the runtime's chunk loader, which
-// adds a <script> for each. The browser fetches such a script at low priority, in the same queue
-// as the pictures: a screen being shown would wait behind every picture the page asked for
-// before it (on a slow phone's few connections, seconds). So the loads a shown screen asks for
-// (`urgently`) first add a high-priority preload of each of their chunks, which the script then
-// takes; loads in the background stay behind the pictures.
+// adds a <script> for each. The browser fetches such a script at low priority: on a slow phone's
+// few connections it waits behind every picture the page asks for, before it or after. So the
+// loads a shown screen asks for (`urgently`) first add a high-priority preload of each of their
+// chunks, which the script then takes: they pass the background loads and the pictures out of view
+// (the browser raises the pictures in view to high priority too, and those asked for earlier still
+// go first). Loads in the background stay behind the pictures.
 
 /** The runtime's chunk loader: a chunk's path, or all the chunks a module needs. */
 export type ChunkLoader = ((path: string | string[]) => Promise<void>) & {

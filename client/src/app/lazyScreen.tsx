@@ -74,7 +74,7 @@ export function lazyScreen<P extends object>(
     );
     return arriving;
   };
-  // loaded because the route is being shown: its chunks go ahead of the pictures and background loads
+  // loaded because the route is being shown: its chunks go ahead of the background loads
   const shown = () => urgently(attempt);
   let Screen = lazy(shown);
 
