@@ -37,7 +37,30 @@ mark "$WHITE" "$PINK" light
 # splash: the mark, shown 200 wide on a pink background
 "$IM" "$TMP/mark-light.png" -resize 512x512 -depth 8 -strip splash-icon.png
 
-# the web page's icons
-"$IM" icon.png -resize 192x192 -depth 8 -strip ../public/icon-192.png
+# the web page's icons. The page fetches the favicon and the 192 one as it starts, beside its own
+# pictures: the 192 one in 256 colours (the field's rows and the mark's edges fit, without
+# dithering), the favicon's sizes as PNGs inside the icon file (a third of the bytes of bitmaps).
+"$IM" icon.png -resize 192x192 -depth 8 -dither None -colors 256 -define png:compression-level=9 -strip \
+  ../public/icon-192.png
 "$IM" icon.png -resize 512x512 -depth 8 -strip ../public/icon-512.png
-"$IM" icon.png -define icon:auto-resize=48,32,16 ../public/favicon.ico
+# a little-endian number of 2 or 4 bytes
+le16() { printf "\\$(printf %03o $(($1 & 255)))\\$(printf %03o $(($1 >> 8 & 255)))"; }
+le32() { le16 $(($1 & 65535)); le16 $(($1 >> 16)); }
+# the favicon, FILE SIZE...: the icon at each size (under 256) as a PNG, after the header and an
+# entry per size (width, height, no palette, 1 plane, 32 bits, its bytes and where they start)
+favicon() {
+  out=$1
+  shift
+  at=$((6 + 16 * $#))
+  for s; do "$IM" icon.png -resize "${s}x$s" -depth 8 -define png:compression-level=9 -strip "$TMP/favicon-$s.png"; done
+  {
+    le16 0; le16 1; le16 $#
+    for s; do
+      bytes=$(wc -c <"$TMP/favicon-$s.png")
+      printf "\\$(printf %03o "$s")\\$(printf %03o "$s")\\000\\000"; le16 1; le16 32; le32 "$bytes"; le32 "$at"
+      at=$((at + bytes))
+    done
+    for s; do cat "$TMP/favicon-$s.png"; done
+  } >"$out"
+}
+favicon ../public/favicon.ico 48 32 16

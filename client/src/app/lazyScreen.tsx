@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
 import AppConfig from '../core/AppConfig';
+import { urgently } from './chunkPriority';
 
 // A screen not needed for the first screen (a tab other than Home, a screen carrying a large
 // library: chat, chart, video, the zoom viewer) is loaded on first opening through a dynamic
@@ -67,13 +68,15 @@ export function lazyScreen<P extends object>(
       },
       () => {
         arriving = undefined;
-        Screen = lazy(attempt);
+        Screen = lazy(shown);
         return { default: Failed as ComponentType<P> };
       },
     );
     return arriving;
   };
-  let Screen = lazy(attempt);
+  // loaded because the route is being shown: its chunks go ahead of the background loads
+  const shown = () => urgently(attempt);
+  let Screen = lazy(shown);
 
   function LazyScreen(props: P) {
     const navigation = useContext(NavigationContext);

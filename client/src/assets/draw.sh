@@ -67,13 +67,14 @@ done
 # shellcheck disable=SC2086
 convert -delay 10 -loop 0 $frames -layers Optimize loading.gif
 
-# Home entries: a white mark on a round gradient, shown 50 x 50, made 150 x 150
+# Home entries: a white mark on a round gradient, shown 50 x 50, made 150 x 150; 8 bits a
+# channel (a third of the bytes of 16, the same to the eye), since Home fetches them at start
 entry() {
   convert -size 600x600 "gradient:$2-$3" \
     \( -size 600x600 xc:black -fill white -draw 'circle 300,300 300,4' \) \
     -alpha off -compose copy_opacity -composite \
     -compose over -fill white -stroke none -draw "$4" \
-    -resize 150x150 -strip "$1"
+    -resize 150x150 -depth 8 -define png:compression-level=9 -strip "$1"
 }
 entry home_chat.png '#FFB04A' '#FF6347' \
   'roundrectangle 150,170 450,390 60,60 polygon 210,380 190,460 290,388 fill #FF8450 circle 225,280 225,304 circle 300,280 300,304 circle 375,280 375,304'
@@ -82,11 +83,12 @@ entry home_resource.png '#5CC8FF' '#2F6BFF' \
 entry home_teach.png '#C08BFF' '#7B3FE4' \
   'polygon 300,150 500,240 300,330 100,240 path "M 190,290 L 190,390 Q 300,450 410,390 L 410,290 L 300,340 Z" rectangle 462,250 476,380 circle 469,392 469,414'
 
-# Recommended categories: square pictures with their name on a band, made 360 x 360
+# Recommended categories: square pictures with their name on a band, made 360 x 360; Home
+# fetches them at start: progressive, and a quality whose name stays crisp at their size
 band() {
   convert "$1" -fill 'rgba(0,0,0,0.42)' -draw 'rectangle 0,292 360,360' \
     -font "$CJK" -pointsize "$3" -fill white -gravity south -annotate +0+16 "$2" \
-    -strip -quality 86 "$1"
+    -strip -interlace Plane -quality 74 "$1"
 }
 # children's drawing: sky, sun, hills, a crayon house
 convert -size 360x360 gradient:'#BFE8FF-#FFF6D8' \
@@ -130,7 +132,8 @@ convert -size 360x360 gradient:'#FFF4E8-#FFE0EC' \
   color.jpg
 band color.jpg '色彩' 40
 
-# default banners, shown until a banner reply arrives: 1242 x 518 shape, made 828 x 345.
+# default banners, shown until a banner reply arrives: 1242 x 518 shape, made 828 x 345,
+# progressive (the first slide is Home's largest picture), at a quality that keeps the text crisp.
 # The places lay different things over a picture. Home's top place: the entry bar covers it from
 # about 250 down and its single page dot stands just above (about 210 to 245, at the middle).
 # Home's framed places crop a little off the top and the foot, and on the dashboards the box
@@ -143,7 +146,7 @@ banner() { # FILE FROM TO HEADLINE SUB-LINE: text in the upper half, for Home's 
     -fill 'rgba(255,255,255,0.16)' -draw 'circle 700,40 700,220 circle 90,330 90,430 circle 560,330 560,380' \
     -font "$CJK" -fill white -pointsize 60 -gravity west -annotate +64-94 "$4" \
     -font "$CJKR" -pointsize 32 -annotate +68-20 "$5" \
-    -strip -quality 84 "$1"
+    -strip -interlace Plane -quality 72 "$1"
 }
 # FILE FROM TO HEADLINE SUB-LINE SIZE HEADLINE-TOP: the text at the left, below the band's veil
 # and above the dots and the entry bar (the headline's ink from HEADLINE-TOP, the sub-line's
@@ -153,7 +156,7 @@ banner_low() {
     -fill 'rgba(255,255,255,0.16)' -draw 'circle 700,40 700,220 circle 90,330 90,430 circle 560,330 560,380' \
     -font "$CJK" -fill white -pointsize "$6" -gravity northwest -annotate +64+$(($7 - $6 * 3 / 10)) "$4" \
     -font "$CJKR" -pointsize $(($6 / 2)) -annotate +66+$(($7 + $6 + $6 / 6 - $6 / 2 * 3 / 10)) "$5" \
-    -strip -quality 84 "$1"
+    -strip -interlace Plane -quality 72 "$1"
 }
 # Home's top place, the messaging tab and the organizations tab: between the veil (184) and the
 # entry bar (251) on the narrowest phones.
