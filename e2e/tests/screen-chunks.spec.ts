@@ -29,6 +29,28 @@ test('a screen opened before its module was fetched asks for each of its chunks 
   expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
 });
 
+test("the background loads: the tabs' modules at high priority, the heavy screens' at low", async ({
+  page,
+  context,
+}) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const chunks: { path: string; priority: string }[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const { pathname } = new URL(e.request.url);
+    if (pathname.startsWith('/_expo/static/js/')) chunks.push({ path: pathname, priority: e.request.initialPriority });
+  });
+  const priorityOf = (name: string) => chunks.filter((c) => c.path.includes(`/${name}-`)).map((c) => c.priority);
+
+  await signIn(page, DEMO_PHONES.student);
+  // the last of the heavy screens' modules, each loaded once the page has been left alone a moment
+  await expect.poll(() => priorityOf('VideoPreviewScreen'), { timeout: 20_000 }).toEqual(['Low']);
+  // a tap on the tab bar waits for the tabs' module: it passes the pictures out of view
+  expect(priorityOf('tabScreens')).toEqual(['High']);
+  expect(priorityOf('conversationScreens')).toEqual(['Low']);
+  expect(priorityOf('StatisticScreen')).toEqual(['Low']);
+});
+
 test('a screen whose chunk fails to arrive says so, and loads it when opened again', async ({ page }) => {
   await signIn(page, DEMO_PHONES.student);
   await page.getByRole('tab', { name: '资源', exact: true }).tap();

@@ -7,6 +7,7 @@ import AppConfig from '../core/AppConfig';
 import Home from '../screens/home/Home';
 import { onSessionChange, session } from '../core/session';
 import { prefetchHeavyScreens } from './heavyScreens';
+import { urgently } from './chunkPriority';
 import { lazyScreen } from './lazyScreen';
 import { startBackgroundLoads } from './backgroundLoads';
 import { startTabCalls } from './tabCalls';
@@ -147,7 +148,10 @@ function usePrefetchTabs(early: EarlyCalls) {
     let stopAhead: (() => void) | undefined;
     const cancel = startBackgroundLoads({
       delay: PREFETCH_DELAY,
-      tabs: () => Promise.all([ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch())),
+      // the tabs' modules are what a tap on the tab bar waits for: at high priority, ahead of the
+      // pictures out of view (the heavy screens' modules, later, stay behind everything)
+      tabs: () =>
+        urgently(() => Promise.all([ChattingScreen, OrganizationTab, ResourcesTab, MeScreen].map((s) => s.prefetch()))),
       data: () =>
         tabScreens().then((m) => {
           if (!live) return;
