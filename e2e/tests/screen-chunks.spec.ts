@@ -1,12 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { DEMO_PHONES, signIn, untilQuiet } from './support';
 
 // A lazily loaded screen's scripts, as the browser's network log has them.
 
-test('a screen opened before its module was fetched asks for each of its chunks once, at high priority', async ({
-  page,
-  context,
-}) => {
+/** The page's script requests from now on, each with the priority the browser gave it. */
+async function chunkLog(page: Page, context: BrowserContext) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const chunks: { path: string; priority: string }[] = [];
@@ -14,6 +12,14 @@ test('a screen opened before its module was fetched asks for each of its chunks 
     const { pathname } = new URL(e.request.url);
     if (pathname.startsWith('/_expo/static/js/')) chunks.push({ path: pathname, priority: e.request.initialPriority });
   });
+  return chunks;
+}
+
+test('a screen opened before its module was fetched asks for each of its chunks once, at high priority', async ({
+  page,
+  context,
+}) => {
+  const chunks = await chunkLog(page, context);
 
   await signIn(page, DEMO_PHONES.student);
   await page.getByRole('tab', { name: '资源', exact: true }).tap();
@@ -33,13 +39,7 @@ test("the background loads: the tabs' modules at high priority, the heavy screen
   page,
   context,
 }) => {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const chunks: { path: string; priority: string }[] = [];
-  cdp.on('Network.requestWillBeSent', (e) => {
-    const { pathname } = new URL(e.request.url);
-    if (pathname.startsWith('/_expo/static/js/')) chunks.push({ path: pathname, priority: e.request.initialPriority });
-  });
+  const chunks = await chunkLog(page, context);
   const priorityOf = (name: string) => chunks.filter((c) => c.path.includes(`/${name}-`)).map((c) => c.priority);
 
   await signIn(page, DEMO_PHONES.student);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../src/db/seed/demo';
-import { outboxCode, type ServerProcess, startServerProcess } from './process';
+import { outboxCode, type ServerProcess, startServerProcess, stopServerProcesses } from './process';
 import { createDatabase, dropDatabase, onPostgres } from './postgres';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-keyed-'));
@@ -26,13 +26,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  for (const i of instances) {
-    if (i.child.exitCode === null) {
-      const exited = new Promise((r) => i.child.once('exit', r));
-      i.child.kill('SIGTERM');
-      await exited;
-    }
-  }
+  await stopServerProcesses(instances);
   fs.rmSync(dataDir, { recursive: true, force: true });
   if (onPostgres) await dropDatabase(pgName);
 });

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxCode, type ServerProcess, startServerProcess } from './process';
+import { outboxCode, type ServerProcess, startServerProcess, stopServerProcesses } from './process';
 import { createDatabase, dropDatabase, onPostgres } from './postgres';
 
 type Instance = ServerProcess;
@@ -47,13 +47,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  for (const i of instances) {
-    if (i.child.exitCode === null) {
-      const exited = new Promise((r) => i.child.once('exit', r));
-      i.child.kill('SIGTERM');
-      await exited;
-    }
-  }
+  await stopServerProcesses(instances);
   fs.rmSync(dataDir, { recursive: true, force: true });
   if (onPostgres) await dropDatabase(pgName);
 });

@@ -63,6 +63,16 @@ export function startServerProcess(
   });
 }
 
+/** Ends each process still running (SIGTERM), and resolves once they have exited. */
+export async function stopServerProcesses(processes: ServerProcess[]): Promise<void> {
+  for (const p of processes) {
+    if (p.child.exitCode === null) {
+      p.child.kill('SIGTERM');
+      await p.exited;
+    }
+  }
+}
+
 /** The newest code the development SMS provider wrote for `phone` to the outbox in `dataDir`. */
 export function outboxCode(dataDir: string, phone: string): string {
   const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../src/config';
-import { loopbackSettings, outboxCode, startServerProcess, type ServerProcess } from './process';
+import { loopbackSettings, outboxCode, startServerProcess, stopServerProcesses, type ServerProcess } from './process';
 
 const REPO = path.resolve(SERVER_ROOT, '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -40,10 +40,7 @@ beforeAll(() => {
 }, 300_000);
 
 afterAll(async () => {
-  if (server && server.child.exitCode === null) {
-    server.child.kill('SIGTERM');
-    await server.exited;
-  }
+  if (server) await stopServerProcesses([server]);
   fs.rmSync(deploy, { recursive: true, force: true });
 });
 

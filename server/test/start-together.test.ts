@@ -8,18 +8,13 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrations } from '../src/db/migrations';
 import { createDatabase, dropDatabase, onPostgres } from './postgres';
-import { loopbackSettings, type ServerProcess, startServerProcess } from './process';
+import { loopbackSettings, type ServerProcess, startServerProcess, stopServerProcesses } from './process';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'olvenza-together-'));
 const started: ServerProcess[] = [];
 const databases: string[] = [];
 afterAll(async () => {
-  for (const s of started) {
-    if (s.child.exitCode === null) {
-      s.child.kill('SIGTERM');
-      await s.exited;
-    }
-  }
+  await stopServerProcesses(started);
   for (const name of databases) await dropDatabase(name);
   fs.rmSync(root, { recursive: true, force: true });
 });

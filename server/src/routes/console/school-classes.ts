@@ -15,6 +15,7 @@ import {
   timeOf,
 } from '../../console/timetable';
 import type { DB } from '../../db/schema';
+import { inClass } from '../teaching/shared';
 import type { Caller } from '../../http/caller';
 import { HttpError } from '../../http/errors';
 import type { Handlers } from '../../http/route';
@@ -366,13 +367,7 @@ export const schoolClassesConsoleHandlers = {
     change(db, caller, async (trx, actor, orgId) => {
       const cls = await openClass(trx, orgId, params.id);
       const student = await orgPerson(trx, orgId, body.studentId, 'ROLE_STUDENT', 'studentId');
-      const already = await trx
-        .selectFrom('class_students')
-        .select('student_id')
-        .where('class_id', '=', cls.id)
-        .where('student_id', '=', student.id)
-        .executeTakeFirst();
-      if (already) throw new HttpError(409, 'studentId: 该学员已在本班');
+      if (await inClass(trx, cls.id, student.id)) throw new HttpError(409, 'studentId: 该学员已在本班');
       const enrolled = await trx
         .selectFrom('enrolments')
         .select('id')

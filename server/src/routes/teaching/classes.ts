@@ -10,6 +10,7 @@ import {
   type ClassScope,
   classScope,
   containing,
+  inClass,
   like,
   num,
   orgCourse,
@@ -193,13 +194,7 @@ export const classHandlers = {
     await db.transaction().execute(async (trx) => {
       const cls = await reachableClass(trx, scope, classId);
       await orgStudent(trx, cls.org_id, studentId);
-      const already = await trx
-        .selectFrom('class_students')
-        .select('student_id')
-        .where('class_id', '=', cls.id)
-        .where('student_id', '=', studentId)
-        .executeTakeFirst();
-      if (already) return;
+      if (await inClass(trx, cls.id, studentId)) return;
       const enrolled = await trx
         .selectFrom('enrolments')
         .select('id')

@@ -1,11 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../../config';
 import type { DB } from '../../db/schema';
+import type { Caller } from '../../http/caller';
 import { recordAudit } from '../../console/audit';
 import { HttpError, notFound } from '../../http/errors';
 import type { Handlers } from '../../http/route';
 import { hoursShown, markedOn, spends } from './lesson-hours';
-import { type ClassScope, classScope, dayOf, reachableClass } from './shared';
+import { type ClassRow, type ClassScope, classScope, dayOf, inClass, reachableClass } from './shared';
 import { studentItem } from './students';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -36,13 +37,7 @@ export async function rollCallRows(
 /** A student of a class within the caller's reach, or 404. */
 async function classMember(trx: Kysely<DB>, scope: ClassScope, classId: number, studentId: number) {
   const cls = await reachableClass(trx, scope, classId);
-  const member = await trx
-    .selectFrom('class_students')
-    .select('student_id')
-    .where('class_id', '=', cls.id)
-    .where('student_id', '=', studentId)
-    .executeTakeFirst();
-  if (!member) throw notFound('student');
+  if (!(await inClass(trx, cls.id, studentId))) throw notFound('student');
   return cls;
 }
 
@@ -57,6 +52,34 @@ function todaysMark(db: Kysely<DB>, classId: number, studentId: number, day: str
     .executeTakeFirst();
 }
 
+/** What a call on today's mark of a student in a class works on, inside its transaction. */
+type TodaysMark = {
+  trx: Transaction<DB>;
+  cls: ClassRow;
+  /** The student's mark in the class today, if there is one. */
+  mark: Awaited<ReturnType<typeof todaysMark>>;
+  day: string;
+};
+
+/**
+ * Runs `fn` in one transaction with the class (within the caller's reach, the student in it, or
+ * 404) and the student's mark there today.
+ */
+function onTodaysMark<T>(
+  db: Kysely<DB>,
+  caller: Caller,
+  { classId, studentId }: { classId: number; studentId: number },
+  now: number,
+  fn: (at: TodaysMark) => Promise<T>,
+): Promise<T> {
+  const scope = classScope(caller);
+  const day = dayOf(now);
+  return db.transaction().execute(async (trx) => {
+    const cls = await classMember(trx, scope, classId, studentId);
+    return fn({ trx, cls, mark: await todaysMark(trx, cls.id, studentId, day), day });
+  });
+}
+
 /**
  * The roll call: a student's attendance at a class, once per day, paid with
  * one lesson hour of their enrolment in the class's course (the oldest that
@@ -65,14 +88,10 @@ function todaysMark(db: Kysely<DB>, classId: number, studentId: number, day: str
  */
 export const rollCallHandlers = {
   rollCall: async ({ db, caller, body, now: clock }) => {
-    const scope = classScope(caller);
-    const { classId, studentId } = body;
+    const { studentId } = body;
     const now = clock();
-    const day = dayOf(now);
-    return db.transaction().execute(async (trx) => {
-      const cls = await classMember(trx, scope, classId, studentId);
-      const earlier = await todaysMark(trx, cls.id, studentId, day);
-      if (earlier) return { recorded: false, ...(await hoursAfter(trx, cls, studentId)) };
+    return onTodaysMark(db, caller, body, now, async ({ trx, cls, mark, day }) => {
+      if (mark) return { recorded: false, ...(await hoursAfter(trx, cls, studentId)) };
       const enrolment = await trx
         .selectFrom('enrolments')
         .select('id')
@@ -109,14 +128,10 @@ export const rollCallHandlers = {
   },
 
   withdrawRollCall: async ({ db, caller, body, now: clock }) => {
-    const scope = classScope(caller);
-    const { classId, studentId } = body;
+    const { studentId } = body;
     const now = clock();
-    const day = dayOf(now);
-    return db.transaction().execute(async (trx) => {
-      const cls = await classMember(trx, scope, classId, studentId);
-      // Only today's mark: an earlier day's is the school's record, corrected at the console.
-      const rc = await todaysMark(trx, cls.id, studentId, day);
+    // Only today's mark: an earlier day's is the school's record, corrected at the console.
+    return onTodaysMark(db, caller, body, now, async ({ trx, cls, mark: rc, day }) => {
       if (!rc) return { withdrawn: false, ...(await hoursAfter(trx, cls, studentId)) };
       // The running totals follow the deleted row through their triggers.
       await trx.deleteFrom('roll_calls').where('id', '=', rc.id).execute();

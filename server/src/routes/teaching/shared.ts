@@ -51,6 +51,17 @@ export async function reachableClass(db: Kysely<DB>, scope: ClassScope, classId:
   return row;
 }
 
+/** Whether the student is in the class. */
+export async function inClass(db: Kysely<DB>, classId: number, studentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('class_students')
+    .select('student_id')
+    .where('class_id', '=', classId)
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** A member of the organization with the given role, or 404. */
 async function orgMember(
   db: Kysely<DB>,
