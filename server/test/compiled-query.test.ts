@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callerOf, sha256 } from '../src/auth/tokens';
-import { compiledQuery, runPrepared } from '../src/db/compiled';
+import { compiledQuery, runDirectly, runPrepared } from '../src/db/compiled';
+import { openDatabase } from '../src/db/connection';
 import { dialectOf } from '../src/db/dialect';
 import { keyset } from '../src/db/keyset';
 import type { DB } from '../src/db/schema';
@@ -88,6 +89,41 @@ describe('the session lookup on the open connection', () => {
       expect(await lookUp()).toBeNull();
     } finally {
       await own.close();
+    }
+  });
+});
+
+describe('a read on the open connection refused for a moment', () => {
+  it('goes the patient way (through the driver) instead of failing, when SQLite answers SQLITE_BUSY', async () => {
+    const handle = openDatabase(':memory:');
+    try {
+      await handle.db.schema.createTable('t').addColumn('id', 'integer').execute();
+      await handle.db
+        .insertInto('t' as never)
+        .values({ id: 7 } as never)
+        .execute();
+      const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+      let refused = 0;
+      runDirectly(handle.db, {
+        inTransaction: false,
+        prepare: () => ({
+          reader: true,
+          all: () => {
+            refused += 1;
+            throw busy;
+          },
+        }),
+      });
+      const ids = compiledQuery((db: Kysely<DB>, min: number) =>
+        db
+          .selectFrom('t' as never)
+          .select('id' as never)
+          .where('id' as never, '>=', min as never),
+      );
+      expect(await ids(handle.db, 1)).toEqual([{ id: 7 }]);
+      expect(refused).toBe(1);
+    } finally {
+      await handle.close();
     }
   });
 });

@@ -117,7 +117,13 @@ export function compiledQuery<D, A extends unknown[], R>(build: (db: Kysely<D>, 
         if (directQueries.hasSubscribers) {
           directQueries.publish({ db, query: { ...query, parameters } } as DirectQueryMessage);
         }
-        return compiled.statement.all(parameters) as R[];
+        try {
+          return compiled.statement.all(parameters) as R[];
+        } catch (err) {
+          // A reader refused for a moment (WAL mode's rare SQLITE_BUSY, while another connection
+          // recovers the WAL index): the query goes the patient way below, which waits for it.
+          if ((err as { code?: unknown }).code !== 'SQLITE_BUSY') throw err;
+        }
       }
     }
     const pool = poolOf.get(db);

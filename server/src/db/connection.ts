@@ -9,7 +9,6 @@ import {
   SqliteDialect,
   SqliteDriver,
   type SqliteDatabase,
-  SelectQueryNode,
   sql,
 } from 'kysely';
 import { runDirectly } from './compiled';
@@ -54,14 +53,6 @@ export function withStatementCache(
   };
 }
 
-/**
- * How long SQLite itself waits for a lock before it answers SQLITE_BUSY: its wait holds the
- * whole thread, so it stays short. Only the reads run on the connection directly
- * (db/compiled.ts) rely on it, for WAL mode's rare moments when a reader is refused (another
- * connection recovering the WAL index); every statement that takes the write lock, and every
- * try after a refusal, runs with no spin at all (`spinless`) and waits in `patient`'s sleeps.
- */
-const BUSY_SPIN_MS = 2;
 /** How long a statement waits for the lock in all, in short sleeps that leave the event loop free; then SQLITE_BUSY (503). */
 const BUSY_WAIT_MS = 5000;
 
@@ -79,19 +70,12 @@ function patient(
   connection: DatabaseConnection,
   inTransaction: () => boolean,
   pause: (ms: number, hold: boolean) => Promise<void>,
-  spinless: <T>(run: () => T) => T,
 ): DatabaseConnection {
   return {
     executeQuery: async <R>(query: CompiledQuery) => {
-      // Outside a transaction, a statement other than a select may wait for the write lock
-      // (BEGIN IMMEDIATE, a write on its own); while another process holds it (an import's step),
-      // SQLite's spin would hold the event loop on every try. Inside a transaction the lock is held.
-      const mayWait = !inTransaction() && !SelectQueryNode.is(query.query);
-      for (let waited = 0, tries = 0; ; tries++) {
+      for (let waited = 0; ;) {
         try {
-          // the driver's statement runs within the call (its promise is already settled)
-          const run = () => connection.executeQuery<R>(query);
-          return await (mayWait || tries > 0 ? spinless(run) : run());
+          return await connection.executeQuery<R>(query);
         } catch (err) {
           if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || waited >= BUSY_WAIT_MS) throw err;
           const ms = Math.min(20, 1 + waited / 10);
@@ -104,15 +88,10 @@ function patient(
   };
 }
 
-type Spinless = <T>(run: () => T) => T;
-
 class PatientSqliteDriver extends SqliteDriver {
   readonly #wrapped = new WeakMap<DatabaseConnection, DatabaseConnection>();
 
-  constructor(
-    private readonly database: SqliteDatabase & { readonly inTransaction: boolean },
-    private readonly spinless: Spinless,
-  ) {
+  constructor(private readonly database: SqliteDatabase & { readonly inTransaction: boolean }) {
     super({ database });
   }
 
@@ -139,7 +118,6 @@ class PatientSqliteDriver extends SqliteDriver {
           await sleep(ms);
           await super.acquireConnection();
         },
-        this.spinless,
       );
       this.#wrapped.set(connection, wrapped);
     }
@@ -148,28 +126,13 @@ class PatientSqliteDriver extends SqliteDriver {
 }
 
 class PatientSqliteDialect extends SqliteDialect {
-  constructor(
-    private readonly database: SqliteDatabase & { readonly inTransaction: boolean },
-    private readonly spinless: Spinless,
-  ) {
+  constructor(private readonly database: SqliteDatabase & { readonly inTransaction: boolean }) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new PatientSqliteDriver(this.database, this.spinless);
+    return new PatientSqliteDriver(this.database);
   }
-}
-
-/** Runs `run` (synchronous on the connection) with SQLite's busy spin off, then puts it back. */
-function spinlessOn(sqlite: BetterSqlite3.Database): Spinless {
-  return (run) => {
-    sqlite.pragma('busy_timeout = 0');
-    try {
-      return run();
-    } finally {
-      sqlite.pragma(`busy_timeout = ${BUSY_SPIN_MS}`);
-    }
-  };
 }
 
 /**
@@ -195,8 +158,11 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${BUSY_SPIN_MS}`);
-  const db = new Kysely<DB>({ dialect: new PatientSqliteDialect(withStatementCache(sqlite), spinlessOn(sqlite)) });
+  // No wait inside SQLite for another process's lock (the operator's command line, a backup): it
+  // would spin on the thread at every try. A refused statement is tried again in `patient`'s
+  // sleeps, and a refused direct read goes that way too (db/compiled.ts).
+  sqlite.pragma('busy_timeout = 0');
+  const db = new Kysely<DB>({ dialect: new PatientSqliteDialect(withStatementCache(sqlite)) });
   // The busiest fixed-shape reads run on the connection at once (db/compiled.ts).
   runDirectly(db, sqlite);
   return handleOf(db);
