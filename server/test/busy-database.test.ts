@@ -57,18 +57,24 @@ describe.skipIf(onPostgres)('a write lock held by another process', () => {
   it("spends next to none of the thread on its wait (no busy spin on the lock's every try)", async () => {
     app = await makeTestApp();
     const token = await tokenFor(app, DEMO_PHONES.user);
+    /** The share of the next `ms` in which this thread was busy. */
+    const busyFor = async (ms: number) => {
+      const start = performance.eventLoopUtilization();
+      await new Promise((r) => setTimeout(r, ms));
+      return performance.eventLoopUtilization(start).utilization;
+    };
+    // the thread's share with nothing waiting, under whatever else runs on the machine
+    const idle = await busyFor(300);
     other = new BetterSqlite3(app.config.databaseFile);
     other.exec('begin immediate');
     const write = app.inject(edit(token));
     // past the write's first tries (a millisecond apart), the thread watched while it waits
     await new Promise((r) => setTimeout(r, 100));
-    const start = performance.eventLoopUtilization();
-    await new Promise((r) => setTimeout(r, 300));
-    const busy = performance.eventLoopUtilization(start).utilization;
+    const waiting = await busyFor(300);
     other.exec('commit');
     expect((await write).statusCode).toBe(200);
-    // SQLite's own 2 ms spin on each try kept it busy about a seventh of the time; without it, about 3%
-    expect(busy).toBeLessThan(0.08);
+    // SQLite's own 2 ms spin on each try added about an eighth of the time; without it, 1–3%
+    expect(waiting - idle).toBeLessThan(0.07);
   });
 
   it('answers 503 in the API shape when the lock is held past the wait', async () => {
